@@ -1,0 +1,37 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, chromiumArgs } from './tests/e2e/chromium';
+
+const demoPort = Number(process.env.DEMO_PORT ?? 8787);
+const appPort = 4173;
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['json']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    locale: 'ja-JP',
+    viewport: { width: 400, height: 800 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: chromiumArgs(),
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npx tsx demo/server.ts',
+      url: `http://127.0.0.1:${demoPort}/health`,
+      reuseExistingServer: !process.env.CI,
+      env: { DEMO_PORT: String(demoPort) },
+    },
+    {
+      command: `npx vite preview --mode demo --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
+});

@@ -1,0 +1,34 @@
+import { Capacitor } from '@capacitor/core';
+import { DefaultFirebaseOptions } from '../firebase/firebase_options';
+import { analyticsPort } from './analytics/analytics_port';
+import { CapacitorAnalytics } from './analytics/capacitor_analytics';
+import { WebAnalytics } from './analytics/web_analytics';
+import { devicePort } from './device/device_port';
+import { CapacitorDevice } from './device/capacitor_device';
+import { WebDevice } from './device/web_device';
+import { launchScreenPort } from './launch_screen/launch_screen_port';
+import { CapacitorLaunchScreen } from './launch_screen/capacitor_launch_screen';
+import { WebLaunchScreen } from './launch_screen/web_launch_screen';
+import { packageInfoPort } from './package_info/package_info_port';
+import { CapacitorPackageInfo } from './package_info/capacitor_package_info';
+import { WebPackageInfo } from './package_info/web_package_info';
+import { preferencesPort } from './preferences/preferences_port';
+import { CapacitorPreferences } from './preferences/capacitor_preferences';
+import { WebPreferences } from './preferences/web_preferences';
+
+/** Installs the Capacitor implementations on a native platform, the web ones elsewhere. */
+export function installPlatform(buildNumber: string): void {
+  if (Capacitor.isNativePlatform()) {
+    analyticsPort.install(new CapacitorAnalytics());
+    devicePort.install(new CapacitorDevice());
+    launchScreenPort.install(new CapacitorLaunchScreen());
+    packageInfoPort.install(new CapacitorPackageInfo());
+    preferencesPort.install(new CapacitorPreferences());
+  } else {
+    analyticsPort.install(new WebAnalytics(DefaultFirebaseOptions.currentPlatform));
+    devicePort.install(new WebDevice());
+    launchScreenPort.install(new WebLaunchScreen());
+    packageInfoPort.install(new WebPackageInfo(buildNumber));
+    preferencesPort.install(new WebPreferences());
+  }
+}

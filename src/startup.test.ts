@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAnalytics } from './platform/analytics/fake_analytics';
+import { FakeLaunchScreen } from './platform/launch_screen/fake_launch_screen';
+import { FakePackageInfo } from './platform/package_info/fake_package_info';
+import { FakePreferences } from './platform/preferences/fake_preferences';
+import { main, runStartup, type CrashEvent, type ErrorSource, type StartupServices } from './startup';
+
+type Listener = (event: CrashEvent) => void;
+
+class FakeErrorSource implements ErrorSource {
+  readonly listeners = new Map<string, Listener>();
+  addEventListener(type: string, listener: Listener): void {
+    this.listeners.set(type, listener);
+  }
+}
+
+/** Each step logs its start and end around a turn of the event loop, so overlap would show. */
+function harness(failAt?: string) {
+  const log: string[] = [];
+  const step = <T>(name: string, value: T) => async (): Promise<T> => {
+    log.push(`${name}:start`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    if (name === failAt) throw new Error(`${name} failed`);
+    log.push(`${name}:end`);
+    return value;
+  };
+  const launchScreen = new FakeLaunchScreen();
+  const analytics = new FakeAnalytics();
+  const preferences = new FakePreferences();
+  preferences.raw.set('session_id_key', 'legacy-session');
+  preferences.raw.set('unrelated', 'hidden');
+  const errorSource = new FakeErrorSource();
+  const services: StartupServices = {
+    launchScreen,
+    analytics,
+    preferences,
+    packageInfo: new FakePackageInfo(),
+    errorSource,
+    initializeBoxes: step('boxes', undefined),
+    initializeDatabase: step('database', { name: 'default' }),
+    getAppUserInfoString: step('userInfo', 'Pixel 8|Android 14|2.3.1(45)|1.5.7'),
+    initializeFavoriteChains: step('favorites', undefined),
+  };
+  return { services, log, launchScreen, analytics, errorSource };
+}
+
+describe('runStartup', () => {
+  it('runs every step after the previous one has finished and returns the four values', async () => {
+    const { services, log, launchScreen } = harness();
+    const values = await runStartup(services);
+    expect(log).toEqual([
+      'boxes:start',
+      'boxes:end',
+      'database:start',
+      'database:end',
+      'userInfo:start',
+      'userInfo:end',
+      'favorites:start',
+      'favorites:end',
+    ]);
+    expect(values.appUserInfo).toBe('Pixel 8|Android 14|2.3.1(45)|1.5.7');
+    expect(values.packageInfo.version).toBe('2.3.1');
+    expect(values.sharedPreferences.getString('session_id_key')).toBe('legacy-session');
+    expect(values.sharedPreferences.getString('unrelated')).toBeUndefined();
+    expect(launchScreen.isShown).toBe(true);
+  });
+
+  it('stops at a failing step, leaves the launch screen up and runs nothing after it', async () => {
+    const { services, log, launchScreen } = harness('database');
+    await expect(runStartup(services)).rejects.toThrow('database failed');
+    expect(log).toEqual(['boxes:start', 'boxes:end', 'database:start']);
+    expect(launchScreen.isShown).toBe(true);
+  });
+
+  it('reports uncaught errors as fatal and marks them handled', async () => {
+    const { services, analytics, errorSource } = harness();
+    await runStartup(services);
+    let prevented = 0;
+    errorSource.listeners.get('unhandledrejection')!({ reason: new Error('late failure'), preventDefault: () => (prevented += 1) });
+    errorSource.listeners.get('error')!({ error: new Error('thrown'), preventDefault: () => (prevented += 1) });
+    expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([
+      { kind: 'error', name: 'late failure', fatal: true },
+      { kind: 'error', name: 'thrown', fatal: true },
+    ]);
+    expect(prevented).toBe(2);
+  });
+});
+
+describe('main', () => {
+  it('shows the root once start-up has finished', async () => {
+    const { services } = harness();
+    const shown: string[] = [];
+    await main(services, (values) => shown.push(values.appUserInfo));
+    expect(shown).toEqual(['Pixel 8|Android 14|2.3.1(45)|1.5.7']);
+  });
+
+  it('a failing step produces one fatal crash report and no root', async () => {
+    const { services, analytics, errorSource, launchScreen } = harness('database');
+    const shown: unknown[] = [];
+    // The platform hands an unhandled rejection to the handler installed in step 3.
+    await main(services, (values) => shown.push(values)).catch((reason: unknown) =>
+      errorSource.listeners.get('unhandledrejection')!({ reason, preventDefault: () => undefined }),
+    );
+    expect(shown).toEqual([]);
+    expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([{ kind: 'error', name: 'database failed', fatal: true }]);
+    expect(launchScreen.isShown).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+import type { AnalyticsPort } from './platform/analytics/analytics_port';
+import type { LaunchScreenPort } from './platform/launch_screen/launch_screen_port';
+import type { PackageInfoPort } from './platform/package_info/package_info_port';
+import type { PreferencesPort } from './platform/preferences/preferences_port';
+import type { ObjectDatabase } from './data/local/object_database';
+import type { StartupValues } from './state/providers';
+
+/** The earlier application's preference keys, the only ones the store may show. */
+export const legacyPreferenceKeys = ['favorite', 'favorite_json_key', 'session_id', 'session_id_key'] as const;
+
+export interface StartupServices {
+  readonly launchScreen: LaunchScreenPort;
+  readonly analytics: AnalyticsPort;
+  readonly preferences: PreferencesPort;
+  readonly packageInfo: PackageInfoPort;
+  /** Where uncaught errors and unhandled rejections come from (the window in the browser). */
+  readonly errorSource: ErrorSource;
+  readonly initializeBoxes: () => Promise<void>;
+  readonly initializeDatabase: () => Promise<ObjectDatabase>;
+  readonly getAppUserInfoString: () => Promise<string>;
+  readonly initializeFavoriteChains: () => Promise<void>;
+}
+
+/** The part of an error or unhandled-rejection event the crash handlers read. */
+export interface CrashEvent {
+  readonly error?: unknown;
+  readonly reason?: unknown;
+  readonly message?: string;
+  preventDefault(): void;
+}
+
+export interface ErrorSource {
+  addEventListener(type: 'error' | 'unhandledrejection', listener: (event: CrashEvent) => void): void;
+}
+
+/**
+ * Uncaught errors and unhandled rejections are reported as fatal crashes and then treated as
+ * handled, so the app keeps running.
+ */
+export function installCrashHandlers(source: ErrorSource, analytics: AnalyticsPort): void {
+  source.addEventListener('error', (event) => {
+    analytics.recordError(event.error ?? event.message, true);
+    event.preventDefault();
+  });
+  source.addEventListener('unhandledrejection', (event) => {
+    analytics.recordError(event.reason, true);
+    event.preventDefault();
+  });
+}
+
+/**
+ * Runs the start-up steps strictly one after another, each awaited. No step catches errors: a
+ * failure ends start-up with the launch screen still up, and the caller reports it.
+ */
+export async function runStartup(services: StartupServices): Promise<StartupValues> {
+  services.launchScreen.keep();
+  await services.analytics.initialize();
+  installCrashHandlers(services.errorSource, services.analytics);
+  services.preferences.configure({ prefix: '', allowList: legacyPreferenceKeys });
+  const sharedPreferences = await services.preferences.open();
+  const packageInfo = await services.packageInfo.read();
+  await services.initializeBoxes();
+  const database = await services.initializeDatabase();
+  const appUserInfo = await services.getAppUserInfoString();
+  await services.initializeFavoriteChains();
+  return { database, sharedPreferences, packageInfo, appUserInfo };
+}
+
+/** Start-up, then the root. A failure escapes as an unhandled rejection, which the crash handlers report. */
+export async function main(services: StartupServices, showRoot: (values: StartupValues) => void): Promise<void> {
+  const values = await runStartup(services);
+  showRoot(values);
+}

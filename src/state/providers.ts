@@ -1,0 +1,76 @@
+import type { PackageInfo } from '../platform/package_info/package_info_port';
+import type { PreferenceStore } from '../platform/preferences/preferences_port';
+import type { ObjectDatabase } from '../data/local/object_database';
+
+/**
+ * The application context: named, read-only entries. Start-up fills the four entries below; every
+ * other entry is created on first read by its `create` function and then kept for the whole run.
+ * Reading an entry that has neither a value nor a `create` function fails at once.
+ */
+export interface Provider<T> {
+  readonly name: string;
+  readonly create?: (context: AppContext) => T;
+}
+
+export class NotFilledError extends Error {
+  constructor(name: string) {
+    super(`${name} is not implemented: start-up did not fill it`);
+    this.name = 'NotFilledError';
+  }
+}
+
+export class AppContext {
+  private readonly _values = new Map<Provider<unknown>, unknown>();
+
+  constructor(overrides: readonly ProviderOverride[] = []) {
+    for (const override of overrides) this._values.set(override.provider, override.value);
+  }
+
+  read<T>(provider: Provider<T>): T {
+    if (this._values.has(provider)) return this._values.get(provider) as T;
+    if (!provider.create) throw new NotFilledError(provider.name);
+    const value = provider.create(this);
+    this._values.set(provider, value);
+    return value;
+  }
+}
+
+export interface ProviderOverride {
+  readonly provider: Provider<unknown>;
+  readonly value: unknown;
+}
+
+export function overrideWithValue<T>(provider: Provider<T>, value: T): ProviderOverride {
+  return { provider: provider as Provider<unknown>, value };
+}
+
+/** Declares an entry that only start-up (or a test) fills. */
+function _unfilled<T>(name: string): Provider<T> {
+  return { name };
+}
+
+/** Declares an entry created lazily from the context on first read. */
+export function provider<T>(name: string, create: (context: AppContext) => T): Provider<T> {
+  return { name, create };
+}
+
+export const databaseProvider = _unfilled<ObjectDatabase>('databaseProvider');
+export const sharedPreferencesProvider = _unfilled<PreferenceStore>('sharedPreferencesProvider');
+export const packageInfoProvider = _unfilled<PackageInfo>('packageInfoProvider');
+export const appUserInfoProvider = _unfilled<string>('appUserInfoProvider');
+
+export interface StartupValues {
+  readonly database: ObjectDatabase;
+  readonly sharedPreferences: PreferenceStore;
+  readonly packageInfo: PackageInfo;
+  readonly appUserInfo: string;
+}
+
+export function createAppContext(values: StartupValues): AppContext {
+  return new AppContext([
+    overrideWithValue(databaseProvider, values.database),
+    overrideWithValue(sharedPreferencesProvider, values.sharedPreferences),
+    overrideWithValue(packageInfoProvider, values.packageInfo),
+    overrideWithValue(appUserInfoProvider, values.appUserInfo),
+  ]);
+}
