@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './tests/e2e/chromium';
 
+// APP_PORT, DEMO_PORT and DIST_DIR let several runs share a machine (scripts/e2e_isolated.sh).
 const demoPort = Number(process.env.DEMO_PORT ?? 8787);
-const appPort = 4173;
+const appPort = Number(process.env.APP_PORT ?? 4173);
+const distDir = process.env.DIST_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -25,13 +27,13 @@ export default defineConfig({
     {
       command: 'npx tsx demo/server.ts',
       url: `http://127.0.0.1:${demoPort}/health`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       env: { DEMO_PORT: String(demoPort) },
     },
     {
-      command: `npx vite preview --mode demo --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `npx vite preview --mode demo --outDir ${distDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
     },
   ],
 });
