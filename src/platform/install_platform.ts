@@ -15,6 +15,15 @@ import { WebPackageInfo } from './package_info/web_package_info';
 import { preferencesPort } from './preferences/preferences_port';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import { WebPreferences } from './preferences/web_preferences';
+import { clipboardPort } from './clipboard/clipboard_port';
+import { CapacitorClipboard } from './clipboard/capacitor_clipboard';
+import { WebClipboard } from './clipboard/web_clipboard';
+import { qrScannerPort } from './qr_scanner/qr_scanner_port';
+import { CapacitorQrScanner } from './qr_scanner/capacitor_qr_scanner';
+import { WebQrScanner } from './qr_scanner/web_qr_scanner';
+import { sharePort } from './share/share_port';
+import { CapacitorShare } from './share/capacitor_share';
+import { WebShare } from './share/web_share';
 
 /** Installs the Capacitor implementations on a native platform, the web ones elsewhere. */
 export function installPlatform(buildNumber: string): void {
@@ -24,11 +33,17 @@ export function installPlatform(buildNumber: string): void {
     launchScreenPort.install(new CapacitorLaunchScreen());
     packageInfoPort.install(new CapacitorPackageInfo());
     preferencesPort.install(new CapacitorPreferences());
+    clipboardPort.install(new CapacitorClipboard());
+    qrScannerPort.install(new CapacitorQrScanner());
+    sharePort.install(new CapacitorShare());
   } else {
     analyticsPort.install(new WebAnalytics(DefaultFirebaseOptions.currentPlatform));
     devicePort.install(new WebDevice());
     launchScreenPort.install(new WebLaunchScreen());
     packageInfoPort.install(new WebPackageInfo(buildNumber));
     preferencesPort.install(new WebPreferences());
+    clipboardPort.install(new WebClipboard());
+    qrScannerPort.install(new WebQrScanner());
+    sharePort.install(new WebShare());
   }
 }

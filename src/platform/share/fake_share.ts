@@ -1,0 +1,12 @@
+import type { ShareContent, SharePort } from './share_port';
+
+export class FakeShare implements SharePort {
+  /** Every content shared, oldest first. */
+  readonly shared: ShareContent[] = [];
+  fail = false;
+
+  async share(content: ShareContent): Promise<void> {
+    if (this.fail) throw new Error('sharing unavailable');
+    this.shared.push(content);
+  }
+}
