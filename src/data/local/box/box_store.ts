@@ -1,0 +1,103 @@
+import type { DocumentLock, DocumentsPort } from '../../../platform/documents/documents_port';
+import { Box } from './box';
+import { BoxFile, tempNameOf } from './box_file';
+import { BoxFormatError, decodeFrames } from './frame';
+import { AdapterRegistry, type BoxType, type TypeAdapter } from './typed_value';
+
+const _boxNamePattern = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+/** A box file that holds an intact frame this store cannot use; the file is left as it is. */
+export class BoxOpenError extends Error {
+  constructor(
+    readonly boxName: string,
+    cause: unknown,
+  ) {
+    super(`Box "${boxName}" cannot be opened: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'BoxOpenError';
+  }
+}
+
+/**
+ * Opens boxes on a documents directory: box "x" lives in "x.box", its lock is "x.lock". Record
+ * codecs are registered per store before the boxes that hold their records are opened.
+ */
+export class BoxStore {
+  private readonly _registry = new AdapterRegistry();
+  private readonly _open = new Map<string, { box: Box<unknown>; lock: DocumentLock }>();
+
+  constructor(private readonly _documents: DocumentsPort) {}
+
+  /** Refuses a type id outside 0 to 222, or one registered already. */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this._registry.register(adapter);
+  }
+
+  /**
+   * Takes the box's lock, recovers an interrupted rewrite, replays the frames, cuts the file where
+   * a damaged frame begins, and compacts when due. Fails with `DocumentLockedError` when another
+   * tab or process has the box open, and with `BoxOpenError` when an intact frame cannot be read.
+   */
+  async openBox<T>(name: string, type: BoxType<T>): Promise<Box<T>> {
+    if (!_boxNamePattern.test(name)) throw new Error(`Invalid box name "${name}"`);
+    if (this._open.has(name)) throw new Error(`Box "${name}" is already open`);
+    const lock = await this._documents.lock(`${name}.lock`);
+    try {
+      const box = await this._load(name, type);
+      this._open.set(name, { box: box as Box<unknown>, lock });
+      return box;
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+  }
+
+  /** Waits for the box's pending writes, then releases its lock. Nothing in the application closes boxes. */
+  async closeBox(name: string): Promise<void> {
+    const entry = this._open.get(name);
+    if (!entry) return;
+    this._open.delete(name);
+    await entry.box.file.settled();
+    await entry.lock.release();
+  }
+
+  private async _load<T>(name: string, type: BoxType<T>): Promise<Box<T>> {
+    const fileName = `${name}.box`;
+    const tempName = tempNameOf(fileName);
+    const documents = this._documents;
+    if (await documents.exists(tempName)) {
+      if (await documents.exists(fileName)) await documents.delete(tempName);
+      else await documents.rename(tempName, fileName);
+    }
+    let bytes = await documents.read(fileName);
+    if (!bytes) {
+      bytes = new Uint8Array(0);
+      await documents.write(fileName, bytes);
+    }
+    const box = new Box<T>(name, type);
+    let decoded;
+    try {
+      decoded = decodeFrames(bytes, this._registry);
+    } catch (error) {
+      throw new BoxOpenError(name, error);
+    }
+    const longKeys = new Map<string, string>();
+    for (const frame of decoded.frames) {
+      const key = frame.key ?? longKeys.get(frame.storedKey);
+      if (frame.key !== undefined && frame.key !== frame.storedKey) longKeys.set(frame.storedKey, frame.key);
+      if (!frame.value) {
+        if (key !== undefined) box.replayDelete(key);
+        continue;
+      }
+      const value = type.accept(frame.value);
+      if (value === undefined) {
+        throw new BoxOpenError(name, new BoxFormatError(frame.offset, `a value of tag ${frame.value.tag} in a box of type ${type.name}`));
+      }
+      box.replayPut(key!, value, frame.length);
+    }
+    if (decoded.validLength < bytes.length) await documents.truncate(fileName, decoded.validLength);
+    const file = new BoxFile(documents, fileName, decoded.validLength, () => box.encodeContent(), () => box.liveBytes);
+    box.attach(file);
+    if (file.shouldCompact()) await file.rewrite();
+    return box;
+  }
+}
