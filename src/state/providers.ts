@@ -1,6 +1,16 @@
 import type { PackageInfo } from '../platform/package_info/package_info_port';
 import type { PreferenceStore } from '../platform/preferences/preferences_port';
 import type { ObjectDatabase } from '../data/local/object_database';
+import { Constants } from '../foundation/constants';
+import { createApiClient, createPlainClient, type HttpClient } from '../data/remote/api_client';
+import { ChainListDataSource } from '../data/remote/chain_list_data_source';
+import { CollaboListDataSource } from '../data/remote/collabo_list_data_source';
+import { ShopsInfoDataSource } from '../data/remote/shops_info_data_source';
+import { ShopDetailDataSource } from '../data/remote/shop_detail_data_source';
+import { NearestDeltaDataSource } from '../data/remote/nearest_delta_data_source';
+import { SearchMapDataSource } from '../data/remote/search_map_data_source';
+import { SaveFavoriteDataSource } from '../data/remote/save_favorite_data_source';
+import { LoadFavoriteDataSource } from '../data/remote/load_favorite_data_source';
 
 /**
  * The application context: named, read-only entries. Start-up fills the four entries below; every
@@ -58,6 +68,42 @@ export const databaseProvider = _unfilled<ObjectDatabase>('databaseProvider');
 export const sharedPreferencesProvider = _unfilled<PreferenceStore>('sharedPreferencesProvider');
 export const packageInfoProvider = _unfilled<PackageInfo>('packageInfoProvider');
 export const appUserInfoProvider = _unfilled<string>('appUserInfoProvider');
+
+// Server API: the one authenticated client and the endpoint clients over it. The favourites
+// endpoints each get a plain client of their own, without credentials.
+export const apiClientProvider = provider<HttpClient>('apiClientProvider', () => createApiClient(Constants.instance));
+export const chainListDataSourceProvider = provider(
+  'chainListDataSourceProvider',
+  (context) => new ChainListDataSource(context.read(apiClientProvider), Constants.instance.apiBase),
+);
+export const collaboListDataSourceProvider = provider(
+  'collaboListDataSourceProvider',
+  (context) => new CollaboListDataSource(context.read(apiClientProvider), Constants.instance.apiBase),
+);
+export const shopsInfoDataSourceProvider = provider(
+  'shopsInfoDataSourceProvider',
+  (context) => new ShopsInfoDataSource(context.read(apiClientProvider), Constants.instance.apiBase),
+);
+export const shopDetailDataSourceProvider = provider(
+  'shopDetailDataSourceProvider',
+  (context) => new ShopDetailDataSource(context.read(apiClientProvider), Constants.instance.apiBase),
+);
+export const nearestDeltaDataSourceProvider = provider(
+  'nearestDeltaDataSourceProvider',
+  (context) => new NearestDeltaDataSource(context.read(apiClientProvider), Constants.instance.apiBase),
+);
+export const searchMapDataSourceProvider = provider(
+  'searchMapDataSourceProvider',
+  (context) => new SearchMapDataSource(context.read(apiClientProvider), Constants.instance.apiBase),
+);
+export const saveFavoriteDataSourceProvider = provider(
+  'saveFavoriteDataSourceProvider',
+  () => new SaveFavoriteDataSource(createPlainClient(), Constants.instance.apiBase),
+);
+export const loadFavoriteDataSourceProvider = provider(
+  'loadFavoriteDataSourceProvider',
+  () => new LoadFavoriteDataSource(createPlainClient(), Constants.instance.apiBase),
+);
 
 export interface StartupValues {
   readonly database: ObjectDatabase;

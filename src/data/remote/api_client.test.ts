@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { JsonObjectReader, type JsonValue } from '../model/json_decoder';
+import { ApiError, createApiClient, createPlainClient, effectiveBaseUrl, isJsonContentType } from './api_client';
+import { startFakeApiServer, type FakeAnswer, type FakeApiServer } from './fake_api_server';
+
+let server: FakeApiServer;
+beforeAll(async () => {
+  server = await startFakeApiServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const client = createApiClient({ authHeader: 'Basic dTpw' });
+const readA = (json: JsonValue) => JsonObjectReader.of(json).integer('a');
+
+async function failureOf(answer: FakeAnswer): Promise<ApiError> {
+  server.answer(answer);
+  try {
+    await client.getJson(server.baseUrl, '/x.php', [['u', 'secret|id']], readA);
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('HttpClient answers', () => {
+  it.each([200, 201, 299])('accepts status %d with a JSON body', async (status) => {
+    server.answer({ status, body: '{"a":1}' });
+    await expect(client.getJson(server.baseUrl, '/x.php', [], readA)).resolves.toBe(1);
+  });
+
+  it.each([304, 400, 404, 500])('refuses status %d even with a JSON body', async (status) => {
+    const error = await failureOf({ status, body: '{"a":1}' });
+    expect(error.failure).toBe('status');
+    expect(error.status).toBe(status);
+    expect(error.contentType).toBe('application/json');
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'text/json', 'Application/JSON', 'application/problem+json'])(
+    'decodes content type %s',
+    async (contentType) => {
+      server.answer({ contentType, body: '{"a":2}' });
+      await expect(client.getJson(server.baseUrl, '/x.php', [], readA)).resolves.toBe(2);
+    },
+  );
+
+  it.each(['text/plain', 'text/html; charset=utf-8', 'application/jsonp', 'application/octet-stream', null])(
+    'does not decode content type %s',
+    async (contentType) => {
+      const error = await failureOf({ contentType, body: '{"a":1}' });
+      expect(error.failure).toBe('notJson');
+      expect(error.contentType).toBe(contentType ?? '');
+      expect(error.message).toContain('is not JSON');
+    },
+  );
+
+  it('refuses an empty body', async () => {
+    const error = await failureOf({ body: '' });
+    expect(error.failure).toBe('notJson');
+    expect(error.message).toContain('empty');
+  });
+
+  it.each([
+    ['JSON null', 'null', '', 'expected an object, got null'],
+    ['malformed JSON', '{"a":', '', 'malformed JSON'],
+    ['a wrong field', '{"a":1.5}', 'a', 'expected an integer'],
+  ])('reports %s as a decoding failure with its path', async (_, body, path, problem) => {
+    const error = await failureOf({ body });
+    expect(error.failure).toBe('decoding');
+    expect(error.path).toBe(path);
+    expect(error.status).toBe(200);
+    expect(error.message).toContain(problem);
+  });
+
+  it('names the address without its query, which carries the identity', async () => {
+    const error = await failureOf({ status: 500, body: 'oops' });
+    expect(error.url).toBe(`${server.baseUrl}/x.php`);
+    expect(error.message).toBe(`GET ${server.baseUrl}/x.php: status 500 (content type "application/json")`);
+    expect(error.message).not.toContain('secret');
+  });
+
+  it('reports a refused connection', async () => {
+    const closed = await startFakeApiServer();
+    await closed.close();
+    const error = (await createPlainClient()
+      .getJson(closed.baseUrl, '/x.php', [], readA)
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      )) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.failure).toBe('connection');
+    expect(error.status).toBeUndefined();
+  });
+
+  it('sends only the preset headers', async () => {
+    server.answer({ body: '{"a":1}' });
+    await client.getJson(server.baseUrl, '/x.php', [], readA);
+    await createPlainClient().postFormJson(server.baseUrl, '/y.php', 's=1', readA);
+    const [get, post] = server.requests;
+    expect(get!.headers.authorization).toBe('Basic dTpw');
+    expect(get!.headers['content-type']).toBeUndefined();
+    expect(post!.headers.authorization).toBeUndefined();
+    expect(post!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('effectiveBaseUrl', () => {
+  it.each([
+    ['', 'https://api.example.jp', 'https://api.example.jp'],
+    ['https://a.example.jp', '   ', 'https://a.example.jp'],
+    ['https://a.example.jp/base/', 'https://b.example.jp', 'https://b.example.jp'],
+    ['https://a.example.jp/base/', 'v2', 'https://a.example.jp/base/v2'],
+  ])('client %j with endpoint %j → %j', (clientBase, endpointBase, expected) => {
+    expect(effectiveBaseUrl(clientBase, endpointBase)).toBe(expected);
+  });
+});
+
+describe('isJsonContentType', () => {
+  it.each([
+    ['application/json', true],
+    [' text/json ;charset=utf-8', true],
+    ['application/geo+json', true],
+    ['application/+json', true],
+    ['+json', false],
+    ['', false],
+    ['text/plain', false],
+  ])('%j → %s', (contentType, expected) => {
+    expect(isJsonContentType(contentType)).toBe(expected);
+  });
+});
