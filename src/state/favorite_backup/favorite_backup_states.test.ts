@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { favoriteBox, openBoxesForTest } from '../../data/local/boxes';
 import { FavoriteLoadResult } from '../../data/model/favorite_load_result';
 import { FavoriteSaveResult } from '../../data/model/favorite_save_result';
 import { FavoriteLoadResultState } from './favorite_load_result_state';
@@ -17,14 +18,19 @@ function _deferred<T>() {
 const _saved = new FavoriteSaveResult({ hash: 'A1B2C3', error: 0, errorCode: 0, errorMessage: '' });
 
 describe('favoriteSaveResultState', () => {
+  beforeEach(async () => {
+    await openBoxesForTest();
+  });
+
   it.each([
     ['the stored text unchanged', '[{"id":"t1","name":"店","iconUrl":"u","savedAt":1}]', '[{"id":"t1","name":"店","iconUrl":"u","savedAt":1}]'],
     ['"[]" when nothing is stored', undefined, '[]'],
   ])('sends %s at once', async (_case, stored, sent) => {
+    if (stored !== undefined) await favoriteBox().put('json', stored);
     const texts: string[] = [];
     const answer = _deferred<FavoriteSaveResult>();
     const state = favoriteSaveResultState({
-      favoriteBox: { get: (key) => (key === 'json' ? stored : undefined) },
+      favoriteBox: favoriteBox(),
       dataSource: {
         saveFavorite: (s) => {
           texts.push(s);
@@ -42,7 +48,7 @@ describe('favoriteSaveResultState', () => {
 
   it('turns a failed request into the error state', async () => {
     const answer = _deferred<FavoriteSaveResult>();
-    const state = favoriteSaveResultState({ favoriteBox: { get: () => undefined }, dataSource: { saveFavorite: () => answer.promise } });
+    const state = favoriteSaveResultState({ favoriteBox: favoriteBox(), dataSource: { saveFavorite: () => answer.promise } });
     answer.reject(new Error('offline'));
     await answer.promise.catch(() => undefined);
     await Promise.resolve();
@@ -51,7 +57,7 @@ describe('favoriteSaveResultState', () => {
 
   it('drops an answer that arrives after the screen closed', async () => {
     const answer = _deferred<FavoriteSaveResult>();
-    const state = favoriteSaveResultState({ favoriteBox: { get: () => undefined }, dataSource: { saveFavorite: () => answer.promise } });
+    const state = favoriteSaveResultState({ favoriteBox: favoriteBox(), dataSource: { saveFavorite: () => answer.promise } });
     state.dispose();
     answer.resolve(_saved);
     await answer.promise;

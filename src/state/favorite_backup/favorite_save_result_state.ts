@@ -1,15 +1,11 @@
+import type { Box } from '../../data/local/boxes';
 import type { FavoriteSaveResult } from '../../data/model/favorite_save_result';
 import type { SaveFavoriteDataSource } from '../../data/remote/save_favorite_data_source';
 import { AsyncValue } from '../async_value';
 import { StateHolder } from '../state_holder';
 
-/** The stored favourites text as the export reads it. */
-export interface FavoriteTextSource {
-  get(key: string): string | undefined;
-}
-
 export interface FavoriteSaveResultDependencies {
-  readonly favoriteBox: FavoriteTextSource;
+  readonly favoriteBox: Pick<Box<string>, 'get'>;
   readonly dataSource: Pick<SaveFavoriteDataSource, 'saveFavorite'>;
 }
 
