@@ -1,20 +1,110 @@
-import { useEffect } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { launchScreenPort } from '../../platform/launch_screen/launch_screen_port';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, search } from 'ionicons/icons';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import { Assets, type AssetGenImage } from '../../gen/assets';
+import { Utility } from '../shared/utility';
+import { useAppNavigator } from '../route/navigation';
+import { routeNameOf, routePaths } from '../route/route_table';
+import { ChainPage } from './chain_page';
+import { CollaboPage } from './collabo_page';
+import { ChainDetailPage, CollaboDetailPage } from './chain_detail_page';
+import { FavoritePage } from './favorite_page';
+import { HistoryPage } from './history_page';
+import { HomeDrawer, homeDrawerMenuId } from './home_drawer';
+import './home_page.css';
 
-/** Placeholder home page: the chain tab's first build removes the launch screen. */
+interface _Tab {
+  readonly label: string;
+  readonly icon: AssetGenImage;
+  readonly tab: string;
+  readonly path: string;
+}
+
+const _tabs: readonly _Tab[] = [
+  { label: 'チェーン店', icon: Assets.images.tabChain, tab: 'chain', path: routePaths.ChainRoute },
+  { label: 'コラボ＋', icon: Assets.images.tabCollabo, tab: 'collabo', path: routePaths.CollaboRoute },
+  { label: 'お気に入り', icon: Assets.images.tabFavorite, tab: 'favorite', path: routePaths.FavoriteRoute },
+  { label: '履歴', icon: Assets.images.tabHistory, tab: 'history', path: routePaths.HistoryRoute },
+];
+
+const _mainId = 'home-main';
+
+/** A detail page is open in the active tab's own stack, so its title bar offers back instead of the drawer. */
+function _tabStackCanPop(pathname: string): boolean {
+  const name = routeNameOf(pathname);
+  return name === 'ChainDetailRoute' || name === 'CollaboDetailRoute';
+}
+
+/** The home page: title bar, drawer and four tabs, each tab with its own stack. */
 export function HomePage() {
-  useEffect(() => {
-    launchScreenPort.get().remove();
-  }, []);
+  const { pathname } = useLocation();
+  const navigator = useAppNavigator();
+  const canPop = _tabStackCanPop(pathname);
+
+  const onSearch = async () => {
+    navigator.push('SearchMapRoute');
+    await Utility.sendLog('menu_search_map');
+  };
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>チェーン店</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">チェーン店のマップ一覧</IonContent>
+      <HomeDrawer contentId={_mainId} disabled={canPop} />
+      <div className="ion-page" id={_mainId}>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              {canPop ? (
+                <IonButton aria-label="戻る" onClick={() => navigator.pop()}>
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+              ) : (
+                <IonMenuButton menu={homeDrawerMenuId} autoHide={false} />
+              )}
+            </IonButtons>
+            <IonTitle className="home-page__title">{Assets.images.appBarLogo.image({ height: 52, fit: 'contain', alt: 'ストリカ' })}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="マップを検索" onClick={() => void onSearch()}>
+                <IonIcon slot="icon-only" icon={search} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <div className="home-page__tabs">
+          <IonTabs>
+            <IonRouterOutlet>
+              <Route path={routePaths.ChainRoute} element={<ChainPage />} />
+              <Route path={routePaths.ChainDetailRoute} element={<ChainDetailPage />} />
+              <Route path={routePaths.CollaboRoute} element={<CollaboPage />} />
+              <Route path={routePaths.CollaboDetailRoute} element={<CollaboDetailPage />} />
+              <Route path={routePaths.FavoriteRoute} element={<FavoritePage />} />
+              <Route path={routePaths.HistoryRoute} element={<HistoryPage />} />
+              <Route path={routePaths.HomeRoute} element={<Navigate to={routePaths.ChainRoute} replace />} />
+            </IonRouterOutlet>
+            <IonTabBar slot="bottom">
+              {_tabs.map((tab) => (
+                <IonTabButton key={tab.tab} tab={tab.tab} href={tab.path}>
+                  {tab.icon.image({ width: 24, height: 24 })}
+                  <IonLabel>{tab.label}</IonLabel>
+                </IonTabButton>
+              ))}
+            </IonTabBar>
+          </IonTabs>
+        </div>
+      </div>
     </IonPage>
   );
 }

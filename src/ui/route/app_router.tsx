@@ -1,32 +1,66 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { analyticsPort } from '../../platform/analytics/analytics_port';
 import { HomePage } from '../home/home_page';
+import { MapPage } from '../map/map_page';
+import { SearchMapPage } from '../search_map/search_map_page';
+import { SettingsPage } from '../settings/settings_page';
+import { DefaultPositionPage } from '../settings/default_position_page';
+import { MarkerSizePage } from '../settings/marker_size_page';
+import { RouteAppPage } from '../settings/route_app_page';
+import { FavoriteExportPage } from '../favorite_backup/favorite_export_page';
+import { FavoriteImportPage } from '../favorite_backup/favorite_import_page';
+import { InAppWebViewPage } from '../shared/in_app_webview_page';
+import { SnackBarHost } from '../shared/snack_bar_host';
+import { StandardDialogHost } from '../shared/standard_dialog_host';
+import { initialPath, routeNameOf, routePaths } from './route_table';
+import { inAppWebViewRouteArgsFromSearch, mapRouteArgsFromSearch } from './route_query';
 
-/** Route names, reported as screen views on every page change. */
-function _routeName(pathname: string): string {
-  if (pathname.startsWith('/home/chain')) return 'ChainRoute';
-  return 'HomeRoute';
-}
-
+/** Reports every page change, in the root stack or a tab's stack, as a screen view named after its route. */
 function _ScreenViewObserver() {
-  const location = useLocation();
+  const { pathname } = useLocation();
   useEffect(() => {
-    void analyticsPort.get().logScreenView(_routeName(location.pathname));
-  }, [location.pathname]);
+    const name = routeNameOf(pathname);
+    if (name !== undefined) void analyticsPort.get().logScreenView(name);
+  }, [pathname]);
   return null;
 }
 
+/** The map page, built from the arguments its address carries (read once: the page keeps them). */
+function _MapRoute() {
+  const { search } = useLocation();
+  const [args] = useState(() => mapRouteArgsFromSearch(search));
+  return args ? <MapPage args={args} /> : <Navigate to={initialPath} replace />;
+}
+
+function _InAppWebViewRoute() {
+  const { search } = useLocation();
+  const [args] = useState(() => inAppWebViewRouteArgsFromSearch(search));
+  return args ? <InAppWebViewPage args={args} /> : <Navigate to={initialPath} replace />;
+}
+
+/** The whole route table. The home route's tabs and their stacks are routed inside `HomePage`. */
 export function AppRouter() {
   return (
     <IonReactRouter>
       <_ScreenViewObserver />
       <IonRouterOutlet>
-        <Route path="/home/chain" element={<HomePage />} />
-        <Route path="/" element={<Navigate to="/home/chain" replace />} />
+        <Route path={`${routePaths.HomeRoute}/*`} element={<HomePage />} />
+        <Route path={routePaths.SearchMapRoute} element={<SearchMapPage />} />
+        <Route path={routePaths.SettingsRoute} element={<SettingsPage />} />
+        <Route path={routePaths.DefaultPositionRoute} element={<DefaultPositionPage />} />
+        <Route path={routePaths.MarkerSizeRoute} element={<MarkerSizePage />} />
+        <Route path={routePaths.RouteAppRoute} element={<RouteAppPage />} />
+        <Route path={routePaths.MapRoute} element={<_MapRoute />} />
+        <Route path={routePaths.FavoriteExportRoute} element={<FavoriteExportPage />} />
+        <Route path={routePaths.FavoriteImportRoute} element={<FavoriteImportPage />} />
+        <Route path={routePaths.InAppWebViewRoute} element={<_InAppWebViewRoute />} />
+        <Route path="*" element={<Navigate to={initialPath} replace />} />
       </IonRouterOutlet>
+      <SnackBarHost />
+      <StandardDialogHost />
     </IonReactRouter>
   );
 }

@@ -1,0 +1,10 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import type { LauncherPort } from './launcher_port';
+
+/** Android: the system opens the address in the browser or the application of its scheme. */
+export class CapacitorLauncher implements LauncherPort {
+  async open(uri: string): Promise<boolean> {
+    const { completed } = await AppLauncher.openUrl({ url: uri });
+    return completed;
+  }
+}

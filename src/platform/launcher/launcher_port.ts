@@ -1,0 +1,14 @@
+import { PortSlot } from '../port_slot';
+
+/**
+ * Opens an address in another application (the browser, or the application registered for its
+ * scheme), never inside this one.
+ * - `open` answers true when an application took the address and false when none did; it fails
+ *   only when the platform itself cannot answer.
+ * - It does not check the address: callers pass only what the allow-list admits.
+ */
+export interface LauncherPort {
+  open(uri: string): Promise<boolean>;
+}
+
+export const launcherPort = new PortSlot<LauncherPort>('launcher');

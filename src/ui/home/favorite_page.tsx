@@ -1,0 +1,9 @@
+import { IonContent, IonPage } from '@ionic/react';
+
+export function FavoritePage() {
+  return (
+    <IonPage>
+      <IonContent>FavoritePage</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,105 @@
+import { useMemo } from 'react';
+import { createAnimation, getIonPageElement, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import type {
+  ChainDetailRouteArgs,
+  CollaboDetailRouteArgs,
+  InAppWebViewRouteArgs,
+  MapRouteArgs,
+} from '../../data/model/route_args';
+import { detailPath, fullScreenDialogRoutes, initialPath, routeNameOf, routePaths, type PlainRouteName } from './route_table';
+import { inAppWebViewRouteSearch, mapRouteSearch } from './route_query';
+
+/** Pushes and pops the application's routes. Obtained with `useAppNavigator()` inside the router. */
+export interface AppNavigator {
+  pushMap(args: MapRouteArgs): void;
+  /** Closes the drawer (the route under the URL dialog), then pushes the map. */
+  popThenPushMap(args: MapRouteArgs): void;
+  pushInAppWebView(args: InAppWebViewRouteArgs): void;
+  /** Pushes a detail list on the chain tab's own stack. */
+  pushChainDetail(args: ChainDetailRouteArgs): void;
+  /** Pushes a detail list on the collabo tab's own stack. */
+  pushCollaboDetail(args: CollaboDetailRouteArgs): void;
+  /** Pushes a route that takes no arguments. */
+  push(routeName: PlainRouteName): void;
+  /** Removes the topmost page; a page opened straight from its address falls back to its parent. */
+  pop(): void;
+}
+
+/*
+ * Detail routes carry their sections in memory, keyed by their path. A detail page opened from its
+ * address (a reload) finds no entry here and looks its entry up in the catalogue instead.
+ */
+const _detailArgs = new Map<string, ChainDetailRouteArgs | CollaboDetailRouteArgs>();
+
+export function detailRouteArgsFor(pathname: string): ChainDetailRouteArgs | CollaboDetailRouteArgs | undefined {
+  return _detailArgs.get(pathname);
+}
+
+/** Full-screen dialogs rise from the bottom edge and sink back when closed. */
+const _fullScreenDialogAnimation: AnimationBuilder = (_baseEl, opts) => {
+  const back = opts.direction === 'back';
+  const root = createAnimation()
+    .duration(back ? 250 : 300)
+    .easing(back ? 'cubic-bezier(0.4, 0, 1, 1)' : 'cubic-bezier(0, 0, 0.2, 1)');
+  const entering = createAnimation().addElement(getIonPageElement(opts.enteringEl)).fill('both').beforeRemoveClass('ion-page-invisible');
+  if (!back) entering.fromTo('transform', 'translateY(100%)', 'translateY(0)');
+  root.addAnimation(entering);
+  if (back && opts.leavingEl) {
+    const leaving = createAnimation()
+      .addElement(getIonPageElement(opts.leavingEl))
+      .fill('both')
+      .fromTo('transform', 'translateY(0)', 'translateY(100%)');
+    root.addAnimation(leaving);
+  }
+  return root;
+};
+
+/** Where a page opened straight from its address goes back to. */
+function _parentPath(pathname: string): string {
+  const name = routeNameOf(pathname);
+  if (name === 'ChainDetailRoute') return routePaths.ChainRoute;
+  if (name === 'CollaboDetailRoute') return routePaths.CollaboRoute;
+  if (name === 'DefaultPositionRoute' || name === 'MarkerSizeRoute' || name === 'RouteAppRoute') return routePaths.SettingsRoute;
+  return initialPath;
+}
+
+export function useAppNavigator(): AppNavigator {
+  const router = useIonRouter();
+  return useMemo(() => {
+    const pushMap = (args: MapRouteArgs) => {
+      router.push(`${routePaths.MapRoute}${mapRouteSearch(args)}`, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+    };
+    const pushDetail = (tab: 'chain' | 'collabo', args: ChainDetailRouteArgs | CollaboDetailRouteArgs) => {
+      const path = detailPath(tab, args.itemId);
+      _detailArgs.set(path, args);
+      router.push(path, 'forward', 'push');
+    };
+    return {
+      pushMap,
+      popThenPushMap(args) {
+        void menuController.close();
+        pushMap(args);
+      },
+      pushInAppWebView(args) {
+        const path = `${routePaths.InAppWebViewRoute}${inAppWebViewRouteSearch(args)}`;
+        router.push(path, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+      },
+      pushChainDetail: (args) => pushDetail('chain', args),
+      pushCollaboDetail: (args) => pushDetail('collabo', args),
+      push(routeName) {
+        router.push(routePaths[routeName], 'forward', 'push');
+      },
+      pop() {
+        if (router.canGoBack()) {
+          router.goBack();
+          return;
+        }
+        const pathname = router.routeInfo.pathname;
+        const name = routeNameOf(pathname);
+        const animation = name && fullScreenDialogRoutes.has(name) ? _fullScreenDialogAnimation : undefined;
+        router.push(_parentPath(pathname), 'back', 'replace', undefined, animation);
+      },
+    };
+  }, [router]);
+}

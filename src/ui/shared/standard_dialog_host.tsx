@@ -1,0 +1,78 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import { useL10n } from '../../hook/use_l10n';
+import './standard_dialog.css';
+
+export interface StandardDialog {
+  /** Any view: a text, a text field, or both. */
+  readonly content: ReactNode;
+  /** Runs when "OK" is pressed, before the dialog closes. */
+  readonly onOk: () => void;
+  readonly title: string;
+}
+
+interface _Entry {
+  readonly id: number;
+  readonly dialog: StandardDialog;
+}
+
+// One dialog at a time; a dialog asked for while another is open follows it.
+const _queue: _Entry[] = [];
+const _listeners = new Set<() => void>();
+let _nextId = 0;
+
+function _notify(): void {
+  for (const listener of [..._listeners]) listener();
+}
+
+export function enqueueStandardDialog(dialog: StandardDialog): void {
+  _queue.push({ id: _nextId++, dialog });
+  _notify();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+function _current(): _Entry | undefined {
+  return _queue[0];
+}
+
+function _close(id: number): void {
+  if (_queue[0]?.id !== id) return;
+  _queue.shift();
+  _notify();
+}
+
+/** Shows the queued standard dialogs; mounted once under the root. */
+export function StandardDialogHost() {
+  const entry = useSyncExternalStore(_subscribe, _current, _current);
+  const l10n = useL10n();
+  if (!entry) return null;
+  const { content, onOk, title } = entry.dialog;
+  return (
+    <IonModal key={entry.id} isOpen className="standard-dialog" onDidDismiss={() => _close(entry.id)}>
+      <div className="standard-dialog__body" role="alertdialog" aria-labelledby={`standard-dialog-title-${entry.id}`}>
+        <h2 className="standard-dialog__title" id={`standard-dialog-title-${entry.id}`}>
+          {title}
+        </h2>
+        <div className="standard-dialog__content">{content}</div>
+        <div className="standard-dialog__actions">
+          <IonButton fill="clear" onClick={() => _close(entry.id)}>
+            {l10n.cancel}
+          </IonButton>
+          <IonButton
+            fill="clear"
+            onClick={() => {
+              onOk();
+              _close(entry.id);
+            }}
+          >
+            {l10n.ok}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,20 @@
+import { launcherPort } from '../platform/launcher/launcher_port';
+import { logger } from './logger';
+import { isAllowedExternalUri, uriScheme } from './safe_url';
+
+/**
+ * Opens an address in another application. Never fails: an address outside the allow-list, no
+ * application taking it, or a platform error all answer false (the last two after a log line).
+ */
+export async function launchUri(uri: string): Promise<boolean> {
+  if (!isAllowedExternalUri(uri)) {
+    logger.error(`launchUri refused an address with scheme "${uriScheme(uri) ?? ''}"`);
+    return false;
+  }
+  try {
+    return await launcherPort.get().open(uri);
+  } catch (error) {
+    logger.error('launchUri failed', error);
+    return false;
+  }
+}
