@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodingError, JsonNumber, JsonObjectReader, JsonPath, decodeObjectList, parseJson } from './json_decoder';
+import { DecodingError, JsonObjectReader, JsonPath, decodeObjectList, parseJson } from './json_decoder';
 
 function reader(text: string): JsonObjectReader {
   return JsonObjectReader.of(parseJson(text));
@@ -16,38 +16,20 @@ function failure(work: () => unknown): DecodingError {
 }
 
 describe('parseJson', () => {
-  it('keeps every number as its lexeme', () => {
-    const value = parseJson('[12, 12.0, 1e3, -0, 12345678901234567890123]') as JsonNumber[];
-    expect(value.map((n) => [n.lexeme, n.isInteger])).toEqual([
-      ['12', true],
-      ['12.0', false],
-      ['1e3', false],
-      ['-0', true],
-      ['12345678901234567890123', true],
-    ]);
-  });
-
-  it.each(['', '{', '{"a":1,}', '[01]', "{'a':1}", '{"a":1} x', 'NaN', '"\u0001"'])(
-    'fails on malformed text %j at the root',
-    (text) => {
-      const error = failure(() => parseJson(text));
-      expect(error.path).toBe('');
-      expect(error.message).toMatch(/^malformed JSON: /);
-    },
-  );
-
-  it('fails on a key given twice with different values', () => {
-    expect(() => parseJson('{"a":1,"a":2}')).toThrow(DecodingError);
-  });
-
-  it('stores "__proto__" as a plain key', () => {
-    const json = reader('{"__proto__":"x"}');
-    expect(json.text('__proto__')).toBe('x');
-    expect(json.textOrNull('toString')).toBeNull();
+  it.each(['', '{"a":1,}', '{"a":1,"a":1}'])('fails on malformed text %j at the root', (text) => {
+    const error = failure(() => parseJson(text));
+    expect(error.path).toBe('');
+    expect(error.message).toMatch(/^malformed JSON: /);
   });
 });
 
 describe('JsonObjectReader', () => {
+  it('reads own keys only, "__proto__" included', () => {
+    const json = reader('{"__proto__":"x"}');
+    expect(json.text('__proto__')).toBe('x');
+    expect(json.textOrNull('toString')).toBeNull();
+  });
+
   it.each([
     // [field reader, JSON value, result or error]
     ['integer', '12', 12],

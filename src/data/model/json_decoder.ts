@@ -1,4 +1,6 @@
-import { parse } from 'lossless-json';
+import { JsonNumber, parseStrictJson, type JsonObject, type JsonValue } from './json_parser';
+
+export { JsonNumber, type JsonObject, type JsonValue } from './json_parser';
 
 /**
  * Strict JSON decoding for server answers. The parser keeps every number as its lexeme, so a field
@@ -6,22 +8,6 @@ import { parse } from 'lossless-json';
  * fields through `JsonObjectReader`; the first violation throws a `DecodingError` that names where it
  * happened (`shops[3].shop_id`). There are no defaults and no partial results.
  */
-
-/** A JSON number exactly as written in the document. */
-export class JsonNumber {
-  constructor(readonly lexeme: string) {}
-
-  /** True for an integer lexeme: no fraction and no exponent. */
-  get isInteger(): boolean {
-    return !/[.eE]/.test(this.lexeme);
-  }
-}
-
-export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
-
-export interface JsonObject {
-  readonly [key: string]: JsonValue;
-}
 
 /**
  * Where a value sits in a document. Built one link per step and turned into text only when an
@@ -70,15 +56,11 @@ export class DecodingError extends Error {
 /** Parses JSON text keeping number lexemes; malformed text fails with a `DecodingError` at the root. */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text, null, _parseNumber) as JsonValue;
+    return parseStrictJson(text);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new DecodingError(JsonPath.root, `malformed JSON: ${reason}`, { cause: error });
   }
-}
-
-function _parseNumber(lexeme: string): JsonNumber {
-  return new JsonNumber(lexeme);
 }
 
 /** A short description of what was found, for error messages. */
