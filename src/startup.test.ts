@@ -3,6 +3,7 @@ import { FakeAnalytics } from './platform/analytics/fake_analytics';
 import { FakeLaunchScreen } from './platform/launch_screen/fake_launch_screen';
 import { FakePackageInfo } from './platform/package_info/fake_package_info';
 import { FakePreferences } from './platform/preferences/fake_preferences';
+import type { ObjectDatabase } from './data/local/object_database';
 import { main, runStartup, type CrashEvent, type ErrorSource, type StartupServices } from './startup';
 
 type Listener = (event: CrashEvent) => void;
@@ -37,7 +38,7 @@ function harness(failAt?: string) {
     packageInfo: new FakePackageInfo(),
     errorSource,
     initializeBoxes: step('boxes', undefined),
-    initializeDatabase: step('database', { name: 'default' }),
+    initializeDatabase: step('database', {} as ObjectDatabase),
     getAppUserInfoString: step('userInfo', 'Pixel 8|Android 14|2.3.1(45)|1.5.7'),
     initializeFavoriteChains: step('favorites', undefined),
   };

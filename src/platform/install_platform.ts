@@ -9,15 +9,14 @@ import { WebDevice } from './device/web_device';
 import { launchScreenPort } from './launch_screen/launch_screen_port';
 import { CapacitorLaunchScreen } from './launch_screen/capacitor_launch_screen';
 import { WebLaunchScreen } from './launch_screen/web_launch_screen';
-import { launcherPort } from './launcher/launcher_port';
-import { CapacitorLauncher } from './launcher/capacitor_launcher';
-import { WebLauncher } from './launcher/web_launcher';
 import { packageInfoPort } from './package_info/package_info_port';
 import { CapacitorPackageInfo } from './package_info/capacitor_package_info';
 import { WebPackageInfo } from './package_info/web_package_info';
 import { preferencesPort } from './preferences/preferences_port';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import { WebPreferences } from './preferences/web_preferences';
+import { sqlitePort } from './sqlite/sqlite_port';
+import { WebSqlite } from './sqlite/web_sqlite';
 import { clipboardPort } from './clipboard/clipboard_port';
 import { CapacitorClipboard } from './clipboard/capacitor_clipboard';
 import { WebClipboard } from './clipboard/web_clipboard';
@@ -34,7 +33,6 @@ export function installPlatform(buildNumber: string): void {
     analyticsPort.install(new CapacitorAnalytics());
     devicePort.install(new CapacitorDevice());
     launchScreenPort.install(new CapacitorLaunchScreen());
-    launcherPort.install(new CapacitorLauncher());
     packageInfoPort.install(new CapacitorPackageInfo());
     preferencesPort.install(new CapacitorPreferences());
     clipboardPort.install(new CapacitorClipboard());
@@ -44,11 +42,12 @@ export function installPlatform(buildNumber: string): void {
     analyticsPort.install(new WebAnalytics(DefaultFirebaseOptions.currentPlatform));
     devicePort.install(new WebDevice());
     launchScreenPort.install(new WebLaunchScreen());
-    launcherPort.install(new WebLauncher());
     packageInfoPort.install(new WebPackageInfo(buildNumber));
     preferencesPort.install(new WebPreferences());
     clipboardPort.install(new WebClipboard());
     qrScannerPort.install(new WebQrScanner());
     sharePort.install(new WebShare());
   }
+  // The WebView runs the same WASM build on OPFS as the browser.
+  sqlitePort.install(new WebSqlite());
 }

@@ -1,4 +1,290 @@
-/** The open object database. Its operations come with the object database module. */
-export interface ObjectDatabase {
+import type { SqliteConnection, SqliteStatements, SqlValue } from '../../platform/sqlite/sqlite_port';
+import type { Placemark, PlacemarkValues } from '../model/placemark_records';
+import { migrateSchema, type SchemaMigration } from './object_database_schema';
+
+/** One stored custom map; its `url` is the map's tag id and unique (case-sensitive). */
+export interface KmlInfo {
+  readonly id: number;
+  readonly url: string;
   readonly name: string;
+  readonly description?: string;
+}
+
+/** One pin image: unique on (`name`, `isPlus`). */
+export interface ShopIcon {
+  readonly id: number;
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly isPlus: boolean;
+}
+
+/** One list or banner image: unique on `name`. */
+export interface BannerIcon {
+  readonly id: number;
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export type NewKmlInfo = Omit<KmlInfo, 'id'>;
+export type NewShopIcon = Omit<ShopIcon, 'id'>;
+export type NewBannerIcon = Omit<BannerIcon, 'id'>;
+
+/** The tolerance of every floating-point condition. */
+export const floatTolerance = 0.00001;
+
+/**
+ * The visible area and zoom of an area query. A placemark matches when south ≤ latitude ≤ north and
+ * west ≤ longitude ≤ east (each bound widened by the tolerance) and its threshold zoom is below
+ * `zoom` (at most zoom − tolerance). A west bound east of the east bound selects nothing.
+ */
+export interface PlacemarkArea {
+  readonly south: number;
+  readonly north: number;
+  readonly west: number;
+  readonly east: number;
+  readonly zoom: number;
+}
+
+export type CollectionName = 'KmlInfo' | 'Placemark' | 'ShopIcon' | 'BannerIcon';
+
+/** Reads; outside a transaction they see committed data only. */
+export interface ObjectDatabaseReader {
+  findShopIcon(name: string, isPlus: boolean): Promise<ShopIcon | undefined>;
+  findBannerIcon(name: string): Promise<BannerIcon | undefined>;
+  findKmlInfo(url: string): Promise<KmlInfo | undefined>;
+  /** The placemarks linked to the map with this URL, in id order; none when no such map is stored. */
+  findPlacemarks(url: string): Promise<Placemark[]>;
+  /** The map's placemarks inside the area and visible at its zoom, in id order. */
+  findPlacemarksInArea(url: string, area: PlacemarkArea): Promise<Placemark[]>;
+  /** The placemark with this id among the map's placemarks. */
+  findPlacemark(url: string, id: number): Promise<Placemark | undefined>;
+  /** The number of records in a collection. */
+  count(collection: CollectionName): Promise<number>;
+}
+
+/**
+ * Writes, only inside `writeTxn`. Every put inserts new records with newly assigned ids (each
+ * collection's counter only grows); a put whose unique value is already stored first deletes the
+ * stored record. Putting a map does not touch the placemarks of a replaced map: delete them first.
+ */
+export interface ObjectDatabaseWriter extends ObjectDatabaseReader {
+  putKmlInfo(info: NewKmlInfo): Promise<KmlInfo>;
+  /** Puts the placemarks linked to the map with this id; returns them with their ids, in order. */
+  putPlacemarks(kmlInfoId: number, placemarks: readonly PlacemarkValues[]): Promise<Placemark[]>;
+  putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]>;
+  putBannerIcons(icons: readonly NewBannerIcon[]): Promise<number[]>;
+  /** Deletes the placemarks linked to maps with this URL; returns how many. */
+  deletePlacemarks(url: string): Promise<number>;
+  /** Deletes the maps with this URL; returns how many. */
+  deleteKmlInfos(url: string): Promise<number>;
+}
+
+/**
+ * The open object database "default": custom maps with their placemarks, pin and banner images.
+ *
+ * `writeTxn(work)` runs `work` in one write transaction: its changes apply all together when it
+ * resolves and not at all when it rejects (the error is re-thrown). Write transactions run one after
+ * another in the order they were started, and reads wait while one runs, so they never see half of
+ * it. Inside `work`, use only the writer it receives. Storage errors reach the caller.
+ */
+export interface ObjectDatabase extends ObjectDatabaseReader {
+  readonly name: string;
+  /** The schema version the stored database has been migrated to. */
+  readonly schemaVersion: number;
+  writeTxn<T>(work: (writer: ObjectDatabaseWriter) => Promise<T>): Promise<T>;
+}
+
+interface _PlacemarkRow {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  thresholdZoom: number;
+  description: string | null;
+  iconUrl: string | null;
+  linkUrl: string | null;
+}
+
+const _placemarkColumns =
+  'p.id, p.name, p.latitude, p.longitude, p.thresholdZoom, p.description, p.iconUrl, p.linkUrl';
+
+const _collectionCounts: Readonly<Record<CollectionName, string>> = {
+  KmlInfo: 'SELECT count(*) AS n FROM KmlInfo',
+  Placemark: 'SELECT count(*) AS n FROM Placemark',
+  ShopIcon: 'SELECT count(*) AS n FROM ShopIcon',
+  BannerIcon: 'SELECT count(*) AS n FROM BannerIcon',
+};
+
+/**
+ * The area query (exported so that its plan can be checked). The R*Tree narrows by map, area and
+ * zoom on its rounded bounds and drives the join (CROSS JOIN fixes the order); the exact conditions
+ * follow on the table. Parameters: url, south, north, west, east, maximum threshold zoom.
+ */
+export const placemarkAreaSql = `
+  WITH map(id) AS (SELECT id FROM KmlInfo WHERE url = ?1)
+  SELECT ${_placemarkColumns}
+  FROM map CROSS JOIN PlacemarkArea a CROSS JOIN Placemark p
+  WHERE a.minMap <= map.id AND a.maxMap >= map.id
+    AND a.maxLat >= ?2 AND a.minLat <= ?3 AND a.maxLon >= ?4 AND a.minLon <= ?5 AND a.minZoom <= ?6
+    AND p.id = a.id AND p.kmlInfoId = map.id
+    AND p.latitude BETWEEN ?2 AND ?3 AND p.longitude BETWEEN ?4 AND ?5 AND p.thresholdZoom <= ?6
+  ORDER BY p.id`;
+
+type _Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+function _placemark(row: _PlacemarkRow): Placemark {
+  const placemark: _Mutable<Placemark> = {
+    id: row.id,
+    name: row.name,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    thresholdZoom: row.thresholdZoom,
+  };
+  if (row.description !== null) placemark.description = row.description;
+  if (row.iconUrl !== null) placemark.iconUrl = row.iconUrl;
+  if (row.linkUrl !== null) placemark.linkUrl = row.linkUrl;
+  return placemark;
+}
+
+/** The collections over a connection or a transaction's statements. */
+class _Collections implements ObjectDatabaseWriter {
+  constructor(private readonly _sql: SqliteStatements) {}
+
+  async findShopIcon(name: string, isPlus: boolean): Promise<ShopIcon | undefined> {
+    const [row] = await this._sql.all<{ id: number; bytes: Uint8Array }>(
+      'SELECT id, bytes FROM ShopIcon WHERE name = ? AND isPlus = ?',
+      [name, isPlus ? 1 : 0],
+    );
+    return row && { id: row.id, name, bytes: row.bytes, isPlus };
+  }
+
+  async findBannerIcon(name: string): Promise<BannerIcon | undefined> {
+    const [row] = await this._sql.all<{ id: number; bytes: Uint8Array }>('SELECT id, bytes FROM BannerIcon WHERE name = ?', [name]);
+    return row && { id: row.id, name, bytes: row.bytes };
+  }
+
+  async findKmlInfo(url: string): Promise<KmlInfo | undefined> {
+    const [row] = await this._sql.all<{ id: number; name: string; description: string | null }>(
+      'SELECT id, name, description FROM KmlInfo WHERE url = ?',
+      [url],
+    );
+    if (!row) return undefined;
+    return row.description === null ? { id: row.id, url, name: row.name } : { id: row.id, url, name: row.name, description: row.description };
+  }
+
+  async findPlacemarks(url: string): Promise<Placemark[]> {
+    const rows = await this._sql.all<_PlacemarkRow>(
+      `SELECT ${_placemarkColumns} FROM Placemark p WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?) ORDER BY p.id`,
+      [url],
+    );
+    return rows.map(_placemark);
+  }
+
+  async findPlacemarksInArea(url: string, area: PlacemarkArea): Promise<Placemark[]> {
+    const south = area.south - floatTolerance;
+    const north = area.north + floatTolerance;
+    const west = area.west - floatTolerance;
+    const east = area.east + floatTolerance;
+    const maxZoom = area.zoom - floatTolerance;
+    const rows = await this._sql.all<_PlacemarkRow>(placemarkAreaSql, [url, south, north, west, east, maxZoom]);
+    return rows.map(_placemark);
+  }
+
+  async findPlacemark(url: string, id: number): Promise<Placemark | undefined> {
+    const [row] = await this._sql.all<_PlacemarkRow>(
+      `SELECT ${_placemarkColumns} FROM Placemark p WHERE p.id = ? AND p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)`,
+      [id, url],
+    );
+    return row && _placemark(row);
+  }
+
+  async count(collection: CollectionName): Promise<number> {
+    const [row] = await this._sql.all<{ n: number }>(_collectionCounts[collection]);
+    return row.n;
+  }
+
+  async putKmlInfo(info: NewKmlInfo): Promise<KmlInfo> {
+    const { lastInsertRowid } = await this._sql.run('INSERT OR REPLACE INTO KmlInfo (url, name, description) VALUES (?, ?, ?)', [
+      info.url,
+      info.name,
+      info.description ?? null,
+    ]);
+    return { ...info, id: lastInsertRowid };
+  }
+
+  async putPlacemarks(kmlInfoId: number, placemarks: readonly PlacemarkValues[]): Promise<Placemark[]> {
+    const ids = await this._sql.runMany(
+      `INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      placemarks.map((p): SqlValue[] => [
+        kmlInfoId,
+        p.name,
+        p.latitude,
+        p.longitude,
+        p.thresholdZoom,
+        p.description ?? null,
+        p.iconUrl ?? null,
+        p.linkUrl ?? null,
+      ]),
+    );
+    return placemarks.map((p, index) => ({ ...p, id: ids[index] }));
+  }
+
+  putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]> {
+    return this._sql.runMany(
+      'INSERT OR REPLACE INTO ShopIcon (name, bytes, isPlus) VALUES (?, ?, ?)',
+      icons.map((icon) => [icon.name, icon.bytes, icon.isPlus ? 1 : 0]),
+    );
+  }
+
+  putBannerIcons(icons: readonly NewBannerIcon[]): Promise<number[]> {
+    return this._sql.runMany(
+      'INSERT OR REPLACE INTO BannerIcon (name, bytes) VALUES (?, ?)',
+      icons.map((icon) => [icon.name, icon.bytes]),
+    );
+  }
+
+  async deletePlacemarks(url: string): Promise<number> {
+    const { changes } = await this._sql.run('DELETE FROM Placemark WHERE kmlInfoId IN (SELECT id FROM KmlInfo WHERE url = ?)', [url]);
+    return changes;
+  }
+
+  async deleteKmlInfos(url: string): Promise<number> {
+    const { changes } = await this._sql.run('DELETE FROM KmlInfo WHERE url = ?', [url]);
+    return changes;
+  }
+}
+
+class _SqliteObjectDatabase extends _Collections implements ObjectDatabase {
+  constructor(
+    private readonly _connection: SqliteConnection,
+    readonly name: string,
+    readonly schemaVersion: number,
+  ) {
+    super(_connection);
+  }
+
+  writeTxn<T>(work: (writer: ObjectDatabaseWriter) => Promise<T>): Promise<T> {
+    return this._connection.transaction((tx) => work(new _Collections(tx)));
+  }
+}
+
+/**
+ * Opens the object database on an SQLite connection, first bringing its schema up to date (each
+ * migration in a transaction of its own). A database written by a newer schema than this build
+ * knows fails to open, rather than being misread.
+ */
+export async function openObjectDatabase(
+  connection: SqliteConnection,
+  name = 'default',
+  migrations?: readonly SchemaMigration[],
+): Promise<ObjectDatabase> {
+  const version = await migrateSchema(connection, migrations);
+  return new _SqliteObjectDatabase(connection, name, version);
+}
+
+/** For tests of any layer: a new, empty object database in memory with the current schema. */
+export async function openObjectDatabaseForTest(): Promise<ObjectDatabase> {
+  const { MemorySqlite } = await import('../../platform/sqlite/memory_sqlite');
+  return openObjectDatabase(await new MemorySqlite().open('/databases/default.sqlite3'));
 }

@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySqlite } from '../../platform/sqlite/memory_sqlite';
+import type { PlacemarkValues } from '../model/placemark_records';
+import {
+  openObjectDatabase,
+  openObjectDatabaseForTest,
+  placemarkAreaSql,
+  type ObjectDatabase,
+  type PlacemarkArea,
+} from './object_database';
+import { latestSchemaVersion, schemaMigrations, SchemaVersionError } from './object_database_schema';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+function point(name: string, latitude: number, longitude: number, thresholdZoom = 0): PlacemarkValues {
+  return { name, latitude, longitude, thresholdZoom };
+}
+
+async function saveMap(database: ObjectDatabase, url: string, placemarks: PlacemarkValues[]) {
+  return database.writeTxn(async (writer) => {
+    const info = await writer.putKmlInfo({ url, name: `map ${url}` });
+    return { info, placemarks: await writer.putPlacemarks(info.id, placemarks) };
+  });
+}
+
+describe('unique indexes replace the stored record', () => {
+  it('keeps one ShopIcon per (name, isPlus), with the new bytes and a new id', async () => {
+    const database = await openObjectDatabaseForTest();
+    await database.writeTxn((w) => w.putShopIcons([{ name: 'a/1.png', bytes: bytes(1), isPlus: false }]));
+    const first = await database.findShopIcon('a/1.png', false);
+    await database.writeTxn((w) => w.putShopIcons([{ name: 'a/1.png', bytes: bytes(2), isPlus: false }]));
+    const second = await database.findShopIcon('a/1.png', false);
+
+    expect(second).toEqual({ id: expect.any(Number), name: 'a/1.png', bytes: bytes(2), isPlus: false });
+    expect(second!.id).toBeGreaterThan(first!.id);
+    expect(await database.count('ShopIcon')).toBe(1);
+  });
+
+  it('keeps the other plus flag and another letter case as separate records', async () => {
+    const database = await openObjectDatabaseForTest();
+    await database.writeTxn((w) =>
+      w.putShopIcons([
+        { name: 'a.png', bytes: bytes(1), isPlus: false },
+        { name: 'a.png', bytes: bytes(2), isPlus: true },
+        { name: 'A.png', bytes: bytes(3), isPlus: false },
+      ]),
+    );
+    expect((await database.findShopIcon('a.png', false))?.bytes).toEqual(bytes(1));
+    expect((await database.findShopIcon('a.png', true))?.bytes).toEqual(bytes(2));
+    expect((await database.findShopIcon('A.png', false))?.bytes).toEqual(bytes(3));
+    expect(await database.findShopIcon('A.png', true)).toBeUndefined();
+  });
+
+  it('replaces a BannerIcon of the same name, the last of one batch winning', async () => {
+    const database = await openObjectDatabaseForTest();
+    const ids = await database.writeTxn((w) =>
+      w.putBannerIcons([
+        { name: 'banner/x.png', bytes: bytes(1) },
+        { name: 'banner/x.png', bytes: bytes(2) },
+      ]),
+    );
+    expect(await database.findBannerIcon('banner/x.png')).toEqual({ id: ids[1], name: 'banner/x.png', bytes: bytes(2) });
+    expect(await database.count('BannerIcon')).toBe(1);
+  });
+
+  it('treats two URLs differing only in case as two maps, and replaces a map of the same URL', async () => {
+    const database = await openObjectDatabaseForTest();
+    const lower = await saveMap(database, 'https://example.com/map.kml', [point('p', 35, 139)]);
+    await saveMap(database, 'https://example.com/MAP.kml', [point('q', 35, 139)]);
+    expect(await database.count('KmlInfo')).toBe(2);
+
+    const replaced = await database.writeTxn((w) => w.putKmlInfo({ url: 'https://example.com/map.kml', name: 'new', description: 'd' }));
+    expect(replaced.id).toBeGreaterThan(lower.info.id);
+    expect(await database.findKmlInfo('https://example.com/map.kml')).toEqual(replaced);
+    expect(await database.count('KmlInfo')).toBe(2);
+    // The replaced map's placemarks stay until deleted, linked to no stored map.
+    expect(await database.count('Placemark')).toBe(2);
+    expect(await database.findPlacemarks('https://example.com/map.kml')).toEqual([]);
+  });
+});
+
+describe('placemarks', () => {
+  it('reads the placemarks of a map with their optional fields, and one by id', async () => {
+    const database = await openObjectDatabaseForTest();
+    const full = { name: 'full', latitude: 35.5, longitude: 139.5, thresholdZoom: 7, description: 'd', iconUrl: 'https://i/x.png', linkUrl: 'https://l/' };
+    const { placemarks } = await saveMap(database, 'u1', [full, point('bare', 36, 140)]);
+    await saveMap(database, 'u2', [point('other', 35.5, 139.5)]);
+
+    expect(await database.findPlacemarks('u1')).toEqual([
+      { ...full, id: placemarks[0].id },
+      { name: 'bare', latitude: 36, longitude: 140, thresholdZoom: 0, id: placemarks[1].id },
+    ]);
+    expect(await database.findPlacemark('u1', placemarks[1].id)).toEqual(placemarks[1]);
+    expect(await database.findPlacemark('u2', placemarks[1].id)).toBeUndefined();
+    expect(await database.findPlacemarks('missing')).toEqual([]);
+  });
+
+  const area: PlacemarkArea = { south: 35, north: 36, west: 139, east: 140, zoom: 15 };
+
+  it.each([
+    ['exactly on the north bound', point('p', 36, 139.5), true],
+    ['exactly on the east bound', point('p', 35.5, 140), true],
+    ['on the south-west corner', point('p', 35, 139), true],
+    ['0.000005 beyond the north bound', point('p', 36.000005, 139.5), true],
+    ['0.000005 beyond the west bound', point('p', 35.5, 138.999995), true],
+    ['0.0001 beyond the north bound', point('p', 36.0001, 139.5), false],
+    ['0.0001 beyond the east bound', point('p', 35.5, 140.0001), false],
+    ['0.0001 beyond the south bound', point('p', 34.9999, 139.5), false],
+    ['threshold zoom equal to the zoom', point('p', 35.5, 139.5, 15), false],
+    ['threshold zoom 14.99', point('p', 35.5, 139.5, 14.99), true],
+    ['threshold zoom 0', point('p', 35.5, 139.5, 0), true],
+  ])('area query: a placemark %s is returned: %s', async (_case, placemark, returned) => {
+    const database = await openObjectDatabaseForTest();
+    await saveMap(database, 'u', [placemark]);
+    expect((await database.findPlacemarksInArea('u', area)).length).toBe(returned ? 1 : 0);
+  });
+
+  it('area query: zoom 15.01 shows a threshold of 15; other maps and a reversed area select nothing', async () => {
+    const database = await openObjectDatabaseForTest();
+    await saveMap(database, 'u', [point('at 15', 35.5, 139.5, 15)]);
+    await saveMap(database, 'other', [point('elsewhere', 35.5, 139.5, 0)]);
+    expect((await database.findPlacemarksInArea('u', { ...area, zoom: 15.01 })).map((p) => p.name)).toEqual(['at 15']);
+    expect(await database.findPlacemarksInArea('u', { ...area, west: 140, east: 139 })).toEqual([]);
+    expect(await database.findPlacemarksInArea('missing', area)).toEqual([]);
+  });
+
+  it('deletes the placemarks of a map and then the map, keeping other maps', async () => {
+    const database = await openObjectDatabaseForTest();
+    await saveMap(database, 'u', [point('a', 35.5, 139.5), point('b', 35.6, 139.6)]);
+    await saveMap(database, 'keep', [point('c', 35.5, 139.5)]);
+    const counts = await database.writeTxn(async (w) => [await w.deletePlacemarks('u'), await w.deleteKmlInfos('u')]);
+
+    expect(counts).toEqual([2, 1]);
+    expect(await database.findKmlInfo('u')).toBeUndefined();
+    expect(await database.findPlacemarksInArea('u', area)).toEqual([]);
+    expect((await database.findPlacemarksInArea('keep', area)).map((p) => p.name)).toEqual(['c']);
+    expect(await database.count('Placemark')).toBe(1);
+  });
+
+  it('stores nothing of a transaction that fails part way', async () => {
+    const database = await openObjectDatabaseForTest();
+    const bad = { ...point('bad', 35, 139), latitude: Number.NaN };
+    await expect(saveMap(database, 'u', [point('good', 35, 139), bad])).rejects.toThrow(/NOT NULL/);
+    expect(await database.count('KmlInfo')).toBe(0);
+    expect(await database.count('Placemark')).toBe(0);
+    expect(await database.findPlacemarksInArea('u', area)).toEqual([]);
+  });
+
+  it('answers area queries from the R*Tree index', async () => {
+    const sqlite = new MemorySqlite();
+    const connection = await sqlite.open('/databases/plan.db');
+    await openObjectDatabase(connection);
+    const plan = await connection.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${placemarkAreaSql}`, ['u', 35, 36, 139, 140, 15]);
+    const steps = plan.map((row) => row.detail);
+    // The R*Tree is searched with its constraints (an index string of letters), the table by rowid.
+    expect(steps.find((step) => step.includes('PlacemarkArea') || step.startsWith('SCAN a'))).toMatch(/VIRTUAL TABLE INDEX \d+:[A-F][0-9]/);
+    expect(steps).toContainEqual(expect.stringMatching(/SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)/));
+  });
+});
+
+describe('schema versions', () => {
+  it('creates the latest schema once and keeps the data on reopening', async () => {
+    const sqlite = new MemorySqlite();
+    const first = await openObjectDatabase(await sqlite.open('/databases/v.db'));
+    expect(first.schemaVersion).toBe(latestSchemaVersion);
+    await first.writeTxn((w) => w.putBannerIcons([{ name: 'banner/a', bytes: bytes(9) }]));
+
+    const again = await openObjectDatabase(await sqlite.open('/databases/v.db'));
+    expect((await again.findBannerIcon('banner/a'))?.bytes).toEqual(bytes(9));
+  });
+
+  it('migrates a database of an earlier version, keeping its records', async () => {
+    const sqlite = new MemorySqlite();
+    const older = await openObjectDatabase(await sqlite.open('/databases/m.db'));
+    await older.writeTxn((w) => w.putShopIcons([{ name: 'kept.png', bytes: bytes(1), isPlus: false }]));
+
+    const next = [...schemaMigrations, { version: latestSchemaVersion + 1, sql: 'ALTER TABLE ShopIcon ADD COLUMN note TEXT' }];
+    const connection = await sqlite.open('/databases/m.db');
+    const migrated = await openObjectDatabase(connection, 'default', next);
+    expect(migrated.schemaVersion).toBe(latestSchemaVersion + 1);
+    expect(await connection.all('SELECT name, note FROM ShopIcon')).toEqual([{ name: 'kept.png', note: null }]);
+  });
+
+  it('leaves the version unchanged when a migration fails', async () => {
+    const sqlite = new MemorySqlite();
+    await openObjectDatabase(await sqlite.open('/databases/f.db'));
+    const broken = [...schemaMigrations, { version: latestSchemaVersion + 1, sql: 'ALTER TABLE Missing ADD COLUMN x TEXT' }];
+    const connection = await sqlite.open('/databases/f.db');
+    await expect(openObjectDatabase(connection, 'default', broken)).rejects.toThrow(/no such table/);
+    expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: latestSchemaVersion }]);
+  });
+
+  it('refuses a database written by a newer schema', async () => {
+    const sqlite = new MemorySqlite();
+    const connection = await sqlite.open('/databases/n.db');
+    await connection.exec(`PRAGMA user_version = ${latestSchemaVersion + 5}`);
+    await expect(openObjectDatabase(connection)).rejects.toThrow(SchemaVersionError);
+  });
+});

@@ -1,0 +1,101 @@
+import type { SqliteConnection } from '../../platform/sqlite/sqlite_port';
+
+/** One step of the object database schema: the SQL that takes version - 1 to version. */
+export interface SchemaMigration {
+  readonly version: number;
+  readonly sql: string;
+}
+
+/**
+ * The schema history; the stored version is SQLite's `user_version`. A later change appends a
+ * migration, never edits a published one: databases already at a version only run what follows it.
+ *
+ * 1: the four collections. Ids are AUTOINCREMENT so that a replaced record's id is never given out
+ * again. The unique indexes use the binary (case-sensitive) collation, and `INSERT OR REPLACE` on
+ * them deletes the stored record before inserting the new one. Placemarks reach their map through
+ * `kmlInfoId`; the R*Tree `PlacemarkArea`, kept in step by triggers, indexes them by map, latitude,
+ * longitude and threshold zoom so an area query reads only the visible points of one map.
+ */
+export const schemaMigrations: readonly SchemaMigration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE KmlInfo (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        url TEXT NOT NULL,
+        name TEXT NOT NULL,
+        description TEXT
+      );
+      CREATE UNIQUE INDEX KmlInfo_url ON KmlInfo (url);
+
+      CREATE TABLE Placemark (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kmlInfoId INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        thresholdZoom REAL NOT NULL,
+        description TEXT,
+        iconUrl TEXT,
+        linkUrl TEXT
+      );
+      CREATE INDEX Placemark_kmlInfoId ON Placemark (kmlInfoId);
+      CREATE VIRTUAL TABLE PlacemarkArea USING rtree (
+        id, minMap, maxMap, minLat, maxLat, minLon, maxLon, minZoom, maxZoom
+      );
+      CREATE TRIGGER Placemark_area_insert AFTER INSERT ON Placemark BEGIN
+        INSERT INTO PlacemarkArea VALUES (
+          NEW.id, NEW.kmlInfoId, NEW.kmlInfoId, NEW.latitude, NEW.latitude,
+          NEW.longitude, NEW.longitude, NEW.thresholdZoom, NEW.thresholdZoom
+        );
+      END;
+      CREATE TRIGGER Placemark_area_delete AFTER DELETE ON Placemark BEGIN
+        DELETE FROM PlacemarkArea WHERE id = OLD.id;
+      END;
+
+      CREATE TABLE ShopIcon (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        isPlus INTEGER NOT NULL CHECK (isPlus IN (0, 1))
+      );
+      CREATE UNIQUE INDEX ShopIcon_name_isPlus ON ShopIcon (name, isPlus);
+
+      CREATE TABLE BannerIcon (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        bytes BLOB NOT NULL
+      );
+      CREATE UNIQUE INDEX BannerIcon_name ON BannerIcon (name);
+    `,
+  },
+];
+
+export const latestSchemaVersion = schemaMigrations[schemaMigrations.length - 1].version;
+
+export class SchemaVersionError extends Error {
+  constructor(stored: number, known: number) {
+    super(`The object database has schema version ${stored}; this build knows up to ${known}`);
+    this.name = 'SchemaVersionError';
+  }
+}
+
+/** Applies the migrations after the stored version, each in its own transaction; returns the new version. */
+export async function migrateSchema(
+  connection: SqliteConnection,
+  migrations: readonly SchemaMigration[] = schemaMigrations,
+): Promise<number> {
+  const [{ user_version: stored }] = await connection.all<{ user_version: number }>('PRAGMA user_version');
+  const known = migrations.length === 0 ? 0 : migrations[migrations.length - 1].version;
+  if (stored > known) throw new SchemaVersionError(stored, known);
+  for (const migration of migrations) {
+    if (migration.version <= stored) continue;
+    if (!Number.isSafeInteger(migration.version)) throw new RangeError(`Bad schema version ${migration.version}`);
+    await connection.transaction(async (tx) => {
+      await tx.exec(migration.sql);
+      // PRAGMA takes no parameters; the version is a checked integer constant of this module.
+      await tx.exec(`PRAGMA user_version = ${migration.version}`);
+    });
+  }
+  return Math.max(stored, known);
+}

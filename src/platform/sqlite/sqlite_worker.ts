@@ -1,0 +1,99 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { assertSqliteFile } from './sqlite_file';
+import { executeStatement } from './statement_request';
+import type { WorkerRequest, WorkerResponse, WorkerValue } from './worker_protocol';
+
+// The dedicated worker that owns every SQLite database of the page, on the opfs-sahpool VFS.
+
+interface _Engine {
+  readonly sqlite3: Sqlite3Static;
+  readonly pool: SAHPoolUtil;
+}
+
+const _scope = self as unknown as DedicatedWorkerGlobalScope;
+
+async function _start(): Promise<_Engine> {
+  const sqlite3 = await sqlite3InitModule();
+  // Two databases with their journals fit; the import's working copy is the second.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 });
+  return { sqlite3, pool };
+}
+
+const _engine = _start();
+const _databases = new Map<number, { readonly db: Database; readonly path: string }>();
+let _nextHandle = 1;
+
+function _database(handle: number): Database {
+  const entry = _databases.get(handle);
+  if (!entry) throw new Error('The database connection is closed');
+  return entry.db;
+}
+
+function _assertClosed(path: string): void {
+  for (const entry of _databases.values()) {
+    if (entry.path === path) throw new Error(`The database ${path} is open`);
+  }
+}
+
+async function _handle(engine: _Engine, message: WorkerRequest): Promise<WorkerValue> {
+  switch (message.kind) {
+    case 'open': {
+      const handle = _nextHandle;
+      _nextHandle += 1;
+      _databases.set(handle, { db: new engine.pool.OpfsSAHPoolDb(message.path), path: message.path });
+      return handle;
+    }
+    case 'statement':
+      return executeStatement(engine.sqlite3, _database(message.handle), message.request);
+    case 'close':
+      _database(message.handle).close();
+      _databases.delete(message.handle);
+      return null;
+    case 'write':
+      _assertClosed(message.path);
+      assertSqliteFile(message.bytes);
+      await engine.pool.importDb(message.path, message.bytes);
+      return null;
+    case 'delete':
+      _assertClosed(message.path);
+      engine.pool.unlink(message.path);
+      return null;
+    case 'exists':
+      return engine.pool.getFileNames().includes(message.path);
+  }
+}
+
+/** Blob columns are copies of their own, so their buffers can move to the page instead of being cloned. */
+function _transferables(value: WorkerValue): Transferable[] {
+  if (!Array.isArray(value)) return [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const row of value) {
+    if (typeof row !== 'object') continue;
+    for (const column of Object.values(row)) {
+      if (column instanceof Uint8Array && column.buffer instanceof ArrayBuffer) buffers.add(column.buffer);
+    }
+  }
+  return [...buffers];
+}
+
+// Requests are handled strictly one after another, in the order they arrive.
+let _queue: Promise<unknown> = Promise.resolve();
+
+_scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const message = event.data;
+  _queue = _queue
+    .then(() => _engine)
+    .then((engine) => _handle(engine, message))
+    .then(
+      (value) => {
+        const response: WorkerResponse = { id: message.id, ok: true, value };
+        _scope.postMessage(response, _transferables(value));
+      },
+      (error: unknown) => {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        const response: WorkerResponse = { id: message.id, ok: false, name: failure.name, message: failure.message };
+        _scope.postMessage(response);
+      },
+    );
+};

@@ -1,0 +1,79 @@
+import { SerialConnection } from './serial_connection';
+import { defaultDatabasesPath, type SqliteConnection, type SqlitePort } from './sqlite_port';
+import type { StatementResult } from './statement_request';
+import type { WorkerRequest, WorkerResponse, WorkerValue } from './worker_protocol';
+
+type _WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type _Request = _WithoutId<WorkerRequest>;
+
+/** An error raised in the worker, carried over with its name and message. */
+export class SqliteWorkerError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+/**
+ * SQLite in one dedicated worker on the opfs-sahpool VFS (browser and Android WebView). The worker
+ * starts with the first call; if the VFS cannot start (no OPFS, the pool held by another tab), every
+ * call fails with that error.
+ */
+export class WebSqlite implements SqlitePort {
+  readonly databasesPath = defaultDatabasesPath;
+  private _worker: Worker | undefined;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, { resolve: (value: WorkerValue) => void; reject: (error: Error) => void }>();
+
+  async open(path: string): Promise<SqliteConnection> {
+    const handle = (await this._call({ kind: 'open', path })) as number;
+    return new SerialConnection({
+      execute: (request) => this._call({ kind: 'statement', handle, request }) as Promise<StatementResult>,
+      close: async () => {
+        await this._call({ kind: 'close', handle });
+      },
+    });
+  }
+
+  async writeDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    await this._call({ kind: 'write', path, bytes });
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    await this._call({ kind: 'delete', path });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this._call({ kind: 'exists', path })) as boolean;
+  }
+
+  private _call(request: _Request): Promise<WorkerValue> {
+    const id = this._nextId;
+    this._nextId += 1;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      this._start().postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  private _start(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const pending = this._pending.get(response.id);
+      if (!pending) return;
+      this._pending.delete(response.id);
+      if (response.ok) pending.resolve(response.value);
+      else pending.reject(new SqliteWorkerError(response.name, response.message));
+    };
+    worker.onerror = (event) => {
+      // A worker that fails to load answers nothing: fail every waiting call.
+      const error = new SqliteWorkerError('Error', event.message || 'The SQLite worker failed to start');
+      for (const pending of this._pending.values()) pending.reject(error);
+      this._pending.clear();
+    };
+    this._worker = worker;
+    return worker;
+  }
+}
