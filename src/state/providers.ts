@@ -1,6 +1,7 @@
 import type { PackageInfo } from '../platform/package_info/package_info_port';
 import type { PreferenceStore } from '../platform/preferences/preferences_port';
 import type { ObjectDatabase } from '../data/local/object_database';
+import { KmlInfoDataSource } from '../data/local/kml_info_data_source';
 import { Constants } from '../foundation/constants';
 import { createApiClient, createPlainClient, type HttpClient } from '../data/remote/api_client';
 import { ChainListDataSource } from '../data/remote/chain_list_data_source';
@@ -103,6 +104,12 @@ export const saveFavoriteDataSourceProvider = provider(
 export const loadFavoriteDataSourceProvider = provider(
   'loadFavoriteDataSourceProvider',
   () => new LoadFavoriteDataSource(createPlainClient(), Constants.instance.apiBase),
+);
+
+// The stored custom maps, for the whole run.
+export const kmlInfoDataSourceProvider = provider(
+  'kmlInfoDataSourceProvider',
+  (context) => new KmlInfoDataSource(context.read(databaseProvider)),
 );
 
 export interface StartupValues {

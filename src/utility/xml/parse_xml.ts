@@ -16,6 +16,65 @@ export interface ParseXmlOptions {
   readonly maxLength?: number;
 }
 
+export interface ParseXmlInStepsOptions extends ParseXmlOptions {
+  /** Called with the share of the text read so far, from 0 to 1. */
+  readonly onProgress?: (fraction: number) => void;
+  /** How long one step may run before the event loop gets a turn, in milliseconds (default 50). */
+  readonly stepMilliseconds?: number;
+  /** How much text the parser takes at a time (default 256 Ki code units). */
+  readonly chunkLength?: number;
+}
+
+/** Builds the tree from the parser's events; feeding and closing the parser is the caller's. */
+class _TreeBuilder {
+  readonly parser = new SaxesParser({ xmlns: false });
+  private readonly _open: XmlElement[] = [];
+  private _root: XmlElement | undefined;
+
+  constructor() {
+    this.parser.on('opentag', (tag: SaxesTagPlain) => {
+      const attributes: Record<string, string> = Object.create(null);
+      for (const key of Object.keys(tag.attributes)) attributes[key] = tag.attributes[key]!;
+      const element = new XmlElement(tag.name, attributes);
+      const parent = this._open[this._open.length - 1];
+      if (parent === undefined) this._root = element;
+      else parent.nodes.push(element);
+      this._open.push(element);
+    });
+    this.parser.on('closetag', () => {
+      this._open.pop();
+    });
+    // Character data outside the root is only whitespace in a well-formed document; it is dropped.
+    const addText = (data: string) => {
+      const parent = this._open[this._open.length - 1];
+      if (parent !== undefined && data !== '') parent.nodes.push(data);
+    };
+    this.parser.on('text', addText);
+    this.parser.on('cdata', addText);
+  }
+
+  /** Runs one parser step, turning its error into an XmlFormatError. */
+  step(work: (parser: SaxesParser<{ xmlns: false }>) => void): void {
+    try {
+      work(this.parser);
+    } catch (error) {
+      throw new XmlFormatError(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  get root(): XmlElement {
+    if (this._root === undefined) throw new XmlFormatError('XML document has no root element');
+    return this._root;
+  }
+}
+
+function _checkLength(text: string, options: ParseXmlOptions): void {
+  const maxLength = options.maxLength ?? maxXmlLength;
+  if (text.length > maxLength) {
+    throw new XmlFormatError(`XML document too large: ${text.length} characters, at most ${maxLength} accepted`);
+  }
+}
+
 /**
  * Parses a whole document strictly and returns its root element. Any well-formedness error fails.
  * Only the five predefined entities and character references are expanded: a DOCTYPE's internal
@@ -24,37 +83,32 @@ export interface ParseXmlOptions {
  * namespace declarations are not resolved.
  */
 export function parseXml(text: string, options: ParseXmlOptions = {}): XmlElement {
-  const maxLength = options.maxLength ?? maxXmlLength;
-  if (text.length > maxLength) {
-    throw new XmlFormatError(`XML document too large: ${text.length} characters, at most ${maxLength} accepted`);
+  _checkLength(text, options);
+  const builder = new _TreeBuilder();
+  builder.step((parser) => parser.write(text).close());
+  return builder.root;
+}
+
+/**
+ * `parseXml` in steps that give the event loop a turn, so that a screen can draw progress while a
+ * large document is read. Same result and the same errors.
+ */
+export async function parseXmlInSteps(text: string, options: ParseXmlInStepsOptions = {}): Promise<XmlElement> {
+  _checkLength(text, options);
+  const stepMilliseconds = options.stepMilliseconds ?? 50;
+  const chunkLength = options.chunkLength ?? 256 * 1024;
+  const builder = new _TreeBuilder();
+  let stepStart = Date.now();
+  for (let offset = 0; offset < text.length; offset += chunkLength) {
+    const chunk = text.slice(offset, offset + chunkLength);
+    builder.step((parser) => parser.write(chunk));
+    if (Date.now() - stepStart >= stepMilliseconds) {
+      options.onProgress?.(Math.min(1, (offset + chunkLength) / text.length));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      stepStart = Date.now();
+    }
   }
-  const parser = new SaxesParser({ xmlns: false });
-  const open: XmlElement[] = [];
-  let root: XmlElement | undefined;
-  parser.on('opentag', (tag: SaxesTagPlain) => {
-    const attributes: Record<string, string> = Object.create(null);
-    for (const key of Object.keys(tag.attributes)) attributes[key] = tag.attributes[key]!;
-    const element = new XmlElement(tag.name, attributes);
-    const parent = open[open.length - 1];
-    if (parent === undefined) root = element;
-    else parent.nodes.push(element);
-    open.push(element);
-  });
-  parser.on('closetag', () => {
-    open.pop();
-  });
-  // Character data outside the root is only whitespace in a well-formed document; it is dropped.
-  const addText = (data: string) => {
-    const parent = open[open.length - 1];
-    if (parent !== undefined && data !== '') parent.nodes.push(data);
-  };
-  parser.on('text', addText);
-  parser.on('cdata', addText);
-  try {
-    parser.write(text).close();
-  } catch (error) {
-    throw new XmlFormatError(error instanceof Error ? error.message : String(error));
-  }
-  if (root === undefined) throw new XmlFormatError('XML document has no root element');
-  return root;
+  builder.step((parser) => parser.close());
+  options.onProgress?.(1);
+  return builder.root;
 }

@@ -1,0 +1,59 @@
+import { Shop } from './shop';
+import { ShopDetail } from './shop_detail';
+
+/** The name of a custom map whose document names none. */
+export const missingMapName = 'マップ名の取得に失敗しました';
+/** The name of a point whose document names none. */
+export const missingPlacemarkName = 'no name';
+
+/** One point of a custom map as read from its document, before the store assigns its id. */
+export interface PlacemarkValues {
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** The point is shown only at zoom levels above this value; the reader's declutter sets it. */
+  thresholdZoom: number;
+  readonly description?: string;
+  readonly iconUrl?: string;
+  /** A web page for the point. */
+  readonly linkUrl?: string;
+}
+
+/** A stored point; its id is the shop id on the map and lives only as long as its map is stored. */
+export interface Placemark extends PlacemarkValues {
+  readonly id: number;
+  readonly thresholdZoom: number;
+}
+
+/** A custom map as read from its document, ready to be stored. */
+export interface CustomMapDocument {
+  readonly name: string;
+  readonly description?: string;
+  readonly placemarks: PlacemarkValues[];
+}
+
+/** A stored point as a pin: hide -1, so a custom map's pins never take the "plus" image. */
+export function shopFromPlacemark(placemark: Placemark): Shop {
+  return new Shop({
+    id: placemark.id,
+    lat: placemark.latitude,
+    lon: placemark.longitude,
+    hide: -1,
+    icon: placemark.iconUrl ?? '',
+  });
+}
+
+/** A stored point as the balloon's detail; the chain fields are empty. */
+export function shopDetailFromPlacemark(placemark: Placemark): ShopDetail {
+  return new ShopDetail({
+    lat: placemark.latitude,
+    lon: placemark.longitude,
+    tagId: '',
+    tagName: '',
+    tagEnName: '',
+    name: placemark.name,
+    nameRemarks: '',
+    url: placemark.linkUrl ?? '',
+    info: placemark.description ?? '',
+  });
+}

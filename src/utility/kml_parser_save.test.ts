@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { strToU8, zipSync } from 'fflate';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { KmlInfoDataSource } from '../data/local/kml_info_data_source';
+import { openObjectDatabaseForTest, type ObjectDatabase } from '../data/local/object_database';
+import { CustomMapDownloadError, downloadCustomMap } from './custom_map_download';
+import { KmlParser, type CustomMapProgress } from './kml_parser';
+
+const _fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+
+const _kml = (name: string, points: string[]) =>
+  `<kml><Document><name>${name}</name>${points
+    .map((p) => `<Placemark><name>${p}</name><Point><coordinates>139.7,35.6,0</coordinates></Point></Placemark>`)
+    .join('')}</Document></kml>`;
+
+/** What the test server answers, by path; changed by the tests. */
+const _routes = new Map<string, { status?: number; type?: string; body: Uint8Array | string; chunked?: boolean }>();
+let _server: Server;
+let _base: string;
+
+beforeAll(async () => {
+  _server = createServer((request, response) => {
+    const route = _routes.get(request.url ?? '');
+    if (route === undefined) {
+      response.writeHead(404).end('not found');
+      return;
+    }
+    const body = typeof route.body === 'string' ? Buffer.from(route.body) : Buffer.from(route.body);
+    const headers: Record<string, string> = { 'Content-Type': route.type ?? 'application/vnd.google-earth.kml+xml' };
+    if (!route.chunked) headers['Content-Length'] = String(body.length);
+    response.writeHead(route.status ?? 200, headers);
+    if (route.chunked) {
+      response.write(body.subarray(0, body.length >> 1));
+      response.end(body.subarray(body.length >> 1));
+    } else response.end(body);
+  });
+  await new Promise<void>((resolve) => _server.listen(0, '127.0.0.1', resolve));
+  _base = `http://127.0.0.1:${(_server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => _server.close(() => resolve())));
+
+describe('KmlParser.parseAndSaveKml', () => {
+  let database: ObjectDatabase;
+  let store: KmlInfoDataSource;
+
+  beforeEach(async () => {
+    _routes.clear();
+    database = await openObjectDatabaseForTest();
+    store = new KmlInfoDataSource(database);
+  });
+
+  const _storedNames = async (url: string) => (await store.getAllPlacemarks(url)).map((p) => p.name);
+
+  it('downloads, stores under the URL and returns the name; a second load replaces the first', async () => {
+    const url = `${_base}/kml/a.kml`;
+    _routes.set('/kml/a.kml', { body: _kml('一回目', ['x', 'y']) });
+    expect(await KmlParser.parseAndSaveKml(store, url)).toBe('一回目');
+    _routes.set('/kml/a.kml', { body: _kml('二回目', ['z']) });
+    expect(await KmlParser.parseAndSaveKml(store, url)).toBe('二回目');
+    expect(await database.count('KmlInfo')).toBe(1);
+    expect(await database.findKmlInfo(url)).toMatchObject({ name: '二回目' });
+    expect(await _storedNames(url)).toEqual(['z']);
+    expect(await database.count('Placemark')).toBe(1);
+  });
+
+  it.each([
+    ['a status outside 200–299', { status: 404, body: _kml('x', ['n']) }, /404/],
+    ['a status 500', { status: 500, body: 'error' }, /500/],
+    ['an HTML page', { type: 'text/html', body: '<!DOCTYPE html><html><body><p>moved</body></html>' }, /./],
+    ['a document without Document', { body: _fixture('no_document.kml') }, /^$/],
+    ['two-part coordinates', { body: _fixture('two_part_coordinates.kml') }, /position/],
+  ])('fails on %s and keeps the stored copy', async (_, route, message) => {
+    const url = `${_base}/kml/b.kml`;
+    _routes.set('/kml/b.kml', { body: _kml('前の版', ['old']) });
+    await KmlParser.parseAndSaveKml(store, url);
+    _routes.set('/kml/b.kml', route);
+    await expect(KmlParser.parseAndSaveKml(store, url)).rejects.toThrow(message);
+    expect(await database.findKmlInfo(url)).toMatchObject({ name: '前の版' });
+    expect(await _storedNames(url)).toEqual(['old']);
+  });
+
+  it('fails when nothing answers', async () => {
+    await expect(KmlParser.parseAndSaveKml(store, 'http://127.0.0.1:1/a.kml')).rejects.toThrow();
+    expect(await database.count('KmlInfo')).toBe(0);
+  });
+
+  it('reads a KMZ archive and a tab-separated file', async () => {
+    _routes.set('/kml/c.kmz', { type: 'application/vnd.google-earth.kmz', body: zipSync({ 'doc.kml': strToU8(_kml('圧縮', ['k'])) }) });
+    _routes.set('/kml/shops.tsv', { type: 'text/tab-separated-values', body: _fixture('shops.tsv'), chunked: true });
+    expect(await KmlParser.parseAndSaveKml(store, `${_base}/kml/c.kmz`)).toBe('圧縮');
+    expect(await _storedNames(`${_base}/kml/c.kmz`)).toEqual(['k']);
+    expect(await KmlParser.parseAndSaveKml(store, `${_base}/kml/shops.tsv`)).toBe('shops');
+    const [first] = await store.getAllPlacemarks(`${_base}/kml/shops.tsv`);
+    expect(first).toMatchObject({ name: '新宿店', linkUrl: 'https://example.com/shop/1' });
+  });
+
+  it('reports its phases in order, the download with its share when the length is known', async () => {
+    _routes.set('/kml/d.kml', { body: _kml('進捗', ['p']) });
+    const seen: CustomMapProgress[] = [];
+    await KmlParser.parseAndSaveKml(store, `${_base}/kml/d.kml`, (progress) => seen.push(progress));
+    const phases = seen.map((p) => p.phase).filter((phase, i, all) => phase !== all[i - 1]);
+    expect(phases).toEqual(['download', 'read', 'save']);
+    expect(seen).toContainEqual({ phase: 'download', fraction: 1 });
+    expect(seen).toContainEqual({ phase: 'read', fraction: 1 });
+  });
+});
+
+describe('downloadCustomMap', () => {
+  beforeEach(() => _routes.clear());
+
+  it.each([
+    ['announced by Content-Length', false],
+    ['found while receiving', true],
+  ])('refuses a body over the limit %s', async (_, chunked) => {
+    _routes.set('/big', { body: 'x'.repeat(2000), chunked });
+    await expect(downloadCustomMap(`${_base}/big`, undefined, 1000)).rejects.toThrow(CustomMapDownloadError);
+    const { bytes } = await downloadCustomMap(`${_base}/big`, undefined, 2000);
+    expect(bytes).toHaveLength(2000);
+  });
+});
