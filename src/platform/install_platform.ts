@@ -9,6 +9,9 @@ import { WebDevice } from './device/web_device';
 import { launchScreenPort } from './launch_screen/launch_screen_port';
 import { CapacitorLaunchScreen } from './launch_screen/capacitor_launch_screen';
 import { WebLaunchScreen } from './launch_screen/web_launch_screen';
+import { launcherPort } from './launcher/launcher_port';
+import { CapacitorLauncher } from './launcher/capacitor_launcher';
+import { WebLauncher } from './launcher/web_launcher';
 import { packageInfoPort } from './package_info/package_info_port';
 import { CapacitorPackageInfo } from './package_info/capacitor_package_info';
 import { WebPackageInfo } from './package_info/web_package_info';
@@ -33,6 +36,7 @@ export function installPlatform(buildNumber: string): void {
     analyticsPort.install(new CapacitorAnalytics());
     devicePort.install(new CapacitorDevice());
     launchScreenPort.install(new CapacitorLaunchScreen());
+    launcherPort.install(new CapacitorLauncher());
     packageInfoPort.install(new CapacitorPackageInfo());
     preferencesPort.install(new CapacitorPreferences());
     clipboardPort.install(new CapacitorClipboard());
@@ -42,6 +46,7 @@ export function installPlatform(buildNumber: string): void {
     analyticsPort.install(new WebAnalytics(DefaultFirebaseOptions.currentPlatform));
     devicePort.install(new WebDevice());
     launchScreenPort.install(new WebLaunchScreen());
+    launcherPort.install(new WebLauncher());
     packageInfoPort.install(new WebPackageInfo(buildNumber));
     preferencesPort.install(new WebPreferences());
     clipboardPort.install(new WebClipboard());

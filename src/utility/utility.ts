@@ -1,6 +1,7 @@
 import { devicePort } from '../platform/device/device_port';
 import { packageInfoPort } from '../platform/package_info/package_info_port';
 import { fetchBytes } from './fetch';
+import { launchUri } from './launch_uri';
 
 /**
  * Static operations shared by every screen that do not draw anything. Each lives in its own module
@@ -14,5 +15,6 @@ export const Utility = {
     return [device.model, `${device.osName} ${device.osVersion}`, `${info.version}(${info.buildNumber})`, ''].join('|');
   },
   async initializeFavoriteChains(): Promise<void> {},
+  launchUri,
   fetch: fetchBytes,
 };
