@@ -1,0 +1,30 @@
+import { replaceFavoriteChains } from '../../data/local/favorite_chains';
+import { logger } from '../../utility/logger';
+import { Utility } from '../../utility/utility';
+import type { FavoriteLoadResultValue } from './favorite_load_result_state';
+
+/**
+ * What a change of the import screen's load state comes to: undefined while there is nothing to
+ * do (loading, or no result yet); otherwise whether the restore succeeded. A successful answer
+ * replaces the stored favourites as a whole, and the promise settles once that is written. A text
+ * that does not decode as a favourites list is not stored, so a bad backup cannot leave the
+ * favourites tab unreadable; it counts as a failure.
+ */
+export async function applyFavoriteLoadResult(value: FavoriteLoadResultValue): Promise<boolean | undefined> {
+  if (value.kind === 'loading') return undefined;
+  if (value.kind === 'error') {
+    logger.error('Loading the favourites backup failed', value.error);
+    return false;
+  }
+  const result = value.value;
+  if (result === undefined) return undefined;
+  if (result.error !== 0) return false;
+  try {
+    Utility.getFavoriteChainListFromJson(result.favorites);
+  } catch (error) {
+    logger.error('The favourites backup is not a favourites list; the stored favourites are kept', error);
+    return false;
+  }
+  await replaceFavoriteChains(result.favorites);
+  return true;
+}
