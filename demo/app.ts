@@ -1,6 +1,14 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { encode } from 'fast-png';
+import { registerApiRoutes } from './api_routes';
+import { readDemoCredentials, type DemoCredentials } from './demo_config';
+import { DemoData } from './demo_data';
+import { buildDemoImages } from './demo_images';
+import { FaultSwitch, faultMiddleware, registerFaultRoutes } from './fault_switch';
+import { FavoritesStore } from './favorites_store';
+import { presetBackups } from './preset_backups';
+import { registerWebRoutes } from './web_routes';
 
 /** A 36 × 36 grey square with a dark border: the default icon of maps opened from a URL. */
 function _defaultIcon(): Uint8Array {
@@ -16,20 +24,46 @@ function _defaultIcon(): Uint8Array {
   return encode({ width: size, height: size, data, channels: 4 });
 }
 
+const _loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The origin itself when it is a page served from this machine; nothing otherwise. */
+export function allowedOrigin(origin: string): string | undefined {
+  try {
+    return _loopbackHosts.has(new URL(origin).hostname) ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface DemoAppOptions {
+  readonly credentials?: DemoCredentials;
+  readonly data?: DemoData;
+}
+
 /** The demo server: stands in for the maker's API host and web host on one loopback port. */
-export function createDemoApp(): Hono {
+export function createDemoApp(options: DemoAppOptions = {}): Hono {
   const app = new Hono();
   const defaultIcon = _defaultIcon();
+  const data = options.data ?? DemoData.load();
+  const credentials = options.credentials ?? readDemoCredentials();
+  const faults = new FaultSwitch();
+  const favorites = new FavoritesStore(presetBackups);
+  let images: Map<string, Uint8Array> | undefined;
+
   app.use(
     '*',
     cors({
-      origin: (origin) => origin,
+      origin: (origin) => allowedOrigin(origin),
       allowHeaders: ['Authorization', 'Content-Type'],
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       maxAge: 600,
     }),
   );
+  app.use('*', faultMiddleware(faults, ['/__demo/', '/health']));
   app.get('/health', (c) => c.text('ok'));
+  registerFaultRoutes(app, faults, () => favorites.reset());
   app.get('/txt.png', (c) => c.body(defaultIcon.slice().buffer, 200, { 'Content-Type': 'image/png' }));
+  registerApiRoutes(app, data, credentials, favorites);
+  registerWebRoutes(app, data, () => (images ??= buildDemoImages()));
   return app;
 }
