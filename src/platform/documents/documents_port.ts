@@ -9,9 +9,9 @@ import { PortSlot } from '../port_slot';
  * - `write` creates or replaces the file; `append` adds at its end, creating it when absent. Both
  *   complete once the bytes are durable as far as the platform can promise.
  * - `truncate` cuts the file to `length` bytes (never extends it); a missing file is an error.
- * - `rename` moves `from` to `to`, replacing `to`. Where the platform cannot replace atomically, `to`
- *   is deleted first, so a crash in between leaves only `from` (callers that need atomic replacement
- *   recover from that state).
+ * - `rename` moves `from` to `to`, replacing `to` (OPFS, node:fs: in one step). Where the platform
+ *   cannot replace in one step, `to` is deleted first, so a crash in between leaves only `from`
+ *   (callers that need atomic replacement recover from that state).
  * - `delete` removes a file; a missing one is fine. `exists`, `list` (names directly in a folder,
  *   sorted; an absent folder lists nothing).
  * - `lock` takes the exclusive lock for a name (the lock file beside the file, or a Web Lock);

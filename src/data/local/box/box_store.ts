@@ -60,6 +60,11 @@ export class BoxStore {
     await entry.lock.release();
   }
 
+  /** Closes every open box (a test's "restart"). */
+  async closeAll(): Promise<void> {
+    for (const name of [...this._open.keys()]) await this.closeBox(name);
+  }
+
   private async _load<T>(name: string, type: BoxType<T>): Promise<Box<T>> {
     const fileName = `${name}.box`;
     const tempName = tempNameOf(fileName);
