@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useHolder } from '../../hook/use_holder';
+import { useL10n } from '../../hook/use_l10n';
+import { useProvider } from '../../hook/use_app_context';
+import { useScreenHolder } from '../../hook/use_screen_holder';
+import { appUserInfoProvider, loadFavoriteDataSourceProvider } from '../../state/providers';
+import { FavoriteLoadResultState } from '../../state/favorite_backup/favorite_load_result_state';
+import { applyFavoriteLoadResult } from '../../state/favorite_backup/favorite_restore';
+import { useAppNavigator } from '../route/navigation';
+import { initialPath } from '../route/route_table';
+import { Utility } from '../shared/utility';
+import { keyboardIcon } from './keyboard_icon';
+import { QrCodeScanner } from './qr_code_scanner';
+import './favorite_backup.css';
+
+/**
+ * Restores favourites from a scanned or typed restore ID. Every outcome ends with a snack bar and
+ * the screen closed; closing it first drops the request's answer with the screen's state.
+ */
+export function FavoriteImportPage() {
+  const l10n = useL10n();
+  const navigator = useAppNavigator();
+  const dataSource = useProvider(loadFavoriteDataSourceProvider);
+  const appUserInfo = useProvider(appUserInfoProvider);
+  const state = useScreenHolder(() => new FavoriteLoadResultState(dataSource, appUserInfo));
+  const value = useHolder(state);
+  const shown = useRef(true);
+
+  const close = useCallback(
+    (isSucceeded: boolean) => {
+      if (!shown.current) return;
+      shown.current = false;
+      Utility.showSnackBar(isSucceeded ? l10n.favoriteImportSuccessed : l10n.favoriteImportFailed);
+      navigator.pop();
+    },
+    [l10n, navigator],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = state.subscribe(() => {
+      void applyFavoriteLoadResult(state.value).then((isSucceeded) => {
+        if (isSucceeded !== undefined) close(isSucceeded);
+      });
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [state, close]);
+
+  const loadFavorite = useCallback(
+    (id: string | undefined) => {
+      if (id === undefined) close(false);
+      else void state.loadFavorite(id);
+    },
+    [state, close],
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={initialPath} />
+          </IonButtons>
+          <IonTitle>{l10n.favoriteImportTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {value.kind === 'loading' ? (
+          <_ImportLoadingView />
+        ) : (
+          <QrCodeScanner
+            onScan={loadFavorite}
+            child={
+              <div style={{ margin: 16 }}>
+                <_InputIdButton onSubmit={loadFavorite} />
+              </div>
+            }
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function _ImportLoadingView() {
+  const navigator = useAppNavigator();
+  return (
+    <div className="favorite-backup-centered">
+      <div>お気に入りデータをサーバーから取得しています...</div>
+      <IonSpinner name="circular" style={{ marginTop: 32 }} />
+      <IonButton style={{ marginTop: 32 }} onClick={() => navigator.pop()}>
+        キャンセル
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * Opens the ID dialog. The text typed last is kept for as long as the button exists, so "OK" on a
+ * new, empty dialog submits it again (none when nothing was typed).
+ */
+function _InputIdButton({ onSubmit }: { onSubmit: (id: string | undefined) => void }) {
+  const l10n = useL10n();
+  const kept = useRef<string | undefined>(undefined);
+  const open = () => {
+    Utility.showStandardDialog({
+      title: l10n.favoriteImportDialogTitle,
+      content: <IonInput autoFocus aria-label={l10n.favoriteImportDialogTitle} onIonInput={(event) => (kept.current = event.detail.value ?? '')} />,
+      onOk: () => onSubmit(kept.current),
+    });
+  };
+  return (
+    <IonButton className="favorite-backup-tonal" onClick={open}>
+      <IonIcon slot="start" icon={keyboardIcon} />
+      {l10n.favoriteImportKeyboardButtonLabel}
+    </IonButton>
+  );
+}

@@ -1,0 +1,56 @@
+import { useRef } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useHolder } from '../../hook/use_holder';
+import { useProvider } from '../../hook/use_app_context';
+import { useScreenHolder } from '../../hook/use_screen_holder';
+import { appUserInfoProvider, searchMapDataSourceProvider } from '../../state/providers';
+import { MapSearchQueryState } from '../../state/search_map/map_search_query_state';
+import { MapSearchResultCacheState } from '../../state/search_map/map_search_result_cache_state';
+import { mapSearchResultState } from '../../state/search_map/map_search_result_state';
+import { initialPath } from '../route/route_table';
+import { SearchMapResultList } from './search_map_result_list';
+
+/**
+ * Searches the maps of every tab on the server as the user types. The query, the results and the
+ * cache belong to this opening of the screen.
+ */
+export function SearchMapPage() {
+  const dataSource = useProvider(searchMapDataSourceProvider);
+  const appUserInfo = useProvider(appUserInfoProvider);
+  const query = useScreenHolder(() => new MapSearchQueryState());
+  const cache = useScreenHolder(() => new MapSearchResultCacheState());
+  const result = useScreenHolder(() => mapSearchResultState({ query, cache, dataSource, appUserInfo }));
+  const text = useHolder(query);
+  const input = useRef<HTMLIonInputElement>(null);
+  useIonViewDidEnter(() => {
+    void input.current?.setFocus();
+  });
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={initialPath} />
+          </IonButtons>
+          <IonInput
+            ref={input}
+            value={text}
+            placeholder="すべてのタブからマップを検索"
+            aria-label="すべてのタブからマップを検索"
+            autoFocus
+            onIonInput={(event) => query.set(event.detail.value ?? '')}
+          />
+          <IonButtons slot="end">
+            <IonButton aria-label="クリア" onClick={() => query.set('')}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <SearchMapResultList state={result} />
+      </IonContent>
+    </IonPage>
+  );
+}

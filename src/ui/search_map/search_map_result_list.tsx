@@ -1,0 +1,36 @@
+import { IonList, IonSpinner } from '@ionic/react';
+import { useHolder } from '../../hook/use_holder';
+import { useL10n } from '../../hook/use_l10n';
+import { MapSearchException, type MapSearchResultState } from '../../state/search_map/map_search_result_state';
+import { ChainListTile } from '../shared/chain_list_tile';
+import { searchMapIconUrl } from './search_map_icon_url';
+
+const _centered = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', padding: 16, textAlign: 'center' } as const;
+
+/** The hits for the current query, a refusal's own message, or the common error text. */
+export function SearchMapResultList({ state }: { state: MapSearchResultState }) {
+  const l10n = useL10n();
+  const value = useHolder(state);
+  if (value.kind === 'loading') {
+    return (
+      <div style={_centered}>
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (value.kind === 'error') {
+    const message = value.error instanceof MapSearchException ? value.error.message : l10n.error;
+    return (
+      <div style={_centered} data-testid="search-map-message">
+        <span style={{ fontSize: 16 }}>{message}</span>
+      </div>
+    );
+  }
+  return (
+    <IonList>
+      {value.value.map((hit, index) => (
+        <ChainListTile key={`${index}:${hit.tagId}`} id={hit.tagId} name={hit.name} desc={hit.category} iconUrl={searchMapIconUrl(hit.icon)} />
+      ))}
+    </IonList>
+  );
+}
