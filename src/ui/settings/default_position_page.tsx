@@ -1,6 +1,17 @@
-// Placeholder until the screen itself lands; its team replaces this file.
-import { PlaceholderPage } from '../route/placeholder_page';
+import { getCurrentDefaultPosition } from '../../data/local/settings';
+import { DefaultPosition } from '../../data/model/setting_enums';
+import { useL10n } from '../../hook/use_l10n';
+import { SettingSelectionPage } from './setting_selection_page';
+import { chooseDefaultPosition } from './settings_actions';
 
 export function DefaultPositionPage() {
-  return <PlaceholderPage title="マップを開くときの位置" />;
+  const l10n = useL10n();
+  return (
+    <SettingSelectionPage
+      title={l10n.settingDefaultPosition}
+      members={DefaultPosition.values}
+      current={getCurrentDefaultPosition}
+      onChoose={chooseDefaultPosition}
+    />
+  );
 }

@@ -1,6 +1,13 @@
-// Placeholder until the screen itself lands; its team replaces this file.
-import { PlaceholderPage } from '../route/placeholder_page';
+import { getCurrentRouteApp } from '../../data/local/settings';
+import { AvailablePlatform, RouteApp } from '../../data/model/setting_enums';
+import { useL10n } from '../../hook/use_l10n';
+import { SettingSelectionPage } from './setting_selection_page';
+import { chooseRouteApp } from './settings_actions';
+
+/** Only the navigation apps that exist on Android. */
+const _members = RouteApp.valuesOn(AvailablePlatform.android);
 
 export function RouteAppPage() {
-  return <PlaceholderPage title="ルート検索アプリ" />;
+  const l10n = useL10n();
+  return <SettingSelectionPage title={l10n.settingRouteApp} members={_members} current={getCurrentRouteApp} onChoose={chooseRouteApp} />;
 }
