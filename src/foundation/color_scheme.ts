@@ -95,6 +95,7 @@ export function ionicThemeVariables(scheme: ColorScheme): Record<string, string>
     '--app-outline': scheme.outline,
     '--app-inverse-surface': scheme.inverseSurface,
     '--app-inverse-on-surface': scheme.inverseOnSurface,
+    '--app-on-surface-variant': scheme.onSurfaceVariant,
   };
 }
 

@@ -12,6 +12,8 @@ import { WebLaunchScreen } from './launch_screen/web_launch_screen';
 import { launcherPort } from './launcher/launcher_port';
 import { CapacitorLauncher } from './launcher/capacitor_launcher';
 import { WebLauncher } from './launcher/web_launcher';
+import { mapPort } from './map/map_port';
+import { WebMap } from './map/web_map';
 import { packageInfoPort } from './package_info/package_info_port';
 import { CapacitorPackageInfo } from './package_info/capacitor_package_info';
 import { WebPackageInfo } from './package_info/web_package_info';
@@ -32,6 +34,8 @@ import { WebShare } from './share/web_share';
 
 /** Installs the Capacitor implementations on a native platform, the web ones elsewhere. */
 export function installPlatform(buildNumber: string): void {
+  // MapLibre draws the map in the browser and in the Android WebView alike.
+  mapPort.install(new WebMap());
   if (Capacitor.isNativePlatform()) {
     analyticsPort.install(new CapacitorAnalytics());
     devicePort.install(new CapacitorDevice());

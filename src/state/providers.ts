@@ -12,6 +12,12 @@ import { NearestDeltaDataSource } from '../data/remote/nearest_delta_data_source
 import { SearchMapDataSource } from '../data/remote/search_map_data_source';
 import { SaveFavoriteDataSource } from '../data/remote/save_favorite_data_source';
 import { LoadFavoriteDataSource } from '../data/remote/load_favorite_data_source';
+import { ShopIconDataSource } from '../data/local/shop_icon_data_source';
+import { BannerIconDataSource } from '../data/local/banner_icon_data_source';
+import { getCurrentMarkerSize } from '../data/local/settings';
+import { Utility } from '../utility/utility';
+import { IsMarkerTappedState } from './map/is_marker_tapped_state';
+import { MarkerIconsState } from './map/marker_icons_state';
 
 /**
  * The application context: named, read-only entries. Start-up fills the four entries below; every
@@ -111,6 +117,29 @@ export const kmlInfoDataSourceProvider = provider(
   'kmlInfoDataSourceProvider',
   (context) => new KmlInfoDataSource(context.read(databaseProvider)),
 );
+
+// Pin images and list icons in the object database.
+export const shopIconDataSourceProvider = provider(
+  'shopIconDataSourceProvider',
+  (context) => new ShopIconDataSource(context.read(databaseProvider)),
+);
+export const bannerIconDataSourceProvider = provider(
+  'bannerIconDataSourceProvider',
+  (context) => new BannerIconDataSource(context.read(databaseProvider)),
+);
+
+// The pin image cache and the pin-tapped flag outlive map screens.
+export const markerIconsStateProvider = provider(
+  'markerIconsStateProvider',
+  (context) =>
+    new MarkerIconsState({
+      shopIcons: context.read(shopIconDataSourceProvider),
+      fetch: (uri) => Utility.fetch(uri),
+      factor: () => getCurrentMarkerSize().scale,
+      webUrl: (path) => Constants.instance.webUrl(path),
+    }),
+);
+export const isMarkerTappedStateProvider = provider('isMarkerTappedStateProvider', () => new IsMarkerTappedState());
 
 export interface StartupValues {
   readonly database: ObjectDatabase;

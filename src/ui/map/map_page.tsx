@@ -1,18 +1,45 @@
-// Placeholder until the map screen lands; its team replaces this file.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { addHistoryChain } from '../../data/local/favorite_chains';
 import type { MapRouteArgs } from '../../data/model/route_args';
-import { FullScreenDialogCloseButton } from '../route/full_screen_dialog_close_button';
+import { useAppContext } from '../../hook/use_app_context';
+import { useScreenHolder } from '../../hook/use_screen_holder';
+import { MapScreenState, mapScreenSourcesOf } from '../../state/map/map_screen_state';
+import { Utility } from '../shared/utility';
+import { MapAppBar } from './map_app_bar';
+import { MapBody } from './map_body';
+import './map.css';
 
+/**
+ * The page one map opens in. Its first build records the map in the history and reports
+ * "map_open"; after every build the tag id is set on the next turn of the event loop.
+ */
 export function MapPage({ args }: { args: MapRouteArgs }) {
+  const { tagId, mapName, mapIconUrl } = args;
+  const context = useAppContext();
+  const screen = useScreenHolder(() => new MapScreenState(mapScreenSourcesOf(context)));
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void (async () => {
+      await addHistoryChain({ tagId, name: mapName, iconUrl: mapIconUrl });
+      await Utility.sendLog('map_open', { map: tagId });
+    })();
+  }, [tagId, mapName, mapIconUrl]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => screen.tagIdState.set(tagId));
+    return () => clearTimeout(timer);
+  });
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <FullScreenDialogCloseButton />
-          <IonTitle>{args.mapName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+    <IonPage className="map-page">
+      <MapAppBar mapIconUrl={mapIconUrl} mapName={mapName} tagId={tagId} />
+      <IonContent scrollY={false} className="map-page__content">
+        <MapBody screen={screen} />
+      </IonContent>
     </IonPage>
   );
 }

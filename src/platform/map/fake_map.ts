@@ -1,0 +1,116 @@
+import type {
+  CameraPosition,
+  LatLng,
+  LatLngBounds,
+  MapCallbacks,
+  MapController,
+  MapMarker,
+  MapOptions,
+  MapPort,
+  MapType,
+  MapView,
+} from './map_port';
+
+/**
+ * Test fake: a map without drawing. It holds a camera and a viewport measured in degrees, records
+ * what the page sets, and lets a test play the map's events (creation, moves, taps on the map or a pin).
+ */
+export class FakeMapView implements MapView, MapController {
+  markers: readonly MapMarker[] = [];
+  mapType: MapType;
+  camera: CameraPosition;
+  /** Half the visible height and width in degrees. */
+  halfSpan = { latitude: 0.05, longitude: 0.05 };
+  styles: string[] = [];
+  animations: CameraPosition[] = [];
+  resizes = 0;
+  disposed = false;
+
+  constructor(
+    readonly container: HTMLElement,
+    readonly options: MapOptions,
+    readonly callbacks: MapCallbacks,
+  ) {
+    this.mapType = options.mapType;
+    this.camera = options.initialCameraPosition;
+  }
+
+  /** Plays the map's creation: the controller, then the idle of the initial camera. */
+  create(): void {
+    this.callbacks.onMapCreated(this);
+    this.callbacks.onCameraIdle();
+  }
+
+  /** Plays a finished camera move to a position. */
+  moveTo(target: LatLng, zoom = this.camera.zoom): void {
+    this.callbacks.onCameraMoveStarted();
+    this.camera = { ...this.camera, target, zoom };
+    this.callbacks.onCameraIdle();
+  }
+
+  /** Plays a tap on a pin: its handler, then the map's own move of the pin to the centre. */
+  tapMarker(id: string): void {
+    const marker = this.markers.find((m) => m.id === id);
+    if (!marker) throw new Error(`no marker ${id}`);
+    marker.onTap();
+    this.moveTo(marker.position);
+  }
+
+  tapMap(position: LatLng): void {
+    this.callbacks.onTap(position);
+  }
+
+  async getVisibleRegion(): Promise<LatLngBounds> {
+    const { latitude, longitude } = this.camera.target;
+    return {
+      southwest: { latitude: latitude - this.halfSpan.latitude, longitude: longitude - this.halfSpan.longitude },
+      northeast: { latitude: latitude + this.halfSpan.latitude, longitude: longitude + this.halfSpan.longitude },
+    };
+  }
+
+  async getZoomLevel(): Promise<number> {
+    return this.camera.zoom;
+  }
+
+  async animateCamera(position: CameraPosition): Promise<void> {
+    this.animations.push(position);
+  }
+
+  async setMapStyle(styleJson: string): Promise<void> {
+    JSON.parse(styleJson);
+    this.styles.push(styleJson);
+  }
+
+  setMarkers(markers: Iterable<MapMarker>): void {
+    this.markers = Array.from(markers);
+  }
+
+  setMapType(mapType: MapType): void {
+    this.mapType = mapType;
+  }
+
+  resize(): void {
+    this.resizes += 1;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export class FakeMap implements MapPort {
+  readonly views: FakeMapView[] = [];
+
+  create(container: HTMLElement, options: MapOptions, callbacks: MapCallbacks): MapView {
+    const view = new FakeMapView(container, options, callbacks);
+    this.views.push(view);
+    return view;
+  }
+
+  /** The most recently created map. */
+  get last(): FakeMapView {
+    const view = this.views.at(-1);
+    if (!view) throw new Error('no map created');
+    return view;
+  }
+}

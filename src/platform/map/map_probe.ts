@@ -1,0 +1,55 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { MapType } from './map_port';
+
+/** What a pin looks like on screen: its marker id, its image and where its anchor stands in page pixels. */
+export interface ProbedPin {
+  readonly id: string;
+  readonly image: string;
+  readonly imageKey: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A read-only view of a map for the end-to-end journeys, which must read pin positions from the map
+ * itself. Attached to the map's container element outside production builds only.
+ */
+export interface MapProbe {
+  renderedPins(): ProbedPin[];
+  camera(): { latitude: number; longitude: number; zoom: number };
+  mapType(): MapType;
+  isMoving(): boolean;
+}
+
+export function attachMapProbe(
+  container: HTMLElement,
+  map: MapLibreMap,
+  view: { pinsLayer: string; zoomOffset: number; mapType: () => MapType; imageKeyOf: (imageId: string) => string },
+): void {
+  const { pinsLayer, zoomOffset, mapType, imageKeyOf } = view;
+  const probe: MapProbe = {
+    renderedPins() {
+      if (!map.getLayer(pinsLayer)) return [];
+      const rect = container.getBoundingClientRect();
+      const seen = new Set<string>();
+      const pins: ProbedPin[] = [];
+      for (const feature of map.queryRenderedFeatures({ layers: [pinsLayer] })) {
+        const id = String(feature.properties['id']);
+        if (seen.has(id) || feature.geometry.type !== 'Point') continue;
+        seen.add(id);
+        const [lng, lat] = feature.geometry.coordinates as [number, number];
+        const point = map.project([lng, lat]);
+        const image = String(feature.properties['image']);
+        pins.push({ id, image, imageKey: imageKeyOf(image), x: rect.left + point.x, y: rect.top + point.y });
+      }
+      return pins;
+    },
+    camera() {
+      const center = map.getCenter();
+      return { latitude: center.lat, longitude: center.lng, zoom: map.getZoom() + zoomOffset };
+    },
+    mapType,
+    isMoving: () => map.isMoving(),
+  };
+  (container as HTMLElement & { storikaMapProbe?: MapProbe }).storikaMapProbe = probe;
+}

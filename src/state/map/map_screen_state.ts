@@ -1,0 +1,99 @@
+import { shopDetailFromPlacemark, shopFromPlacemark } from '../../data/model/placemark_records';
+import type { Shop } from '../../data/model/shop';
+import type { MarkerIcon } from '../../platform/map/map_port';
+import { MapUtility } from '../../utility/map_utility';
+import { Utility } from '../../utility/utility';
+import {
+  appUserInfoProvider,
+  isMarkerTappedStateProvider,
+  kmlInfoDataSourceProvider,
+  markerIconsStateProvider,
+  shopDetailDataSourceProvider,
+  shopsInfoDataSourceProvider,
+  type AppContext,
+} from '../providers';
+import type { IsMarkerTappedState } from './is_marker_tapped_state';
+import type { MarkerIconsState } from './marker_icons_state';
+import { MarkersState } from './markers_state';
+import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
+import { SelectedShopState } from './selected_shop_state';
+import { ShopsInfoState, type ShopsSources } from './shops_info_state';
+import { TagIdState } from './tag_id_state';
+
+export interface MapScreenSources {
+  readonly shops: ShopsSources;
+  readonly details: ShopDetailSources;
+  readonly markerIconsState: MarkerIconsState;
+  readonly isMarkerTappedState: IsMarkerTappedState;
+  readonly getDefaultMarker: () => Promise<MarkerIcon>;
+  readonly sendLog: typeof Utility.sendLog;
+  readonly shuffle?: <T>(items: T[]) => void;
+}
+
+/**
+ * The state of one map screen: tag id, shops, pins, selection and detail, created with the screen
+ * and disposed with it. The pin image cache and the pin-tapped flag are application-wide and
+ * survive it.
+ */
+export class MapScreenState {
+  readonly tagIdState = new TagIdState();
+  readonly selectedShopState = new SelectedShopState();
+  readonly shopsInfoState: ShopsInfoState;
+  readonly markersState: MarkersState;
+  readonly selectedShopDetailState: SelectedShopDetailState;
+  readonly isMarkerTappedState: IsMarkerTappedState;
+  readonly markerIconsState: MarkerIconsState;
+
+  constructor(private readonly _sources: MapScreenSources) {
+    this.isMarkerTappedState = _sources.isMarkerTappedState;
+    this.markerIconsState = _sources.markerIconsState;
+    this.shopsInfoState = new ShopsInfoState(this.tagIdState, _sources.shops);
+    this.markersState = new MarkersState({
+      icons: _sources.markerIconsState,
+      getDefaultMarker: _sources.getDefaultMarker,
+      onPinTap: (shop) => this._onPinTap(shop),
+      ...(_sources.shuffle ? { shuffle: _sources.shuffle } : {}),
+    });
+    this.selectedShopDetailState = new SelectedShopDetailState(this.tagIdState, this.selectedShopState, _sources.details);
+  }
+
+  dispose(): void {
+    this.selectedShopDetailState.dispose();
+    this.markersState.dispose();
+    this.shopsInfoState.dispose();
+    this.selectedShopState.dispose();
+    this.tagIdState.dispose();
+  }
+
+  /** A pin tap selects the shop and lets the camera move it makes keep the selection. */
+  private _onPinTap(shop: Shop): void {
+    this.selectedShopState.select(shop);
+    this.isMarkerTappedState.tap();
+    void this._sources.sendLog('map_marker_tap', { map: this.tagIdState.value ?? '', shop_id: shop.id });
+  }
+}
+
+/** The sources of a map screen in the application context. */
+export function mapScreenSourcesOf(context: AppContext): MapScreenSources {
+  const appUserInfo = context.read(appUserInfoProvider);
+  const shopsInfo = context.read(shopsInfoDataSourceProvider);
+  const shopDetail = context.read(shopDetailDataSourceProvider);
+  const customMaps = () => context.read(kmlInfoDataSourceProvider);
+  return {
+    shops: {
+      appUserInfo,
+      fetchShopsInfo: (...args) => shopsInfo.fetchShopsInfo(...args),
+      customMapShops: async (url, { east, north, south, west, zoom }) =>
+        (await customMaps().getPlacemarks(east, north, south, url, west, zoom)).map(shopFromPlacemark),
+    },
+    details: {
+      appUserInfo,
+      fetchShopDetail: (id, u) => shopDetail.fetchShopDetail(id, u),
+      customMapShopDetail: async (url, shopId) => shopDetailFromPlacemark(await customMaps().getPlacemark(shopId, url)),
+    },
+    markerIconsState: context.read(markerIconsStateProvider),
+    isMarkerTappedState: context.read(isMarkerTappedStateProvider),
+    getDefaultMarker: () => MapUtility.getDefaultMarker(),
+    sendLog: (name, parameters) => Utility.sendLog(name, parameters),
+  };
+}

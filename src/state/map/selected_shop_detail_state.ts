@@ -1,0 +1,69 @@
+import type { Shop } from '../../data/model/shop';
+import type { ShopDetail } from '../../data/model/shop_detail';
+import { MapUtility } from '../../utility/map_utility';
+import { AsyncValue } from '../async_value';
+import { StateHolder } from '../state_holder';
+import type { SelectedShopState } from './selected_shop_state';
+import type { TagIdState } from './tag_id_state';
+
+/** Where a shop's detail comes from: the server for a chain map, the custom map store for a custom map. */
+export interface ShopDetailSources {
+  /** `ShopDetailDataSource.fetchShopDetail`. */
+  fetchShopDetail(id: number, u: string): Promise<ShopDetail>;
+  /** The stored custom map's placemark of this id as a detail; fails when the map or the placemark is missing. */
+  customMapShopDetail(url: string, shopId: number): Promise<ShopDetail>;
+  readonly appUserInfo: string;
+}
+
+export interface SelectedShopDetail {
+  /** The latest computation: loading, its detail (none without a tag id or a selection), or its failure. */
+  readonly state: AsyncValue<ShopDetail | undefined>;
+  /** What readers show: the detail of the last successful computation; none before any. */
+  readonly current: ShopDetail | undefined;
+}
+
+/**
+ * The selected shop's detail, recomputed whenever the tag id or the selection changes. During a
+ * recomputation and after a failed one the last successful detail stays current. Only the
+ * computation for the current tag id and selection publishes; an overtaken one is dropped.
+ */
+export class SelectedShopDetailState extends StateHolder<SelectedShopDetail> {
+  private readonly _unsubscribe: (() => void)[];
+  private _computation = 0;
+
+  constructor(
+    private readonly _tagIdState: TagIdState,
+    private readonly _selectedShopState: SelectedShopState,
+    private readonly _sources: ShopDetailSources,
+  ) {
+    super({ state: AsyncValue.data(undefined), current: undefined });
+    this._unsubscribe = [_tagIdState.subscribe(() => this._recompute()), _selectedShopState.subscribe(() => this._recompute())];
+  }
+
+  /** The detail readers show. */
+  get current(): ShopDetail | undefined {
+    return this.value.current;
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    super.dispose();
+  }
+
+  private _recompute(): void {
+    const computation = ++this._computation;
+    const tagId = this._tagIdState.value;
+    const shop = this._selectedShopState.value;
+    this.set({ state: AsyncValue.loading(), current: this.value.current });
+    void AsyncValue.guard(() => this._compute(tagId, shop)).then((state) => {
+      if (computation !== this._computation) return;
+      this.set({ state, current: state.kind === 'data' ? state.value : this.value.current });
+    });
+  }
+
+  private async _compute(tagId: string | undefined, shop: Shop | undefined): Promise<ShopDetail | undefined> {
+    if (tagId === undefined || shop === undefined) return undefined;
+    if (MapUtility.isKmlMap(tagId)) return this._sources.customMapShopDetail(tagId, shop.id);
+    return this._sources.fetchShopDetail(shop.id, this._sources.appUserInfo);
+  }
+}

@@ -1,0 +1,92 @@
+import { useEffect, useRef, useState } from 'react';
+import { useIonViewDidEnter } from '@ionic/react';
+import { mapSettingBox } from '../../data/local/boxes';
+import { getCurrentDefaultPosition } from '../../data/local/settings';
+import { DefaultPosition } from '../../data/model/setting_enums';
+import { useBoxValue } from '../../hook/use_box';
+import { useHolder } from '../../hook/use_holder';
+import { mapPort, type MapView } from '../../platform/map/map_port';
+import type { MapScreenState } from '../../state/map/map_screen_state';
+import { getBytesFromAssets } from '../../utility/assets';
+import { loadMyLocaton, loadPreviousCameraPosition } from '../../utility/map_camera_utility';
+import { InfoWindowLayer } from './info_window_layer';
+import { MapBodySteps, type NearestShopZoomSteps } from './map_body_steps';
+import { MapScreenContext } from './map_screen_context';
+
+async function _loadMapStyle(): Promise<string> {
+  return new TextDecoder().decode(await getBytesFromAssets('assets/json/map_style.json'));
+}
+
+/**
+ * The map area: the map, the balloon layer over it, and once the tag id is set the button overlay.
+ * The map is created once; a change of box "mapSetting" switches its imagery and keeps the camera,
+ * the pins and the selection.
+ */
+export function MapBody({ screen, zoomSteps }: { screen: MapScreenState; zoomSteps?: NearestShopZoomSteps }) {
+  const [body] = useState(
+    () =>
+      new MapBodySteps({
+        screen,
+        getDefaultPosition: getCurrentDefaultPosition,
+        loadMapStyle: _loadMapStyle,
+        now: Date.now,
+        ...(zoomSteps ? { zoomSteps } : {}),
+      }),
+  );
+  const isSatellite = useBoxValue(mapSettingBox(), 'isSatellite', false);
+  const tagId = useHolder(screen.tagIdState);
+  const containerRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<MapView | undefined>(undefined);
+  const initialSatellite = useRef(isSatellite);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const initialCameraPosition =
+      getCurrentDefaultPosition() === DefaultPosition.previousPosition ? loadPreviousCameraPosition() : loadMyLocaton();
+    const view = mapPort.get().create(
+      container,
+      {
+        initialCameraPosition,
+        mapType: initialSatellite.current ? 'satellite' : 'normal',
+        myLocationEnabled: true,
+        scrollGesturesEnabled: true,
+        zoomGesturesEnabled: true,
+        rotateGesturesEnabled: false,
+        tiltGesturesEnabled: false,
+      },
+      {
+        onMapCreated: (controller) => void body.onMapCreated(controller),
+        onCameraMoveStarted: () => body.onCameraMoveStarted(),
+        onCameraIdle: () => body.onCameraIdle(),
+        onTap: () => body.onMapTapped(),
+      },
+    );
+    viewRef.current = view;
+    const showPins = () => view.setMarkers(screen.markersState.value.values());
+    showPins();
+    const unsubscribe = screen.markersState.subscribe(showPins);
+    return () => {
+      unsubscribe();
+      viewRef.current = undefined;
+      view.dispose();
+      body.dispose();
+    };
+  }, [body, screen]);
+
+  useEffect(() => {
+    viewRef.current?.setMapType(isSatellite ? 'satellite' : 'normal');
+  }, [isSatellite]);
+
+  useIonViewDidEnter(() => viewRef.current?.resize());
+
+  return (
+    <MapScreenContext.Provider value={{ state: screen, body }}>
+      <div className="map-body">
+        <div ref={containerRef} className="map-body__map" />
+        <InfoWindowLayer screen={screen} />
+        {tagId !== undefined && <div className="map-body__overlay">{/* MapOverlay(tagId, body.goToMyLocation, body.onAutoZoomButtonPressed, body.goToNearest) */}</div>}
+      </div>
+    </MapScreenContext.Provider>
+  );
+}

@@ -1,0 +1,129 @@
+import { DefaultPosition } from '../../data/model/setting_enums';
+import type { LatLng, MapController } from '../../platform/map/map_port';
+import type { MapScreenState } from '../../state/map/map_screen_state';
+import { shopsInfoRequestOf } from '../../state/map/shops_info_state';
+import { logger } from '../../utility/logger';
+import { saveMapPosition } from '../../utility/map_camera_utility';
+
+/**
+ * The location and nearest-shop zoom steps of the body (my location, nearest shop, auto zoom),
+ * working on the body's controller, `additionalZoom` and `isAutoZooming`.
+ */
+export interface NearestShopZoomSteps {
+  goToMyLocation(body: MapBodySteps): Promise<void>;
+  goToNearest(body: MapBodySteps, latLng: LatLng, additionalZoom: number): Promise<void>;
+  onAutoZoomButtonPressed(body: MapBodySteps): Promise<void>;
+}
+
+export interface MapBodyStepsSources {
+  readonly screen: MapScreenState;
+  readonly getDefaultPosition: () => DefaultPosition;
+  /** The text of the style asset applied when the map is created. */
+  readonly loadMapStyle: () => Promise<string>;
+  readonly now: () => number;
+  readonly zoomSteps?: NearestShopZoomSteps;
+}
+
+/**
+ * What the map body does with the map's events, and the steps it offers to the layers above the
+ * map. The controller is a one-shot completion: every step that needs it waits for the map to exist.
+ */
+export class MapBodySteps {
+  /** Zoom levels taken off the computed zoom at the next auto zoom. */
+  additionalZoom = 0.0;
+  /** True from an auto-zoom press until the next camera move starts. */
+  isAutoZooming = false;
+  /** False once the body has left the screen: late steps then show and move nothing. */
+  isShown = true;
+  readonly controller: Promise<MapController>;
+  private _completeController!: (controller: MapController) => void;
+  private readonly _unsubscribe: () => void;
+
+  constructor(private readonly _sources: MapBodyStepsSources) {
+    this.controller = new Promise((resolve) => {
+      this._completeController = resolve;
+    });
+    const { shopsInfoState, markersState } = _sources.screen;
+    // Each new set of shops goes to the pins with the zoom at that moment; loading and errors leave them.
+    this._unsubscribe = shopsInfoState.subscribe(() => {
+      const state = shopsInfoState.value;
+      if (state.kind !== 'data') return;
+      void this.controller.then(async (controller) => {
+        const zoom = await controller.getZoomLevel();
+        await markersState.updateMarkers(state.value.shops, zoom);
+      });
+    });
+  }
+
+  get screen(): MapScreenState {
+    return this._sources.screen;
+  }
+
+  dispose(): void {
+    this.isShown = false;
+    this._unsubscribe();
+  }
+
+  // The map's callbacks.
+
+  /**
+   * Applies the style asset, then completes the controller; with `curentPosition` the map then moves
+   * to the current position. A style that fails to load is logged and the map stays usable.
+   */
+  async onMapCreated(controller: MapController): Promise<void> {
+    try {
+      await controller.setMapStyle(await this._sources.loadMapStyle());
+    } catch (error) {
+      logger.error('map style not applied', error);
+    }
+    this._completeController(controller);
+    if (this._sources.getDefaultPosition() === DefaultPosition.curentPosition) void this.goToMyLocation();
+  }
+
+  onCameraMoveStarted(): void {
+    if (this.isAutoZooming) this.isAutoZooming = false;
+    else this.additionalZoom = 0.0;
+    const { isMarkerTappedState } = this._sources.screen;
+    if (isMarkerTappedState.value) isMarkerTappedState.untap();
+    else void this.deselectMarker();
+  }
+
+  onCameraIdle(): void {
+    void this.getShopsInfo();
+    void this.controller.then(saveMapPosition);
+  }
+
+  onMapTapped(): void {
+    void this.deselectMarker();
+  }
+
+  // Steps for the layers above the map.
+
+  /** Loads the shops of the visible area, its south edge pushed out by a tenth of its height. */
+  async getShopsInfo(): Promise<void> {
+    const controller = await this.controller;
+    const region = await controller.getVisibleRegion();
+    const zoom = await controller.getZoomLevel();
+    await this._sources.screen.shopsInfoState.getShopsInfo(shopsInfoRequestOf(region, zoom, this._sources.now()));
+  }
+
+  /** Clears the selection while the selected shop's pin is on the map; otherwise nothing happens. */
+  async deselectMarker(): Promise<void> {
+    await this.controller;
+    const { selectedShopState, markersState } = this._sources.screen;
+    const shop = selectedShopState.value;
+    if (shop && markersState.value.has(shop.id)) selectedShopState.deselect();
+  }
+
+  goToMyLocation(): Promise<void> {
+    return this._sources.zoomSteps?.goToMyLocation(this) ?? Promise.resolve();
+  }
+
+  goToNearest(latLng: LatLng, additionalZoom = 0): Promise<void> {
+    return this._sources.zoomSteps?.goToNearest(this, latLng, additionalZoom) ?? Promise.resolve();
+  }
+
+  onAutoZoomButtonPressed(): Promise<void> {
+    return this._sources.zoomSteps?.onAutoZoomButtonPressed(this) ?? Promise.resolve();
+  }
+}
