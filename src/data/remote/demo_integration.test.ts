@@ -16,7 +16,8 @@ import { SearchMapDataSource } from './search_map_data_source';
 import { ShopDetailDataSource } from './shop_detail_data_source';
 import { ShopsInfoDataSource } from './shops_info_data_source';
 
-// Every endpoint client once against the demo server, configured as the demo build is.
+// Every endpoint client once against the demo server, configured as the demo build is (.env.demo)
+// with the hosts moved to this test's own port.
 let server: ServerType;
 let constants: Constants;
 const u = 'Pixel 7a|Android 14|2.3.1(45)|1700000000.5.42';
@@ -37,7 +38,14 @@ afterAll(
     }),
 );
 
+const apiBase = () => constants.apiBase;
 const api = () => createApiClient(constants);
+
+/** What the demo server saw of the requests to `path`. */
+async function seen(path: string): Promise<{ url: string; authorization: boolean }[]> {
+  const answer = await fetch(`${apiBase()}/__demo/requests?path=${encodeURIComponent(path)}`);
+  return ((await answer.json()) as { recent: { url: string; authorization: boolean }[] }).recent;
+}
 
 /** Every map entry of a catalogue, nested sections included. */
 function mapEntries(sections: readonly ChainSection[]): ChainItem[] {
@@ -46,16 +54,24 @@ function mapEntries(sections: readonly ChainSection[]): ChainItem[] {
 
 describe('the endpoint clients against the demo server', () => {
   it('reads the two catalogues, then the shops, a detail and the nearest distance of a chain', async () => {
-    const chains = await new ChainListDataSource(api(), constants.apiBase).fetchChainList(u);
-    const collabos = await new CollaboListDataSource(api(), constants.apiBase).fetchCollaboList(u);
+    const chains = await new ChainListDataSource(api(), apiBase()).fetchChainList(u);
+    const collabos = await new CollaboListDataSource(api(), apiBase()).fetchCollaboList(u);
     expect(chains.length).toBeGreaterThanOrEqual(6);
     expect(collabos.length).toBeGreaterThan(0);
 
     // The Tokyo area at zoom 10: the first chain with shops there gives the shop to look up.
-    const shopsSource = new ShopsInfoDataSource(api(), constants.apiBase);
     let found: { tag: string; id: number } | undefined;
     for (const entry of mapEntries(chains)) {
-      const info = await shopsSource.fetchShopsInfo(entry.id, 36.2, 35.2, 139.2, 140.3, 10, u, '1700000000123');
+      const info = await new ShopsInfoDataSource(api(), apiBase()).fetchShopsInfo(
+        entry.id,
+        36.2,
+        35.2,
+        139.2,
+        140.3,
+        10,
+        u,
+        '1700000000123',
+      );
       expect(info.epoch).toBe('1700000000123');
       if (info.shops.length > 0) {
         found = { tag: entry.id, id: info.shops[0]!.id };
@@ -64,24 +80,30 @@ describe('the endpoint clients against the demo server', () => {
     }
     expect(found).toBeDefined();
 
-    const detail = await new ShopDetailDataSource(api(), constants.apiBase).fetchShopDetail(found!.id, u);
+    const detail = await new ShopDetailDataSource(api(), apiBase()).fetchShopDetail(found!.id, u);
     expect(detail.tagId).toBe(found!.tag);
-    const nearest = await new NearestDeltaDataSource(api(), constants.apiBase).fetchNearestDelta(found!.tag, 35.68, 139.77, u);
+    const nearest = await new NearestDeltaDataSource(api(), apiBase()).fetchNearestDelta(found!.tag, 35.68, 139.77, u);
     expect(nearest.distance).toBeGreaterThanOrEqual(0);
+    const [shopsRequest] = await seen('/ttype/g.php');
+    expect(shopsRequest).toEqual({
+      method: 'GET',
+      url: expect.stringMatching(/&z=10\.0&u=Pixel\+7a%7CAndroid\+14%7C2\.3\.1%2845%29%7C1700000000\.5\.42&epoch=1700000000123$/),
+      authorization: true,
+    });
   });
 
   it('searches the maps by a chain name', async () => {
-    const [first] = mapEntries(await new ChainListDataSource(api(), constants.apiBase).fetchChainList(u));
-    const hits = await new SearchMapDataSource(api(), constants.apiBase).searchMap(first!.name.slice(0, 2), u);
+    const [first] = mapEntries(await new ChainListDataSource(api(), apiBase()).fetchChainList(u));
+    const hits = await new SearchMapDataSource(api(), apiBase()).searchMap(first!.name.slice(0, 2), u);
     expect(hits.length).toBeGreaterThan(0);
   });
 
   it('saves favourites and loads back exactly the saved text; an unknown ID is a reported failure', async () => {
     const text = '[{"tagId":"x","name":"モス バーガー & カフェ","iconUrl":"https://w/a.png?x=1"}]';
-    const saved = await new SaveFavoriteDataSource(createPlainClient(), constants.apiBase).saveFavorite(text);
+    const saved = await new SaveFavoriteDataSource(createPlainClient(), apiBase()).saveFavorite(text);
     expect(saved.error).toBe(0);
     expect(saved.hash).not.toBe('');
-    const load = new LoadFavoriteDataSource(createPlainClient(), constants.apiBase);
+    const load = new LoadFavoriteDataSource(createPlainClient(), apiBase());
     const loaded = await load.loadFavorite(saved.hash, u);
     expect(loaded.error).toBe(0);
     expect(loaded.favorites).toBe(text);
@@ -98,13 +120,13 @@ describe('the endpoint clients against the demo server', () => {
     ['html', 'notJson'],
     ['drop', 'connection'],
   ] as const)('turns the demo fault %s into a %s failure', async (fault, failure) => {
-    const armed = await fetch(`${constants.apiBase}/__demo/faults`, {
+    const armed = await fetch(`${apiBase()}/__demo/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/storika/chains.json', fault, times: 1 }),
     });
     expect(armed.status).toBe(200);
-    const error = (await new ChainListDataSource(api(), constants.apiBase).fetchChainList(u).then(
+    const error = (await new ChainListDataSource(api(), apiBase()).fetchChainList(u).then(
       () => undefined,
       (e: unknown) => e,
     )) as ApiError;
@@ -113,7 +135,7 @@ describe('the endpoint clients against the demo server', () => {
   });
 
   it('refuses the authenticated endpoints without the credentials', async () => {
-    const error = (await new ChainListDataSource(createPlainClient(), constants.apiBase).fetchChainList(u).then(
+    const error = (await new ChainListDataSource(createPlainClient(), apiBase()).fetchChainList(u).then(
       () => undefined,
       (e: unknown) => e,
     )) as ApiError;
