@@ -7,6 +7,9 @@ import { DemoData } from './demo_data';
 import { buildDemoImages } from './demo_images';
 import { FaultSwitch, faultMiddleware, registerFaultRoutes } from './fault_switch';
 import { FavoritesStore } from './favorites_store';
+import { registerGeocoderRoutes } from './geocoder_routes';
+import { registerKmlRoutes } from './kml_routes';
+import { KmlSamples } from './kml_samples';
 import { presetBackups } from './preset_backups';
 import { registerWebRoutes } from './web_routes';
 
@@ -64,6 +67,8 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
   registerFaultRoutes(app, faults, () => favorites.reset());
   app.get('/txt.png', (c) => c.body(defaultIcon.slice().buffer, 200, { 'Content-Type': 'image/png' }));
   registerApiRoutes(app, data, credentials, favorites);
+  registerKmlRoutes(app, new KmlSamples(data));
+  registerGeocoderRoutes(app);
   registerWebRoutes(app, data, () => (images ??= buildDemoImages()));
   return app;
 }
