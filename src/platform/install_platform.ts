@@ -4,6 +4,9 @@ import { analyticsPort } from './analytics/analytics_port';
 import { CapacitorAnalytics } from './analytics/capacitor_analytics';
 import { WebAnalytics } from './analytics/web_analytics';
 import { devicePort } from './device/device_port';
+import { incomingLinksPort } from './incoming_links/incoming_links_port';
+import { CapacitorIncomingLinks } from './incoming_links/capacitor_incoming_links';
+import { WebIncomingLinks } from './incoming_links/web_incoming_links';
 import { CapacitorDevice } from './device/capacitor_device';
 import { WebDevice } from './device/web_device';
 import { launchScreenPort } from './launch_screen/launch_screen_port';
@@ -39,6 +42,7 @@ export function installPlatform(buildNumber: string): void {
   if (Capacitor.isNativePlatform()) {
     analyticsPort.install(new CapacitorAnalytics());
     devicePort.install(new CapacitorDevice());
+    incomingLinksPort.install(new CapacitorIncomingLinks());
     launchScreenPort.install(new CapacitorLaunchScreen());
     launcherPort.install(new CapacitorLauncher());
     packageInfoPort.install(new CapacitorPackageInfo());
@@ -49,6 +53,8 @@ export function installPlatform(buildNumber: string): void {
   } else {
     analyticsPort.install(new WebAnalytics(DefaultFirebaseOptions.currentPlatform));
     devicePort.install(new WebDevice());
+    // Read now: the router rewrites the page address once it starts.
+    incomingLinksPort.install(new WebIncomingLinks(window.location.href));
     launchScreenPort.install(new WebLaunchScreen());
     launcherPort.install(new WebLauncher());
     packageInfoPort.install(new WebPackageInfo(buildNumber));

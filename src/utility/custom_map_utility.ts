@@ -6,6 +6,15 @@ export function isKmlMap(tagId: string): boolean {
 }
 
 /**
+ * The one form of a custom map's URL, under which it is downloaded, stored and opened (its tag id):
+ * the address as a browser normalises it, so the same document always lands under the same key.
+ * Throws on a text that is not an absolute URL.
+ */
+export function customMapUrl(text: string): string {
+  return new URL(text).href;
+}
+
+/**
  * The distance in degrees (plain Euclidean on latitude and longitude) used to zoom a custom map:
  * 999 without placemarks, the distance of the only one, otherwise the distance of the
  * second-nearest (the zoom made of it then shows two points).

@@ -25,6 +25,7 @@ import { ChainDetailPage, CollaboDetailPage } from './chain_detail_page';
 import { FavoritePage } from './favorite_page';
 import { HistoryPage } from './history_page';
 import { HomeDrawer, homeDrawerMenuId } from './home_drawer';
+import { useIncomingLinks } from './use_incoming_links';
 import './home_page.css';
 
 interface _Tab {
@@ -54,6 +55,7 @@ export function HomePage() {
   const { pathname } = useLocation();
   const navigator = useAppNavigator();
   const canPop = _tabStackCanPop(pathname);
+  useIncomingLinks();
 
   const onSearch = async () => {
     navigator.push('SearchMapRoute');

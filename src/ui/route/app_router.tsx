@@ -4,6 +4,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { analyticsPort } from '../../platform/analytics/analytics_port';
 import { HomePage } from '../home/home_page';
+import { CustomMapProgressHost } from '../home/custom_map_progress';
 import { MapPage } from '../map/map_page';
 import { SearchMapPage } from '../search_map/search_map_page';
 import { SettingsPage } from '../settings/settings_page';
@@ -60,6 +61,7 @@ export function AppRouter() {
         <Route path="*" element={<Navigate to={initialPath} replace />} />
       </IonRouterOutlet>
       <SnackBarHost />
+      <CustomMapProgressHost />
       <StandardDialogHost />
     </IonReactRouter>
   );

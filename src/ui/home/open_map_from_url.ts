@@ -1,0 +1,128 @@
+import { menuController } from '@ionic/core/components';
+import { MapRouteArgs } from '../../data/model/route_args';
+import { Constants } from '../../foundation/constants';
+import { L10n } from '../../l10n/l10n';
+import { kmlInfoDataSourceProvider, type AppContext } from '../../state/providers';
+import { customMapUrl, isKmlMap } from '../../utility/custom_map_utility';
+import { parseDeepLink } from '../../utility/deep_link';
+import { KmlParser } from '../../utility/kml_parser';
+import { logger } from '../../utility/logger';
+import { isWebUri, uriScheme } from '../../utility/safe_url';
+import type { AppNavigator } from '../route/navigation';
+import { Utility } from '../shared/utility';
+import { trackCustomMapLoad } from './custom_map_progress';
+
+/** The name of a chain map whose link gives none. */
+const _unnamedMap = 'no name';
+
+/** The part of the navigator that opens maps. */
+export type MapNavigator = Pick<AppNavigator, 'pushMap' | 'popThenPushMap'>;
+
+/** The view that opens maps: its navigator, and whether it is still shown when a load ends. */
+export interface MapOpenContext {
+  readonly navigator: MapNavigator;
+  readonly isShown: () => boolean;
+}
+
+export interface OpenMapFromUrlOptions {
+  /** Opened from the drawer's URL dialog: the drawer is closed when the load ends, opened or not. */
+  readonly fromDialog: boolean;
+  /** The map's icon address; custom maps typed in or linked get the default icon. */
+  readonly iconUrl?: string;
+  /** The application context, for the custom map store. */
+  readonly ref: AppContext;
+  /** Whether the calling view is still shown; always, when not given. */
+  readonly isShown?: () => boolean;
+}
+
+/** The icon of a custom map that brings none of its own. */
+export function defaultCustomMapIconUrl(): string {
+  return Constants.instance.apiUrl('/txt.png');
+}
+
+/** Downloads, reads and stores the custom map at `url` with the progress bar up; its name. */
+async function _loadCustomMap(ref: AppContext, url: string): Promise<string> {
+  const tracker = trackCustomMapLoad();
+  try {
+    return await KmlParser.parseAndSaveKml(ref.read(kmlInfoDataSourceProvider), url, tracker.update);
+  } finally {
+    tracker.end();
+  }
+}
+
+function _closeDrawer(): void {
+  void menuController.close();
+}
+
+/**
+ * Loads the custom map at `uri` (fetched and read again every time) and opens it under its
+ * document's name with `iconUrl`. An address whose scheme is neither http nor https does nothing
+ * at all. A failure shows "マップ情報の取得に失敗しました". From the URL dialog the drawer is closed
+ * either way.
+ */
+export async function handleKmlUrl(
+  context: MapOpenContext,
+  iconUrl: string,
+  ref: AppContext,
+  fromDialog: boolean,
+  uri: string,
+): Promise<void> {
+  const scheme = uriScheme(uri);
+  if (scheme !== 'http' && scheme !== 'https') return;
+  try {
+    const tagId = customMapUrl(uri);
+    const mapName = await _loadCustomMap(ref, tagId);
+    const args = new MapRouteArgs({ tagId, mapName, mapIconUrl: iconUrl });
+    if (!context.isShown()) return;
+    if (fromDialog) context.navigator.popThenPushMap(args);
+    else context.navigator.pushMap(args);
+  } catch (error) {
+    logger.error('The custom map could not be opened', error);
+    Utility.showSnackBar(L10n.of().homeKmlParseFailedBody);
+    if (fromDialog) _closeDrawer();
+  }
+}
+
+/** `handleKmlUrl` for the drawer's URL dialog and the favourites and history rows of custom maps. */
+export function openMapFromUrl(url: string, navigator: MapNavigator, options: OpenMapFromUrlOptions): Promise<void> {
+  const context: MapOpenContext = { navigator, isShown: options.isShown ?? (() => true) };
+  return handleKmlUrl(context, options.iconUrl ?? defaultCustomMapIconUrl(), options.ref, options.fromDialog, url);
+}
+
+/**
+ * Opens the map a "storika://open?..." link names: a custom map is loaded first and opens under
+ * its document's name, a chain map under the link's "name" ("no name" without one). The link's
+ * position, zoom, chain and shop names travel with the route. Links of another scheme or host,
+ * without "url" or with an unreadable "lat", "lon" or "z" are ignored without message; a failed
+ * load shows "マップ情報の取得に失敗しました".
+ */
+export async function handleDeepLink(context: MapOpenContext, ref: AppContext, uri: string): Promise<void> {
+  let link;
+  try {
+    link = parseDeepLink(uri);
+  } catch (error) {
+    logger.error('An incoming link is not a valid URI', error);
+    return;
+  }
+  if (link === undefined) return;
+  // Only a web address may become an image source.
+  const mapIconUrl = link.icon !== undefined && isWebUri(link.icon) ? link.icon : defaultCustomMapIconUrl();
+  try {
+    const custom = isKmlMap(link.url);
+    const tagId = custom ? customMapUrl(link.url) : link.url;
+    const mapName = custom ? await _loadCustomMap(ref, tagId) : (link.name ?? _unnamedMap);
+    const args = new MapRouteArgs({
+      tagId,
+      mapName,
+      mapIconUrl,
+      ...(link.initialLatLng === undefined ? {} : { initialLatLng: link.initialLatLng }),
+      ...(link.initialZoom === undefined ? {} : { initialZoom: link.initialZoom }),
+      ...(link.initialChainName === undefined ? {} : { initialChainName: link.initialChainName }),
+      ...(link.initialShopName === undefined ? {} : { initialShopName: link.initialShopName }),
+    });
+    if (context.isShown()) context.navigator.pushMap(args);
+  } catch (error) {
+    logger.error('The linked map could not be opened', error);
+    Utility.showSnackBar(L10n.of().homeKmlParseFailedBody);
+  }
+}

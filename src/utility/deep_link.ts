@@ -1,0 +1,56 @@
+import type { LatLng } from '../data/model/route_args';
+import { latLng } from '../platform/map/map_port';
+import { parseDecimal } from './parse_decimal';
+
+/** What a "storika://open?..." link asks to open. */
+export interface DeepLink {
+  /** The map's tag id as decoded once from the query: a custom map's document URL or a chain's tag. */
+  readonly url: string;
+  /** The map's name given by the link (used for chain maps). */
+  readonly name?: string;
+  readonly icon?: string;
+  /** Clamped to [−90, 90] and wrapped into [−180, 180). */
+  readonly initialLatLng?: LatLng;
+  readonly initialZoom?: number;
+  readonly initialChainName?: string;
+  readonly initialShopName?: string;
+}
+
+/** A query value read as a decimal number: undefined when absent, null when not a number. */
+function _decimal(params: URLSearchParams, key: string): number | undefined | null {
+  const text = params.get(key);
+  return text === null ? undefined : (parseDecimal(text) ?? null);
+}
+
+/**
+ * Reads a deep link: scheme "storika" and host "open" in any letter case, values percent-decoded
+ * from the query. Undefined when the link asks for nothing: another scheme or host (also
+ * "search"), no "url", or a "lat", "lon" or "z" that is not a decimal number. Throws when the
+ * text is not a URI at all.
+ */
+export function parseDeepLink(uri: string): DeepLink | undefined {
+  const parsed = new URL(uri);
+  // Engines that predate host parsing for non-special schemes leave the host in the path.
+  const host = parsed.hostname || (/^[^:]+:\/\/([^/?#]*)/.exec(uri)?.[1] ?? '');
+  if (parsed.protocol !== 'storika:' || host.toLowerCase() !== 'open') return undefined;
+  const params = parsed.searchParams;
+  const lat = _decimal(params, 'lat');
+  const lon = _decimal(params, 'lon');
+  const z = _decimal(params, 'z');
+  if (lat === null || lon === null || z === null) return undefined;
+  const url = params.get('url');
+  if (url === null) return undefined;
+  const name = params.get('name');
+  const icon = params.get('icon');
+  const chainName = params.get('c');
+  const shopName = params.get('n');
+  return {
+    url,
+    ...(name === null ? {} : { name }),
+    ...(icon === null ? {} : { icon }),
+    ...(lat === undefined || lon === undefined ? {} : { initialLatLng: latLng(lat, lon) }),
+    ...(z === undefined ? {} : { initialZoom: z }),
+    ...(chainName === null ? {} : { initialChainName: chainName }),
+    ...(shopName === null ? {} : { initialShopName: shopName }),
+  };
+}
