@@ -31,7 +31,7 @@ export default defineConfig({
       env: { DEMO_PORT: String(demoPort) },
     },
     {
-      command: `npx vite preview --mode demo --outDir ${distDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `npx vite preview --mode demo --outDir ${distDir} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
     },

@@ -1,4 +1,4 @@
-import { Map as MapLibreMap } from 'maplibre-gl';
+import { Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
 import type {
   MapMouseEvent,
   PositionAnchor,
@@ -9,6 +9,7 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Constants } from '../../foundation/constants';
 import { drawDefaultMarker } from './default_marker_image';
 import { loadMapImagery } from './map_imagery';
@@ -29,6 +30,9 @@ import {
   type MarkerIcon,
 } from './map_port';
 import { attachMapProbe } from './map_probe';
+
+// The worker is bundled as its own file; MapLibre would otherwise look for it beside the app's chunk.
+setWorkerUrl(mapWorkerUrl);
 
 /** Our zoom scale counts 256-pixel tiles; MapLibre's counts 512-pixel tiles, one level lower. */
 const _zoomOffset = 1;
