@@ -6,8 +6,10 @@ import { PortSlot } from '../port_slot';
  * with an error before anything is touched).
  *
  * - `read` answers the whole file, or `undefined` when there is none.
- * - `write` creates or replaces the file; `append` adds at its end, creating it when absent. Both
- *   complete once the bytes are durable as far as the platform can promise.
+ * - `write` creates or replaces the file and completes once the bytes are synced to storage (so a
+ *   rename after it never exposes a partial file); `append` adds at the end, creating the file when
+ *   absent, and completes once the bytes are in the file: they survive the app or browser ending,
+ *   while a power cut may lose the latest appends (as IndexedDB's default durability may).
  * - `truncate` cuts the file to `length` bytes (never extends it); a missing file is an error.
  * - `rename` moves `from` to `to`, replacing `to` (OPFS, node:fs: in one step). Where the platform
  *   cannot replace in one step, `to` is deleted first, so a crash in between leaves only `from`

@@ -16,9 +16,9 @@ function _isAlive(pid: number): boolean {
 }
 
 /**
- * Documents in a folder of the local file system, for tests and tools in Node. Writes are synced
- * to disk before they complete. A lock is a file created exclusively, holding the owner's process
- * id; a lock file whose process is gone is taken over.
+ * Documents in a folder of the local file system, for tests and tools in Node. A `write` is synced
+ * to disk before it completes; an append is not. A lock is a file created exclusively, holding the
+ * owner's process id; a lock file whose process is gone is taken over.
  */
 export class NodeDocuments implements DocumentsPort {
   constructor(readonly root: string) {}
@@ -36,23 +36,23 @@ export class NodeDocuments implements DocumentsPort {
     }
   }
 
-  private async _writeSynced(path: string, bytes: Uint8Array, flags: 'w' | 'a'): Promise<void> {
+  private async _write(path: string, bytes: Uint8Array, flags: 'w' | 'a'): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     const file = await open(path, flags);
     try {
       await file.write(bytes);
-      await file.datasync();
+      if (flags === 'w') await file.datasync();
     } finally {
       await file.close();
     }
   }
 
   write(name: string, bytes: Uint8Array): Promise<void> {
-    return this._writeSynced(this._path(name), bytes, 'w');
+    return this._write(this._path(name), bytes, 'w');
   }
 
   append(name: string, bytes: Uint8Array): Promise<void> {
-    return this._writeSynced(this._path(name), bytes, 'a');
+    return this._write(this._path(name), bytes, 'a');
   }
 
   async truncate(name: string, length: number): Promise<void> {

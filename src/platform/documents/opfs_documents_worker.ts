@@ -6,7 +6,13 @@ import type { OpfsRequest, OpfsResponse } from './opfs_documents_protocol';
 // may open: they append in place, where a writable stream from the page would copy the whole file
 // on every write. A handle stays open for the file's later operations.
 
-const _handles = new Map<string, FileSystemSyncAccessHandle>();
+interface _Open {
+  readonly access: FileSystemSyncAccessHandle;
+  /** Kept here: each call on a handle costs a round trip to the browser, `getSize` included. */
+  size: number;
+}
+
+const _handles = new Map<string, _Open>();
 
 function _isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
@@ -29,18 +35,19 @@ async function _fileHandle(name: string, create: boolean): Promise<FileSystemFil
   }
 }
 
-async function _access(name: string, create: boolean): Promise<FileSystemSyncAccessHandle | undefined> {
+async function _open(name: string, create: boolean): Promise<_Open | undefined> {
   const open = _handles.get(name);
   if (open) return open;
   const handle = await _fileHandle(name, create);
   if (!handle) return undefined;
   const access = await handle.createSyncAccessHandle();
-  _handles.set(name, access);
-  return access;
+  const opened = { access, size: access.getSize() };
+  _handles.set(name, opened);
+  return opened;
 }
 
 function _close(name: string): void {
-  _handles.get(name)?.close();
+  _handles.get(name)?.access.close();
   _handles.delete(name);
 }
 
@@ -58,30 +65,35 @@ async function _remove(name: string): Promise<void> {
 async function _handle(request: OpfsRequest): Promise<Uint8Array | boolean | string[] | undefined> {
   switch (request.op) {
     case 'read': {
-      const access = await _access(request.name, false);
-      if (!access) return undefined;
-      const bytes = new Uint8Array(access.getSize());
-      access.read(bytes, { at: 0 });
+      const open = await _open(request.name, false);
+      if (!open) return undefined;
+      const bytes = new Uint8Array(open.size);
+      open.access.read(bytes, { at: 0 });
       return bytes;
     }
     case 'write': {
-      const access = (await _access(request.name, true))!;
-      access.truncate(0);
-      access.write(request.bytes, { at: 0 });
-      access.flush();
+      const open = (await _open(request.name, true))!;
+      open.access.truncate(0);
+      open.size = 0;
+      open.access.write(request.bytes, { at: 0 });
+      open.size = request.bytes.length;
+      open.access.flush();
       return undefined;
     }
     case 'append': {
-      const access = (await _access(request.name, true))!;
-      access.write(request.bytes, { at: access.getSize() });
-      access.flush();
+      const open = (await _open(request.name, true))!;
+      open.access.write(request.bytes, { at: open.size });
+      open.size += request.bytes.length;
       return undefined;
     }
     case 'truncate': {
-      const access = await _access(request.name, false);
-      if (!access) throw new DOMException(`No document "${request.name}"`, 'NotFoundError');
-      if (request.length < access.getSize()) access.truncate(request.length);
-      access.flush();
+      const open = await _open(request.name, false);
+      if (!open) throw new DOMException(`No document "${request.name}"`, 'NotFoundError');
+      if (request.length < open.size) {
+        open.access.truncate(request.length);
+        open.size = request.length;
+      }
+      open.access.flush();
       return undefined;
     }
     case 'rename': {
