@@ -4,6 +4,9 @@ import { analyticsPort } from './analytics/analytics_port';
 import { CapacitorAnalytics } from './analytics/capacitor_analytics';
 import { WebAnalytics } from './analytics/web_analytics';
 import { devicePort } from './device/device_port';
+import { documentsPort } from './documents/documents_port';
+import { CapacitorDocuments } from './documents/capacitor_documents';
+import { WebDocuments } from './documents/web_documents';
 import { incomingLinksPort } from './incoming_links/incoming_links_port';
 import { CapacitorIncomingLinks } from './incoming_links/capacitor_incoming_links';
 import { WebIncomingLinks } from './incoming_links/web_incoming_links';
@@ -42,6 +45,7 @@ export function installPlatform(buildNumber: string): void {
   if (Capacitor.isNativePlatform()) {
     analyticsPort.install(new CapacitorAnalytics());
     devicePort.install(new CapacitorDevice());
+    documentsPort.install(new CapacitorDocuments());
     incomingLinksPort.install(new CapacitorIncomingLinks());
     launchScreenPort.install(new CapacitorLaunchScreen());
     launcherPort.install(new CapacitorLauncher());
@@ -53,6 +57,7 @@ export function installPlatform(buildNumber: string): void {
   } else {
     analyticsPort.install(new WebAnalytics(DefaultFirebaseOptions.currentPlatform));
     devicePort.install(new WebDevice());
+    documentsPort.install(new WebDocuments());
     // Read now: the router rewrites the page address once it starts.
     incomingLinksPort.install(new WebIncomingLinks(window.location.href));
     launchScreenPort.install(new WebLaunchScreen());

@@ -1,5 +1,9 @@
-import { devicePort } from '../platform/device/device_port';
-import { packageInfoPort } from '../platform/package_info/package_info_port';
+import { getAppUserInfoString } from './app_user_info';
+import { getDeviceInfo } from './device_info';
+import { getFavoriteChainListFromJson } from './favorite_chain_json';
+import { convertMapIdToTagId, initializeFavoriteChains } from './legacy_migration';
+import { sendLog } from './send_log';
+import { getAndSetSessionId } from './session_id';
 import { fetchBytes } from './fetch';
 import { launchUri } from './launch_uri';
 
@@ -9,12 +13,14 @@ import { launchUri } from './launch_uri';
  * `ui/shared/utility.ts`.
  */
 export const Utility = {
-  async getAppUserInfoString(): Promise<string> {
-    const info = await packageInfoPort.get().read();
-    const device = await devicePort.get().read();
-    return [device.model, `${device.osName} ${device.osVersion}`, `${info.version}(${info.buildNumber})`, ''].join('|');
-  },
-  async initializeFavoriteChains(): Promise<void> {},
+  sendLog,
+  getAndSetSessionId,
+  getDeviceInfo,
+  getAppUserInfoString,
+  getFavoriteChainListFromJson,
+  initializeFavoriteChains,
+  /** Exported for tests. */
+  _convertMapIdToTagId: convertMapIdToTagId,
   launchUri,
   fetch: fetchBytes,
 };

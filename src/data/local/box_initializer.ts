@@ -1,2 +1,6 @@
-/** Opens the key-value boxes. Filled in by the box store. */
-export async function initializeBoxes(): Promise<void> {}
+import { openInstalledBoxes } from './boxes';
+
+/** Opens the seven key-value boxes on the documents directory, with the record codecs registered. */
+export async function initializeBoxes(): Promise<void> {
+  await openInstalledBoxes();
+}
