@@ -23,7 +23,7 @@ function _pinShape(inset: number): Shape {
 }
 
 function _centredLetter(canvas: PngCanvas, letter: string, cx: number, cy: number, scale: number, color: Rgb): void {
-  canvas.letter(letter, cx - (glyphWidth * scale) / 2, cy - (glyphHeight * scale) / 2, scale, color);
+  canvas.letter(letter, Math.round(cx - (glyphWidth * scale) / 2), Math.round(cy - (glyphHeight * scale) / 2), scale, color);
 }
 
 /** The chain's pin: its colour and letter; the plus variant carries a "+" badge (more shops nearby). */

@@ -88,9 +88,10 @@ const _maintenancePage =
 
 function _dropConnection(c: Context): Response {
   const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
-  incoming?.socket.destroy();
   // Without a socket (a request made in-process) there is nothing to cut; fail the request instead.
-  throw new Error('demo fault: connection dropped');
+  if (!incoming) throw new Error('demo fault: connection dropped');
+  incoming.socket.destroy();
+  return c.body(null, 500);
 }
 
 /** Counts every request and applies the fault that is asked for or armed; control paths are exempt. */

@@ -1,0 +1,18 @@
+import type { Hono } from 'hono';
+import { createDemoApp } from './app';
+import { readDemoCredentials } from './demo_config';
+
+/** For the demo server's own tests: one app per test file and the header the app sends. */
+export function demoAuthHeader(): string {
+  const { user, password } = readDemoCredentials();
+  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+}
+
+export function newDemoApp(): { app: Hono; get: (path: string, init?: RequestInit) => Promise<Response> } {
+  const app = createDemoApp();
+  const authorization = demoAuthHeader();
+  return {
+    app,
+    get: async (path, init = {}) => app.request(path, { ...init, headers: { Authorization: authorization, ...(init.headers as Record<string, string> | undefined) } }),
+  };
+}
