@@ -255,9 +255,9 @@ describe('d.php, n.php and s.php', () => {
 });
 
 describe('favourites backup', () => {
-  const save = (body: string, type = 'application/x-www-form-urlencoded') =>
-    app.request('/favorites/save/put_json.php', { method: 'POST', body, headers: { 'Content-Type': type } }).then((r) => r.json() as Promise<Record<string, unknown>>);
-  const load = (h: string) => app.request(`/favorites/save/get_json.php?h=${encodeURIComponent(h)}&u=x`).then((r) => r.json() as Promise<Record<string, unknown>>);
+  const save = async (body: string, type = 'application/x-www-form-urlencoded') =>
+    (await (await app.request('/favorites/save/put_json.php', { method: 'POST', body, headers: { 'Content-Type': type } })).json()) as Record<string, unknown>;
+  const load = async (h: string) => (await (await app.request(`/favorites/save/get_json.php?h=${encodeURIComponent(h)}&u=x`)).json()) as Record<string, unknown>;
 
   it('stores each save under a fresh ID and gives back exactly the text saved', async () => {
     const text = '[{"id":"sakuramart","name":"さくら マート & 100%+","iconUrl":"http://x/a b.png","savedAt":1711929600000}]\n';

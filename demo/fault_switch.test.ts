@@ -10,7 +10,7 @@ beforeEach(async () => {
   await app.request('/__demo/reset', { method: 'POST' });
 });
 
-function _arm(body: unknown): Promise<Response> {
+async function _arm(body: unknown): Promise<Response> {
   return app.request('/__demo/faults', { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
 }
 
