@@ -29,13 +29,17 @@ function _sectionProblems(sections: Json, path: string): string[] {
     if (typeof section !== 'object' || section === null || Array.isArray(section)) return [`${path}[${i}]`];
     if (typeof section.section !== 'string' || !Array.isArray(section.items)) return [`${path}[${i}]`];
     return section.items.flatMap((item, j) =>
-      typeof item === 'object' && item !== null && !Array.isArray(item) ? _itemProblems(item, `${path}[${i}].items[${j}]`) : [`${path}[${i}].items[${j}]`],
+      typeof item === 'object' && item !== null && !Array.isArray(item)
+        ? _itemProblems(item, `${path}[${i}].items[${j}]`)
+        : [`${path}[${i}].items[${j}]`],
     );
   });
 }
 
 function _items(sections: Json): Record<string, Json>[] {
-  return (sections as { items: Record<string, Json>[] }[]).flatMap((s) => s.items.flatMap((item) => [item, ...(item.items ? _items(item.items) : [])]));
+  return (sections as { items: Record<string, Json>[] }[]).flatMap((s) =>
+    s.items.flatMap((item) => [item, ...(item.items ? _items(item.items) : [])]),
+  );
 }
 
 describe('Basic authentication', () => {
@@ -64,7 +68,11 @@ describe('Basic authentication', () => {
   });
 
   it('leaves both favourites endpoints open', async () => {
-    const saved = await app.request('/favorites/save/put_json.php', { method: 'POST', body: 's=%5B%5D', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    const saved = await app.request('/favorites/save/put_json.php', {
+      method: 'POST',
+      body: 's=%5B%5D',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
     expect(saved.status).toBe(200);
     const { hash } = (await saved.json()) as { hash: string };
     expect((await app.request(`/favorites/save/get_json.php?h=${hash}&u=x`)).status).toBe(200);
@@ -72,17 +80,20 @@ describe('Basic authentication', () => {
 });
 
 describe('CORS', () => {
-  it.each(['http://127.0.0.1:4173', 'http://localhost:5173', 'http://[::1]:4201'])('allows the loopback origin %s with the Authorization header', async (origin) => {
-    const preflight = await app.request('/ttype/g.php', {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('Access-Control-Allow-Origin')).toBe(origin);
-    expect(preflight.headers.get('Access-Control-Allow-Headers')?.toLowerCase()).toContain('authorization');
-    const answer = await get('/storika/chains.json?u=x', { headers: { Origin: origin } });
-    expect(answer.headers.get('Access-Control-Allow-Origin')).toBe(origin);
-  });
+  it.each(['http://127.0.0.1:4173', 'http://localhost:5173', 'http://[::1]:4201'])(
+    'allows the loopback origin %s with the Authorization header',
+    async (origin) => {
+      const preflight = await app.request('/ttype/g.php', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+      expect(preflight.headers.get('Access-Control-Allow-Headers')?.toLowerCase()).toContain('authorization');
+      const answer = await get('/storika/chains.json?u=x', { headers: { Origin: origin } });
+      expect(answer.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+    },
+  );
 
   it.each(['https://example.com', 'http://192.168.1.5:4173', 'null'])('gives no CORS grant to %s', async (origin) => {
     const answer = await get('/storika/chains.json?u=x', { headers: { Origin: origin } });
@@ -161,7 +172,9 @@ describe('g.php', () => {
   });
 
   it('gives full pin URLs for the chain whose pins live elsewhere, and 64-bit ids exactly', async () => {
-    const ev = (await (await area('tag=hokuto_ev&n=46.0&s=24.0&w=122.0&e=150.0&z=6.0&epoch=1')).json()) as { shops: { icon: string }[] };
+    const ev = (await (await area('tag=hokuto_ev&n=46.0&s=24.0&w=122.0&e=150.0&z=6.0&epoch=1')).json()) as {
+      shops: { icon: string }[];
+    };
     expect(ev.shops[0].icon).toBe('http://localhost/images/hokuto_ev_pin.png');
     const text = await (await area('tag=tsubame_oil&n=46.0&s=24.0&w=122.0&e=150.0&z=8.0&epoch=1')).text();
     const ids = [...text.matchAll(/"shop_id":(\d+)/g)].map((m) => BigInt(m[1]));
@@ -177,12 +190,13 @@ describe('g.php', () => {
     expect(await (await area(q)).json()).toEqual({ shops: [], epoch: '5' });
   });
 
-  it.each(['n=35.7&s=35.6&w=139.7&e=139.8&z=14.0', 'tag=sakuramart&n=abc&s=35.6&w=139.7&e=139.8&z=14.0', 'tag=sakuramart&n=35.7&s=35.6&w=139.7&e=139.8'])(
-    'refuses missing or unreadable parameters (%s) with 400',
-    async (q) => {
-      expect((await area(`${q}&epoch=1`)).status).toBe(400);
-    },
-  );
+  it.each([
+    'n=35.7&s=35.6&w=139.7&e=139.8&z=14.0',
+    'tag=sakuramart&n=abc&s=35.6&w=139.7&e=139.8&z=14.0',
+    'tag=sakuramart&n=35.7&s=35.6&w=139.7&e=139.8',
+  ])('refuses missing or unreadable parameters (%s) with 400', async (q) => {
+    expect((await area(`${q}&epoch=1`)).status).toBe(400);
+  });
 });
 
 describe('d.php, n.php and s.php', () => {
@@ -228,11 +242,15 @@ describe('d.php, n.php and s.php', () => {
       [26.2, 127.7],
     ]) {
       const expected = Math.min(...shops.map((s) => Math.hypot(s.lat - lat, s.lon - lon)));
-      const { distance } = (await (await get(`/ttype/n.php?tag=ramen_ichibanboshi&lat=${lat}&lon=${lon}&u=x`)).json()) as { distance: number };
+      const { distance } = (await (await get(`/ttype/n.php?tag=ramen_ichibanboshi&lat=${lat}&lon=${lon}&u=x`)).json()) as {
+        distance: number;
+      };
       expect(distance).toBeCloseTo(expected, 12);
     }
     const onShop = shops[3];
-    expect(await (await get(`/ttype/n.php?tag=ramen_ichibanboshi&lat=${onShop.lat}&lon=${onShop.lon}&u=x`)).json()).toEqual({ distance: 0 });
+    expect(await (await get(`/ttype/n.php?tag=ramen_ichibanboshi&lat=${onShop.lat}&lon=${onShop.lon}&u=x`)).json()).toEqual({
+      distance: 0,
+    });
     expect((await get('/ttype/n.php?tag=sweets_popura&lat=35.0&lon=139.0&u=x')).status).toBe(404);
   });
 
@@ -256,8 +274,11 @@ describe('d.php, n.php and s.php', () => {
 
 describe('favourites backup', () => {
   const save = async (body: string, type = 'application/x-www-form-urlencoded') =>
-    (await (await app.request('/favorites/save/put_json.php', { method: 'POST', body, headers: { 'Content-Type': type } })).json()) as Record<string, unknown>;
-  const load = async (h: string) => (await (await app.request(`/favorites/save/get_json.php?h=${encodeURIComponent(h)}&u=x`)).json()) as Record<string, unknown>;
+    (await (
+      await app.request('/favorites/save/put_json.php', { method: 'POST', body, headers: { 'Content-Type': type } })
+    ).json()) as Record<string, unknown>;
+  const load = async (h: string) =>
+    (await (await app.request(`/favorites/save/get_json.php?h=${encodeURIComponent(h)}&u=x`)).json()) as Record<string, unknown>;
 
   it('stores each save under a fresh ID and gives back exactly the text saved', async () => {
     const text = '[{"id":"sakuramart","name":"さくら マート & 100%+","iconUrl":"http://x/a b.png","savedAt":1711929600000}]\n';
@@ -266,7 +287,8 @@ describe('favourites backup', () => {
     expect(first).toMatchObject({ error: 0, error_code: 0, error_msg: '' });
     expect(first.hash).toMatch(/^[A-Z2-9]{8}$/);
     expect(second.hash).not.toBe(first.hash);
-    for (const hash of [first.hash, second.hash]) expect(await load(hash as string)).toEqual({ favorites: text, error: 0, error_code: 0, error_msg: '' });
+    for (const hash of [first.hash, second.hash])
+      expect(await load(hash as string)).toEqual({ favorites: text, error: 0, error_code: 0, error_msg: '' });
   });
 
   it('saves the empty list [] like any other text', async () => {

@@ -119,7 +119,9 @@ export function registerApiRoutes(app: Hono, data: DemoData, credentials: DemoCr
 
   app.get('/ttype/s.php', (c) => {
     const hits = searchMaps(c.req.query('q') ?? '');
-    return c.json(hits.map((chain) => ({ id: chain.tag, n: chain.name, e: chain.enName, i: searchIconPath(chain), d: chain.category })));
+    return c.json(
+      hits.map((chain) => ({ id: chain.tag, n: chain.name, e: chain.enName, i: searchIconPath(chain), d: chain.category })),
+    );
   });
 
   app.post('/favorites/save/put_json.php', async (c) => {

@@ -44,7 +44,9 @@ export function buildChainCatalogue(): CatalogueSection[] {
         _map('sakuramart', { desc: _shops('sakuramart'), web: '/chain/sakuramart', is_new: false }),
         _map('hinodemart', {
           desc: '関西を中心に展開',
-          items: [{ section: 'ひのでマートのなかま', items: [_map('hinodemart'), _map('bakery_komugi', { desc: '店内ベーカリー' })] }],
+          items: [
+            { section: 'ひのでマートのなかま', items: [_map('hinodemart'), _map('bakery_komugi', { desc: '店内ベーカリー' })] },
+          ],
           num_items: 2,
         }),
         _map('aoi_station', { desc: null, web: null, is_new: null, items: null, num_items: null }),
@@ -52,7 +54,11 @@ export function buildChainCatalogue(): CatalogueSection[] {
     },
     {
       section: 'ファストフード（バーガー・牛丼）',
-      items: [_map('maruichi_burger', { desc: _shops('maruichi_burger') }), _map('gyudon_yoshiya', { desc: '並盛 380円〜' }), _map('ramen_ichibanboshi')],
+      items: [
+        _map('maruichi_burger', { desc: _shops('maruichi_burger') }),
+        _map('gyudon_yoshiya', { desc: '並盛 380円〜' }),
+        _map('ramen_ichibanboshi'),
+      ],
     },
     {
       section: '和食（寿司・うどん・居酒屋）',
@@ -76,10 +82,21 @@ export function buildChainCatalogue(): CatalogueSection[] {
         _map('bakery_komugi'),
       ],
     },
-    { section: 'カフェ（首都圏）', items: [_map('mori_cafe', { desc: '東京・神奈川・埼玉・千葉' }), _map('yamabiko_books', { desc: 'ブックカフェ併設店あり' })] },
+    {
+      section: 'カフェ（首都圏）',
+      items: [
+        _map('mori_cafe', { desc: '東京・神奈川・埼玉・千葉' }),
+        _map('yamabiko_books', { desc: 'ブックカフェ併設店あり' }),
+      ],
+    },
     {
       section: '暮らし',
-      items: [_map('drug_aoba', { desc: _shops('drug_aoba') }), _map('midori_home'), _map('kumo_laundry', { desc: '24時間営業' }), _map('kirin_bank', { desc: 'ATMコーナーを含む' })],
+      items: [
+        _map('drug_aoba', { desc: _shops('drug_aoba') }),
+        _map('midori_home'),
+        _map('kumo_laundry', { desc: '24時間営業' }),
+        _map('kirin_bank', { desc: 'ATMコーナーを含む' }),
+      ],
     },
     {
       section: '車・ガソリン',
@@ -92,7 +109,13 @@ export function buildChainCatalogue(): CatalogueSection[] {
     },
     {
       section: 'レジャー（遊ぶ・泊まる）',
-      items: [_map('karaoke_hoshizora'), _map('niji_fitness'), _map('hotel_sora', { web: '/chain/hotel_sora' }), _map('onsen_jizo'), _map('umi_aquarium', { desc: '全国8館' })],
+      items: [
+        _map('karaoke_hoshizora'),
+        _map('niji_fitness'),
+        _map('hotel_sora', { web: '/chain/hotel_sora' }),
+        _map('onsen_jizo'),
+        _map('umi_aquarium', { desc: '全国8館' }),
+      ],
     },
     { section: '新着', items: [_map('sweets_popura', { desc: '近日オープン', is_new: true })] },
     {
@@ -113,7 +136,11 @@ export function buildCollaboCatalogue(): CatalogueSection[] {
     {
       section: '開催中のコラボ',
       items: [
-        _map('collabo_stamp_rally_2024', { desc: '2店舗でスタンプを集めよう', web: '/chain/collabo_stamp_rally_2024', is_new: true }),
+        _map('collabo_stamp_rally_2024', {
+          desc: '2店舗でスタンプを集めよう',
+          web: '/chain/collabo_stamp_rally_2024',
+          is_new: true,
+        }),
         _map('collabo_ramen_walker', { desc: '全国のご当地ラーメン' }),
       ],
     },

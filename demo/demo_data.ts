@@ -16,7 +16,11 @@ export class DemoData {
   private readonly _indexes = new Map<string, ShopIndex>();
   private readonly _shopsById = new Map<number, DemoShop>();
 
-  constructor(chainCatalogue: readonly CatalogueSection[], collaboCatalogue: readonly CatalogueSection[], shops: readonly DemoShop[]) {
+  constructor(
+    chainCatalogue: readonly CatalogueSection[],
+    collaboCatalogue: readonly CatalogueSection[],
+    shops: readonly DemoShop[],
+  ) {
     this.chainCatalogue = chainCatalogue;
     this.collaboCatalogue = collaboCatalogue;
     const byTag = new Map<string, DemoShop[]>();

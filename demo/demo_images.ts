@@ -38,7 +38,10 @@ export function drawPin(color: Rgb, letter: string, plus: boolean): Uint8Array {
   if (plus) {
     canvas.fill(circle(31, 9.5, 9), outline);
     canvas.fill(circle(31, 9.5, 7.5), _white);
-    canvas.fill((x, y) => (Math.abs(x - 31) <= 5 && Math.abs(y - 9.5) <= 1.5) || (Math.abs(x - 31) <= 1.5 && Math.abs(y - 9.5) <= 5), color);
+    canvas.fill(
+      (x, y) => (Math.abs(x - 31) <= 5 && Math.abs(y - 9.5) <= 1.5) || (Math.abs(x - 31) <= 1.5 && Math.abs(y - 9.5) <= 5),
+      color,
+    );
   }
   return canvas.toPng();
 }

@@ -26,7 +26,9 @@ function _unescape(text: string): string {
 export function formatShopsTsv(shops: readonly DemoShop[]): string {
   const lines = [_columns.join('\t')];
   for (const s of shops) {
-    lines.push([s.id, s.tag, s.lat, s.lon, s.hide, s.visibleFrom, _escape(s.name), _escape(s.nameRemarks), _escape(s.info)].join('\t'));
+    lines.push(
+      [s.id, s.tag, s.lat, s.lon, s.hide, s.visibleFrom, _escape(s.name), _escape(s.nameRemarks), _escape(s.info)].join('\t'),
+    );
   }
   return `${lines.join('\n')}\n`;
 }

@@ -13,6 +13,10 @@ export function newDemoApp(): { app: Hono; get: (path: string, init?: RequestIni
   const authorization = demoAuthHeader();
   return {
     app,
-    get: async (path, init = {}) => app.request(path, { ...init, headers: { Authorization: authorization, ...(init.headers as Record<string, string> | undefined) } }),
+    get: async (path, init = {}) =>
+      app.request(path, {
+        ...init,
+        headers: { Authorization: authorization, ...(init.headers as Record<string, string> | undefined) },
+      }),
   };
 }

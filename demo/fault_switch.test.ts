@@ -11,7 +11,11 @@ beforeEach(async () => {
 });
 
 async function _arm(body: unknown): Promise<Response> {
-  return app.request('/__demo/faults', { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+  return app.request('/__demo/faults', {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 async function _count(path: string): Promise<number> {
@@ -90,10 +94,15 @@ describe('request counts', () => {
     await get(`${chains}?u=x`);
     await get(`${chains}?u=x&fault=500`);
     await app.request(`${chains}?u=x`);
-    await app.request(chains, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'GET' } });
+    await app.request(chains, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'GET' },
+    });
     expect(await _count(chains)).toBe(3);
     expect(await _count('/ttype/g.php')).toBe(0);
-    const { recent } = (await (await app.request(`/__demo/requests?path=${chains}`)).json()) as { recent: { url: string; authorization: boolean }[] };
+    const { recent } = (await (await app.request(`/__demo/requests?path=${chains}`)).json()) as {
+      recent: { url: string; authorization: boolean }[];
+    };
     expect(recent.map((r) => [r.url, r.authorization])).toEqual([
       [`${chains}?u=x`, true],
       [`${chains}?u=x&fault=500`, true],

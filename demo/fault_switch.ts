@@ -100,7 +100,11 @@ export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly st
     const path = c.req.path;
     if (c.req.method === 'OPTIONS' || exemptPrefixes.some((prefix) => path.startsWith(prefix))) return next();
     const url = new URL(c.req.url);
-    faults.record(path, { method: c.req.method, url: url.pathname + url.search, authorization: c.req.header('Authorization') !== undefined });
+    faults.record(path, {
+      method: c.req.method,
+      url: url.pathname + url.search,
+      authorization: c.req.header('Authorization') !== undefined,
+    });
     const queried = c.req.query('fault');
     const armed = isFaultKind(queried) ? { fault: queried, delayMs: undefined } : faults.take(path);
     if (!armed) return next();
@@ -140,12 +144,18 @@ export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly st
 export function registerFaultRoutes(app: Hono, faults: FaultSwitch, onReset: () => void): void {
   app.post('/__demo/faults', async (c) => {
     const body: unknown = await c.req.json().catch(() => undefined);
-    const { path, fault, times = 1, delayMs } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    const {
+      path,
+      fault,
+      times = 1,
+      delayMs,
+    } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     const problems: string[] = [];
     if (typeof path !== 'string' || !path.startsWith('/')) problems.push('"path" must be a path beginning with "/"');
     if (!isFaultKind(fault)) problems.push(`"fault" must be one of ${faultKinds.join(', ')}`);
     if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) problems.push('"times" must be a positive integer');
-    if (delayMs !== undefined && (typeof delayMs !== 'number' || !(delayMs >= 0))) problems.push('"delayMs" must be a number ≥ 0');
+    if (delayMs !== undefined && (typeof delayMs !== 'number' || !(delayMs >= 0)))
+      problems.push('"delayMs" must be a number ≥ 0');
     if (problems.length > 0) return c.json({ error: problems.join('; ') }, 400);
     faults.arm(path as string, fault as FaultKind, times as number, delayMs as number | undefined);
     return c.json({ ok: true, armed: faults.armed() });

@@ -40,17 +40,26 @@ export class FavoritesStore {
   constructor(private readonly _presets: ReadonlyMap<string, PresetBackup> = new Map()) {}
 
   save(text: string | undefined): SaveAnswer {
-    if (text === undefined) return { hash: '', error: 1, error_code: favoritesErrors.missing.code, error_msg: favoritesErrors.missing.message };
-    if (text.length > maxFavoritesLength) return { hash: '', error: 1, error_code: favoritesErrors.tooLarge.code, error_msg: favoritesErrors.tooLarge.message };
+    if (text === undefined)
+      return { hash: '', error: 1, error_code: favoritesErrors.missing.code, error_msg: favoritesErrors.missing.message };
+    if (text.length > maxFavoritesLength)
+      return { hash: '', error: 1, error_code: favoritesErrors.tooLarge.code, error_msg: favoritesErrors.tooLarge.message };
     const hash = this._freshId();
     this._backups.set(hash, text);
     return { hash, error: 0, error_code: 0, error_msg: '' };
   }
 
   load(hash: string | undefined, origin: string): LoadAnswer {
-    if (hash === undefined || hash === '') return { favorites: '', error: 1, error_code: favoritesErrors.noId.code, error_msg: favoritesErrors.noId.message };
+    if (hash === undefined || hash === '')
+      return { favorites: '', error: 1, error_code: favoritesErrors.noId.code, error_msg: favoritesErrors.noId.message };
     const text = this._backups.get(hash) ?? this._presets.get(hash)?.(origin);
-    if (text === undefined) return { favorites: '', error: 1, error_code: favoritesErrors.unknownId.code, error_msg: favoritesErrors.unknownId.message };
+    if (text === undefined)
+      return {
+        favorites: '',
+        error: 1,
+        error_code: favoritesErrors.unknownId.code,
+        error_msg: favoritesErrors.unknownId.message,
+      };
     return { favorites: text, error: 0, error_code: 0, error_msg: '' };
   }
 

@@ -39,7 +39,17 @@ describe('committed demo data', () => {
   });
 
   it('round-trips texts with tabs, line breaks and backslashes through the shop file format', () => {
-    const shop = { id: 1, tag: 't', lat: 35.5, lon: 139.25, hide: 12.5, visibleFrom: 3, name: 'a\tb', nameRemarks: 'c\\nd', info: 'e\nf\\' };
+    const shop = {
+      id: 1,
+      tag: 't',
+      lat: 35.5,
+      lon: 139.25,
+      hide: 12.5,
+      visibleFrom: 3,
+      name: 'a\tb',
+      nameRemarks: 'c\\nd',
+      info: 'e\nf\\',
+    };
     expect(parseShopsTsv(formatShopsTsv([shop]))).toEqual([shop]);
   });
 });

@@ -36,7 +36,9 @@ function _answer(place: Place, index: number): Record<string, unknown> {
 export function searchPlaces(query: string, limit: number): Record<string, unknown>[] {
   const needle = _normalize(query);
   if (needle === '') return [];
-  const hits = gazetteer.filter((place) => [place.name, place.kana, place.en, place.address, place.postcode].some((text) => _normalize(text).includes(needle)));
+  const hits = gazetteer.filter((place) =>
+    [place.name, place.kana, place.en, place.address, place.postcode].some((text) => _normalize(text).includes(needle)),
+  );
   return hits.slice(0, limit).map(_answer);
 }
 
@@ -55,6 +57,12 @@ export function reversePlace(lat: number, lon: number): Record<string, unknown> 
   if (!best) return { error: 'Unable to geocode' };
   return {
     ..._answer(best, 0),
-    address: { country: '日本', country_code: 'jp', postcode: best.postcode, state: best.prefecture, road: best.address.slice(best.prefecture.length) },
+    address: {
+      country: '日本',
+      country_code: 'jp',
+      postcode: best.postcode,
+      state: best.prefecture,
+      road: best.address.slice(best.prefecture.length),
+    },
   };
 }

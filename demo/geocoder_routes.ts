@@ -14,7 +14,8 @@ export function registerGeocoderRoutes(app: Hono): void {
   app.get('/geocoder/search', (c) => {
     if (!_formatOk(c)) return c.json({ error: 'format must be json' }, 400);
     const limitText = c.req.query('limit');
-    const limit = limitText === undefined ? _defaultLimit : Math.min(Math.max(Math.trunc(Number(limitText)) || _defaultLimit, 1), _maxLimit);
+    const limit =
+      limitText === undefined ? _defaultLimit : Math.min(Math.max(Math.trunc(Number(limitText)) || _defaultLimit, 1), _maxLimit);
     return c.json(searchPlaces(c.req.query('q') ?? '', limit));
   });
   app.get('/geocoder/reverse', (c) => {

@@ -6,7 +6,15 @@ import type { KmlSamples } from './kml_samples';
 /** Sample custom-map documents under "/kml/", with an index page. */
 export function registerKmlRoutes(app: Hono, samples: KmlSamples): void {
   app.get('/kml/', (c) =>
-    c.html(htmlPage('サンプルKML', `<h1>サンプルKML</h1><ul>${samples.names().map((n) => `<li><a href="/kml/${escapeHtml(n)}">${escapeHtml(n)}</a></li>`).join('')}</ul>`)),
+    c.html(
+      htmlPage(
+        'サンプルKML',
+        `<h1>サンプルKML</h1><ul>${samples
+          .names()
+          .map((n) => `<li><a href="/kml/${escapeHtml(n)}">${escapeHtml(n)}</a></li>`)
+          .join('')}</ul>`,
+      ),
+    ),
   );
   app.get('/kml/:name', (c) => {
     const document = samples.get(c.req.param('name'), requestOrigin(c));

@@ -20,7 +20,13 @@ const _kmlType = 'application/vnd.google-earth.kml+xml';
 export const generatedKmlSizes = [1000, 10000, 100000] as const;
 
 /** Hand-written documents in demo/data/kml/, with "{{ORIGIN}}" standing for the demo host. */
-export const handWrittenKml = ['sample_styles.kml', 'no_name.kml', 'no_document.kml', 'bad_coordinates.kml', 'broken.kml'] as const;
+export const handWrittenKml = [
+  'sample_styles.kml',
+  'no_name.kml',
+  'no_document.kml',
+  'bad_coordinates.kml',
+  'broken.kml',
+] as const;
 
 const _styles = ['sakuramart', 'hinata', 'drug', 'ev'] as const;
 
@@ -31,7 +37,9 @@ function _styleBlock(origin: string): string {
     drug: `${origin}/pin/drug_aoba.png`,
     ev: `${origin}/images/hokuto_ev_pin.png`,
   };
-  const styles = _styles.map((id) => `    <Style id="${id}"><IconStyle><Icon><href>${escapeHtml(href[id])}</href></Icon></IconStyle></Style>`);
+  const styles = _styles.map(
+    (id) => `    <Style id="${id}"><IconStyle><Icon><href>${escapeHtml(href[id])}</href></Icon></IconStyle></Style>`,
+  );
   styles.push(
     `    <Style id="hinata_big"><IconStyle><scale>1.4</scale><Icon><href>${escapeHtml(`${origin}/pin_plus/2024/hinata_coffee.png`)}</href></Icon></IconStyle></Style>`,
     '    <StyleMap id="hinata_map"><Pair><key>normal</key><styleUrl>#hinata</styleUrl></Pair><Pair><key>highlight</key><styleUrl>#hinata_big</styleUrl></Pair></StyleMap>',
@@ -75,7 +83,20 @@ export function generateKml(count: number, origin: string, seed = 7): string {
 /** Tab-separated rows: latitude, longitude, name, short description, pin image URL, shop URL. */
 export function generateTsv(data: DemoData, origin: string): string {
   const shops = data.shopIndex('sakuramart')?.shops.slice(0, 30) ?? [];
-  return shops.map((shop) => [shop.lat, shop.lon, shop.name, shop.nameRemarks || shop.info.split('\n')[0], `${origin}/pin/sakuramart.png`, `${origin}/shop/${shop.id}`].join('\t')).join('\n') + '\n';
+  return (
+    shops
+      .map((shop) =>
+        [
+          shop.lat,
+          shop.lon,
+          shop.name,
+          shop.nameRemarks || shop.info.split('\n')[0],
+          `${origin}/pin/sakuramart.png`,
+          `${origin}/shop/${shop.id}`,
+        ].join('\t'),
+      )
+      .join('\n') + '\n'
+  );
 }
 
 /** The sample documents under "/kml/", built on first request for each host and kept. */
@@ -102,9 +123,13 @@ export class KmlSamples {
   private _build(name: string, origin: string): SampleDocument {
     const generated = /^placemarks_(\d+)\.kml$/.exec(name);
     if (generated) return { body: generateKml(Number(generated[1]), origin), contentType: _kmlType };
-    if (name === 'shops.tsv') return { body: generateTsv(this._data, origin), contentType: 'text/tab-separated-values; charset=utf-8' };
+    if (name === 'shops.tsv')
+      return { body: generateTsv(this._data, origin), contentType: 'text/tab-separated-values; charset=utf-8' };
     if (name === 'sample.kmz') {
-      return { body: zipSync({ 'doc.kml': strToU8(this._handWritten('sample_styles.kml', origin)) }), contentType: 'application/vnd.google-earth.kmz' };
+      return {
+        body: zipSync({ 'doc.kml': strToU8(this._handWritten('sample_styles.kml', origin)) }),
+        contentType: 'application/vnd.google-earth.kmz',
+      };
     }
     return { body: this._handWritten(name, origin), contentType: _kmlType };
   }

@@ -10,7 +10,9 @@ function _normalize(text: string): string {
  * A query without words finds nothing.
  */
 export function searchMaps(query: string): ChainDefinition[] {
-  const words = _normalize(query).split(/\s+/).filter((word) => word !== '');
+  const words = _normalize(query)
+    .split(/\s+/)
+    .filter((word) => word !== '');
   if (words.length === 0) return [];
   return chainDefinitions.filter((chain) => {
     const haystack = _normalize([chain.name, chain.enName, chain.category, chain.tag].join(' '));

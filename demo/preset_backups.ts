@@ -11,7 +11,12 @@ export const presetBackups: ReadonlyMap<string, PresetBackup> = new Map([
       JSON.stringify([
         { id: 'sakuramart', name: 'さくらマート', iconUrl: `${origin}/banner/sakuramart.png`, savedAt: 1711929600000 },
         { id: 'hinata_coffee', name: '喫茶ひなた', iconUrl: `${origin}/banner/hinata_coffee.png`, savedAt: 1711933200000 },
-        { id: 'collabo_ramen_walker', name: 'ご当地ラーメン食べ歩き', iconUrl: `${origin}/official/collabo_ramen_walker.png`, savedAt: 1711936800000 },
+        {
+          id: 'collabo_ramen_walker',
+          name: 'ご当地ラーメン食べ歩き',
+          iconUrl: `${origin}/official/collabo_ramen_walker.png`,
+          savedAt: 1711936800000,
+        },
         { id: `${origin}/kml/sample_styles.kml`, name: '東京さんぽマップ', iconUrl: `${origin}/txt.png`, savedAt: 1711940400000 },
       ]),
   ],

@@ -4,7 +4,34 @@ import type { DemoShop } from './demo_shop';
 import { gazetteer, type Place } from './gazetteer';
 import { SeededRandom } from './seeded_random';
 
-const _suffixes = ['', '駅前', '東口', '西口', '南口', '北口', '中央', '本町', '一丁目', '二丁目', '三丁目', '大通り', 'インター', 'バイパス', '公園前', '市役所前', '南', '北', '東', '西', '新町', '緑町', '旭町', '栄町', '駅ビル', 'ショッピングモール'];
+const _suffixes = [
+  '',
+  '駅前',
+  '東口',
+  '西口',
+  '南口',
+  '北口',
+  '中央',
+  '本町',
+  '一丁目',
+  '二丁目',
+  '三丁目',
+  '大通り',
+  'インター',
+  'バイパス',
+  '公園前',
+  '市役所前',
+  '南',
+  '北',
+  '東',
+  '西',
+  '新町',
+  '緑町',
+  '旭町',
+  '栄町',
+  '駅ビル',
+  'ショッピングモール',
+];
 
 const _remarks: readonly (readonly [string, number])[] = [
   ['', 50],
@@ -18,9 +45,25 @@ const _remarks: readonly (readonly [string, number])[] = [
   ['（ショッピングセンター内 2F）', 5],
 ];
 
-const _hours = ['7:00〜23:00', '10:00〜21:00', '24時間', '11:00〜翌2:00', '9:00〜20:00', '6:00〜24:00', '10:00〜22:00 (L.O. 21:30)'];
+const _hours = [
+  '7:00〜23:00',
+  '10:00〜21:00',
+  '24時間',
+  '11:00〜翌2:00',
+  '9:00〜20:00',
+  '6:00〜24:00',
+  '10:00〜22:00 (L.O. 21:30)',
+];
 const _holidays = ['なし', '年中無休', '毎週水曜日', '第3火曜日', '年末年始（12/31〜1/3）', '施設の休館日に準じます'];
-const _notes = ['駐車場 20台 & 駐輪場あり', 'キャッシュレス決済対応', 'Wi-Fi・電源あり', 'バリアフリー対応 <多目的トイレあり>', '混雑時は入場を制限することがあります', '', ''];
+const _notes = [
+  '駐車場 20台 & 駐輪場あり',
+  'キャッシュレス決済対応',
+  'Wi-Fi・電源あり',
+  'バリアフリー対応 <多目的トイレあり>',
+  '混雑時は入場を制限することがあります',
+  '',
+  '',
+];
 
 function _hash(text: string): number {
   let h = 2166136261;
@@ -61,11 +104,22 @@ export function generateChainShops(chain: ChainDefinition, seed: number): DemoSh
     const scatter = place.spread * chain.spread;
     const lat = _round(place.lat + random.gaussian() * scatter);
     const lon = _round(place.lon + (random.gaussian() * scatter) / Math.cos((place.lat * Math.PI) / 180));
-    const base = chain.kind === 'collabo' ? `${place.area}${random.pick(_suffixes)} ${chain.shopPrefix}スポット` : `${chain.shopPrefix} ${place.area}${random.pick(_suffixes)}店`;
+    const base =
+      chain.kind === 'collabo'
+        ? `${place.area}${random.pick(_suffixes)} ${chain.shopPrefix}スポット`
+        : `${chain.shopPrefix} ${place.area}${random.pick(_suffixes)}店`;
     const seen = names.get(base) ?? 0;
     names.set(base, seen + 1);
     const name = seen === 0 ? base : base.replace(/(店|スポット)$/, `第${seen + 1}$1`);
-    drafts.push({ id: chain.idBase + n, tag: chain.tag, lat, lon, name, nameRemarks: _weightedText(random, _remarks), info: _info(random) });
+    drafts.push({
+      id: chain.idBase + n,
+      tag: chain.tag,
+      lat,
+      lon,
+      name,
+      nameRemarks: _weightedText(random, _remarks),
+      info: _info(random),
+    });
   }
   const thresholds = assignThresholds(drafts);
   return drafts.map((draft, i) => ({ ...draft, ...thresholds[i] }));

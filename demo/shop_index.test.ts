@@ -8,7 +8,8 @@ import { ShopIndex, type Area } from './shop_index';
 const data = DemoData.load();
 
 function _bruteForce(shops: readonly DemoShop[], area: Area, zoom: number): number[] {
-  const inLon = (lon: number) => (area.west <= area.east ? lon >= area.west && lon <= area.east : lon >= area.west || lon <= area.east);
+  const inLon = (lon: number) =>
+    area.west <= area.east ? lon >= area.west && lon <= area.east : lon >= area.west || lon <= area.east;
   return shops
     .filter((s) => s.visibleFrom < zoom && s.lat >= area.south && s.lat <= area.north && inLon(s.lon))
     .map((s) => s.id)
@@ -44,9 +45,24 @@ describe('ShopIndex', () => {
   });
 
   it('handles an area across the 180th meridian and an inverted latitude range', () => {
-    const shops: DemoShop[] = [179.5, -179.5, 0].map((lon, i) => ({ id: i + 1, tag: 't', lat: 10, lon, hide: 0, visibleFrom: 0, name: '', nameRemarks: '', info: '' }));
+    const shops: DemoShop[] = [179.5, -179.5, 0].map((lon, i) => ({
+      id: i + 1,
+      tag: 't',
+      lat: 10,
+      lon,
+      hide: 0,
+      visibleFrom: 0,
+      name: '',
+      nameRemarks: '',
+      info: '',
+    }));
     const index = new ShopIndex(shops);
-    expect(index.query({ south: 9, north: 11, west: 179, east: -179 }, 10, 10).map((s) => s.id).sort()).toEqual([1, 2]);
+    expect(
+      index
+        .query({ south: 9, north: 11, west: 179, east: -179 }, 10, 10)
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual([1, 2]);
     expect(index.query({ south: 11, north: 9, west: -180, east: 180 }, 10, 10)).toEqual([]);
     expect(index.nearestDistance(10, 1)).toBe(1);
     expect(new ShopIndex([]).nearestDistance(10, 1)).toBeUndefined();
@@ -68,7 +84,10 @@ describe('assignThresholds', () => {
 
   it('shows at most one shop per grid cell at every zoom, and each hidden shop has a visible stand-in whose hide covers that zoom', () => {
     const random = new SeededRandom(5);
-    const points = Array.from({ length: 800 }, () => ({ lat: 35.6 + random.gaussian() * 0.05, lon: 139.7 + random.gaussian() * 0.05 }));
+    const points = Array.from({ length: 800 }, () => ({
+      lat: 35.6 + random.gaussian() * 0.05,
+      lon: 139.7 + random.gaussian() * 0.05,
+    }));
     const thresholds = assignThresholds(points);
     for (let zoom = 1; zoom <= 18; zoom += 0.5) {
       const cell = declutterCell(zoom);
@@ -86,7 +105,11 @@ describe('assignThresholds', () => {
           const hiddenAt = thresholds[i].visibleFrom;
           const standInCell = declutterCell(hiddenAt);
           const standIn = points.findIndex(
-            (p, j) => j !== i && thresholds[j].visibleFrom < hiddenAt && Math.floor(p.lon / standInCell) === Math.floor(points[i].lon / standInCell) && Math.floor(p.lat / standInCell) === Math.floor(points[i].lat / standInCell),
+            (p, j) =>
+              j !== i &&
+              thresholds[j].visibleFrom < hiddenAt &&
+              Math.floor(p.lon / standInCell) === Math.floor(points[i].lon / standInCell) &&
+              Math.floor(p.lat / standInCell) === Math.floor(points[i].lat / standInCell),
           );
           expect(standIn).toBeGreaterThanOrEqual(0);
           expect(thresholds[standIn].hide).toBeGreaterThanOrEqual(hiddenAt);

@@ -46,7 +46,14 @@ class _Grid {
   }
 }
 
-function _visitInside(shops: readonly DemoShop[], south: number, north: number, west: number, east: number, visit: (shop: DemoShop) => void): void {
+function _visitInside(
+  shops: readonly DemoShop[],
+  south: number,
+  north: number,
+  west: number,
+  east: number,
+  visit: (shop: DemoShop) => void,
+): void {
   for (const shop of shops) {
     if (shop.lat >= south && shop.lat <= north && shop.lon >= west && shop.lon <= east) visit(shop);
   }
@@ -82,7 +89,13 @@ export class ShopIndex {
    */
   query(area: Area, zoom: number, limit: number): DemoShop[] {
     const found: DemoShop[] = [];
-    const ranges: [number, number][] = area.west <= area.east ? [[area.west, area.east]] : [[area.west, 180], [-180, area.east]];
+    const ranges: [number, number][] =
+      area.west <= area.east
+        ? [[area.west, area.east]]
+        : [
+            [area.west, 180],
+            [-180, area.east],
+          ];
     if (area.south > area.north) return found;
     for (const level of this._levels) {
       if (!(level.visibleFrom < zoom)) break;

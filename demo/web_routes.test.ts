@@ -68,8 +68,14 @@ describe('web pages', () => {
   it.each([
     ['/help_v4/', 'ストリカ ヘルプ'],
     ['/', 'ストリカ デモサーバー'],
-    ['/?tag=sakuramart&lat=35.68&lon=139.76&z=18.0&c=%E3%81%95%E3%81%8F%E3%82%89&n=%E6%96%B0%E5%AE%BF%E5%BA%97', '「さくら 新宿店」 - ストリカ'],
-    ['/storika/kml.php?url=http%3A%2F%2F127.0.0.1%2Fkml%2Fa.kml&lat=35.6&lon=139.7&z=18.0&c&n=%E6%9D%B1%E4%BA%AC', '東京 - ストリカ'],
+    [
+      '/?tag=sakuramart&lat=35.68&lon=139.76&z=18.0&c=%E3%81%95%E3%81%8F%E3%82%89&n=%E6%96%B0%E5%AE%BF%E5%BA%97',
+      '「さくら 新宿店」 - ストリカ',
+    ],
+    [
+      '/storika/kml.php?url=http%3A%2F%2F127.0.0.1%2Fkml%2Fa.kml&lat=35.6&lon=139.7&z=18.0&c&n=%E6%9D%B1%E4%BA%AC',
+      '東京 - ストリカ',
+    ],
     ['/report/report_map_storika?tag=sakuramart&chain_name=%E3%81%95&shop_name=x&lat=35.6&lon=139.7', '店舗情報の問題を報告'],
     ['/chain/hinata_coffee', '喫茶ひなた'],
   ])('%s has the title %s', async (path, title) => {
@@ -86,7 +92,9 @@ describe('web pages', () => {
   });
 
   it('links the share landing to the app and escapes every reflected value', async () => {
-    const html = await (await app.request('/?tag=sakuramart&lat=1&lon=2&z=18.0&c=%3Cscript%3Ealert(1)%3C%2Fscript%3E&n=a%22b')).text();
+    const html = await (
+      await app.request('/?tag=sakuramart&lat=1&lon=2&z=18.0&c=%3Cscript%3Ealert(1)%3C%2Fscript%3E&n=a%22b')
+    ).text();
     expect(html).not.toContain('<script>');
     expect(html).toContain('&lt;script&gt;');
     expect(html).toContain('href="storika://open?url=sakuramart&amp;');
@@ -95,7 +103,11 @@ describe('web pages', () => {
   });
 
   it('accepts a submitted problem report', async () => {
-    const response = await app.request('/report/report_map_storika', { method: 'POST', body: 'kind=closed', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    const response = await app.request('/report/report_map_storika', {
+      method: 'POST',
+      body: 'kind=closed',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
     expect(_title(await response.text())).toBe('報告を受け付けました');
   });
 });
@@ -107,7 +119,8 @@ describe('sample documents', () => {
     const xml = await response.text();
     expect(xml).not.toContain('{{ORIGIN}}');
     expect(xml).toContain('<href>http://127.0.0.1:8801/pin/mori_cafe.png</href>');
-    for (const feature of ['<StyleMap id="cafe_map">', '<StyleMap id="sight_map">', '<description><!-- cafe -->', '<![CDATA[']) expect(xml).toContain(feature);
+    for (const feature of ['<StyleMap id="cafe_map">', '<StyleMap id="sight_map">', '<description><!-- cafe -->', '<![CDATA['])
+      expect(xml).toContain(feature);
     expect(_placemarkCount(xml)).toBe(11);
   });
 
@@ -122,7 +135,9 @@ describe('sample documents', () => {
     const broken = await (await app.request('/kml/broken.kml')).text();
     expect(() => _placemarkCount(broken)).toThrow();
     expect(await (await app.request('/kml/no_document.kml')).text()).not.toContain('<Document>');
-    expect(await (await app.request('/kml/bad_coordinates.kml')).text()).toContain('<coordinates>139.700258,35.690921</coordinates>');
+    expect(await (await app.request('/kml/bad_coordinates.kml')).text()).toContain(
+      '<coordinates>139.700258,35.690921</coordinates>',
+    );
   });
 
   it('serves a tab-separated sample of six columns and a KMZ holding the styled sample', async () => {
@@ -149,8 +164,10 @@ describe('sample documents', () => {
 });
 
 describe('geocoder', () => {
-  const search = async (q: string) => (await (await app.request(`/geocoder/search?q=${encodeURIComponent(q)}&format=json`)).json()) as Record<string, unknown>[];
-  const reverse = async (lat: number, lon: number) => (await (await app.request(`/geocoder/reverse?lat=${lat}&lon=${lon}&format=json`)).json()) as Record<string, unknown>;
+  const search = async (q: string) =>
+    (await (await app.request(`/geocoder/search?q=${encodeURIComponent(q)}&format=json`)).json()) as Record<string, unknown>[];
+  const reverse = async (lat: number, lon: number) =>
+    (await (await app.request(`/geocoder/reverse?lat=${lat}&lon=${lon}&format=json`)).json()) as Record<string, unknown>;
 
   it('finds places by name, reading and English name, with positions as text as Nominatim gives them', async () => {
     const [tokyo] = await search('東京駅');
@@ -178,7 +195,11 @@ describe('geocoder', () => {
     expect(await reverse(30.0, 145.0)).toEqual({ error: 'Unable to geocode' });
   });
 
-  it.each(['/geocoder/reverse?lat=abc&lon=139&format=json', '/geocoder/reverse?lat=35&format=json', '/geocoder/search?q=a&format=xml'])('refuses %s with 400', async (path) => {
+  it.each([
+    '/geocoder/reverse?lat=abc&lon=139&format=json',
+    '/geocoder/reverse?lat=35&format=json',
+    '/geocoder/search?q=a&format=xml',
+  ])('refuses %s with 400', async (path) => {
     expect((await app.request(path)).status).toBe(400);
   });
 });

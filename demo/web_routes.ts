@@ -31,7 +31,12 @@ export function registerWebRoutes(app: Hono, data: DemoData, images: () => Reado
   app.get('/', (c) => {
     const tag = c.req.query('tag');
     if (tag === undefined) {
-      return c.html(htmlPage('ストリカ デモサーバー', '<h1>ストリカ デモサーバー</h1><p>アプリの開発と試験のためのサーバーです。</p><p><a href="/help_v4/">ヘルプ</a></p>'));
+      return c.html(
+        htmlPage(
+          'ストリカ デモサーバー',
+          '<h1>ストリカ デモサーバー</h1><p>アプリの開発と試験のためのサーバーです。</p><p><a href="/help_v4/">ヘルプ</a></p>',
+        ),
+      );
     }
     const { lat, lon, z, c: chainName = '', n: shopName = '' } = c.req.query();
     const link = _deepLink({ url: tag, name: chainName || undefined, lat, lon, z, c: chainName, n: shopName });
@@ -84,7 +89,11 @@ export function registerWebRoutes(app: Hono, data: DemoData, images: () => Reado
       ),
     );
   });
-  app.post(reportPath, (c) => c.html(htmlPage('報告を受け付けました', '<h1>ご報告ありがとうございました</h1><p>内容を確認のうえ、マップに反映します。</p>')));
+  app.post(reportPath, (c) =>
+    c.html(
+      htmlPage('報告を受け付けました', '<h1>ご報告ありがとうございました</h1><p>内容を確認のうえ、マップに反映します。</p>'),
+    ),
+  );
 
   app.get('/shop/:id', (c) => {
     const id = Number(c.req.param('id'));
@@ -105,11 +114,13 @@ export function registerWebRoutes(app: Hono, data: DemoData, images: () => Reado
     return c.html(
       htmlPage(
         chain.name,
-        `<h1><img src="${escapeHtml(`${origin}/${chain.listIcon}`)}" alt="" width="36" height="36"> ${escapeHtml(chain.name)}</h1>${_definitionList([
-          ['英語名', chain.enName],
-          ['カテゴリ', chain.category],
-          ['店舗数', `${data.shopIndex(chain.tag)?.shops.length ?? 0}店舗`],
-        ])}<p><a class="button" href="${escapeHtml(_deepLink({ url: chain.tag, name: chain.name }))}">アプリで開く</a></p>`,
+        `<h1><img src="${escapeHtml(`${origin}/${chain.listIcon}`)}" alt="" width="36" height="36"> ${escapeHtml(chain.name)}</h1>${_definitionList(
+          [
+            ['英語名', chain.enName],
+            ['カテゴリ', chain.category],
+            ['店舗数', `${data.shopIndex(chain.tag)?.shops.length ?? 0}店舗`],
+          ],
+        )}<p><a class="button" href="${escapeHtml(_deepLink({ url: chain.tag, name: chain.name }))}">アプリで開く</a></p>`,
       ),
     );
   });
