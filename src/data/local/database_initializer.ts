@@ -1,6 +1,77 @@
-import type { ObjectDatabase } from './object_database';
+import { packageInfoPort } from '../../platform/package_info/package_info_port';
+import { sqlitePort, type SqliteConnection } from '../../platform/sqlite/sqlite_port';
+import { fetchBytes } from '../../utility/fetch';
+import { logger } from '../../utility/logger';
+import iconSetUrl from '../../../assets/db/icon.db?url';
+import { settingBox } from './boxes';
+import { saveIconsFromDb } from './icon_set_import';
+import { openObjectDatabase, type ObjectDatabase } from './object_database';
 
-/** Opens the object database. Filled in by the object database. */
-export async function initializeDatabase(): Promise<ObjectDatabase> {
-  return { name: 'default' };
+/** The object database "default" inside the SQLite storage. */
+export const objectDatabasePath = '/documents/default.sqlite3';
+
+/** Loads the icon set asset completely into memory. */
+export type IconAssetLoader = () => Promise<Uint8Array>;
+
+/** The bundled "assets/db/icon.db", fetched from the application's own files. */
+export function loadIconAsset(): Promise<Uint8Array> {
+  return fetchBytes(iconSetUrl);
+}
+
+/**
+ * Opens the object database and, on the first start and after an update, imports the shipped icon
+ * set through a working copy that is deleted again. Nothing is caught: a failure ends start-up.
+ */
+export async function initializeDatabase(loadAsset: IconAssetLoader = loadIconAsset): Promise<ObjectDatabase> {
+  const sqlite = sqlitePort.get();
+  const database = await openObjectDatabase(await sqlite.open(objectDatabasePath));
+  if (!(await _isNeedInitialize())) return database;
+  const path = `${sqlite.databasesPath}/icon.db`;
+  const connection = await _copyAndOpenDatabase(path, loadAsset);
+  try {
+    await saveIconsFromDb(connection, database);
+  } finally {
+    // The working copy goes even when the import fails; the next start copies it afresh.
+    await connection.close();
+    await sqlite.deleteDatabase(path);
+  }
+  await _saveDbVersion();
+  return database;
+}
+
+/** A build number as a decimal integer; anything else fails. */
+function _parseBuildNumber(text: string): number {
+  const value = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value)) throw new Error(`The build number "${text}" is not a decimal integer`);
+  return value;
+}
+
+/** True unless the imported version text is this one, or the imported build is not older. */
+export async function _isNeedInitialize(): Promise<boolean> {
+  const info = await packageInfoPort.get().read();
+  const appBuild = _parseBuildNumber(info.buildNumber);
+  const setting = settingBox();
+  const storedBuild = _parseBuildNumber(setting.get('dbBuildNumber', '0'));
+  if (info.version === setting.get('dbVersion')) return false;
+  return storedBuild < appBuild;
+}
+
+/**
+ * Replaces whatever is stored at `path` by the asset's bytes and opens it. The SQLite storage names
+ * databases by path and has no directories to create.
+ */
+export async function _copyAndOpenDatabase(path: string, loadAsset: IconAssetLoader): Promise<SqliteConnection> {
+  const sqlite = sqlitePort.get();
+  await sqlite.deleteDatabase(path);
+  await sqlite.writeDatabase(path, await loadAsset());
+  return sqlite.open(path);
+}
+
+/** Records the imported version. The writes are not awaited; a failed one only repeats the import. */
+export async function _saveDbVersion(): Promise<void> {
+  const info = await packageInfoPort.get().read();
+  const setting = settingBox();
+  const logFailure = (error: unknown) => logger.error('Recording the imported icon set version failed', error);
+  setting.put('dbBuildNumber', info.buildNumber).catch(logFailure);
+  setting.put('dbVersion', info.version).catch(logFailure);
 }
