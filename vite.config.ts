@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { licensesPlugin } from './scripts/licenses';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licensesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
   envPrefix: 'VITE_',
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

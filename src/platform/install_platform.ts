@@ -18,6 +18,8 @@ import { WebLaunchScreen } from './launch_screen/web_launch_screen';
 import { launcherPort } from './launcher/launcher_port';
 import { CapacitorLauncher } from './launcher/capacitor_launcher';
 import { WebLauncher } from './launcher/web_launcher';
+import { webViewPort } from './web_view/web_view_port';
+import { WebWebView } from './web_view/web_web_view';
 import { mapPort } from './map/map_port';
 import { WebMap } from './map/web_map';
 import { packageInfoPort } from './package_info/package_info_port';
@@ -40,6 +42,8 @@ import { WebShare } from './share/web_share';
 
 /** Installs the Capacitor implementations on a native platform, the web ones elsewhere. */
 export function installPlatform(buildNumber: string): void {
+  // The in-app browser frames its pages in the browser and in the Android WebView alike.
+  webViewPort.install(new WebWebView());
   // MapLibre draws the map in the browser and in the Android WebView alike.
   mapPort.install(new WebMap());
   if (Capacitor.isNativePlatform()) {

@@ -1,17 +1,71 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import type { ChainSection } from '../../data/model/chain_section';
+import { useProvider } from '../../hook/use_app_context';
+import { useHolder } from '../../hook/use_holder';
+import { useL10n } from '../../hook/use_l10n';
+import type { CatalogueListState } from '../../state/home/catalogue_list_state';
+import { chainListStateProvider } from '../../state/home/chain_list_state';
+import { collaboListStateProvider } from '../../state/home/collabo_list_state';
+import { detailRouteArgsFor } from '../route/navigation';
+import { ChainListView } from './chain_list_view';
+import { findItemWithSections } from './find_catalogue_item';
 
-export function ChainDetailPage() {
+/** Inside a detail list no entry opens a further one. */
+const _noDetailRoute = () => undefined;
+
+function _DetailList({ sections }: { sections: readonly ChainSection[] }) {
   return (
-    <IonPage>
-      <IonContent>ChainDetailPage</IonContent>
+    <IonPage className="home-tab-page">
+      <IonContent scrollY={false}>
+        <ChainListView sections={sections} detailRouteOf={_noDetailRoute} />
+      </IonContent>
     </IonPage>
   );
 }
 
-export function CollaboDetailPage() {
+/** A detail page opened from its address alone: its entry is looked up in the tab's catalogue. */
+function _LookedUpDetailList({ state, itemId }: { state: CatalogueListState; itemId: string }) {
+  const value = useHolder(state);
+  const l10n = useL10n();
+  const item = value.kind === 'data' ? findItemWithSections(value.value, itemId) : undefined;
+  if (item?.items) return <_DetailList sections={item.items} />;
+  const message =
+    value.kind === 'loading' ? (
+      <IonSpinner name="circular" aria-label="読み込み中" />
+    ) : (
+      <span className="catalogue-tab__error">{l10n.error}</span>
+    );
   return (
-    <IonPage>
-      <IonContent>CollaboDetailPage</IonContent>
+    <IonPage className="home-tab-page">
+      <IonContent scrollY={false}>
+        <ChainListView sections={[]} detailRouteOf={_noDetailRoute} message={message} />
+      </IonContent>
     </IonPage>
   );
+}
+
+function _DetailPage({ state }: { state: CatalogueListState }) {
+  const { pathname } = useLocation();
+  // The page keeps the arguments it was opened with.
+  const [opened] = useState(() => {
+    const itemId = decodeURIComponent(pathname.slice(pathname.lastIndexOf('/') + 1));
+    return { itemId, args: detailRouteArgsFor(pathname) };
+  });
+  return opened.args ? (
+    <_DetailList sections={opened.args.sections} />
+  ) : (
+    <_LookedUpDetailList state={state} itemId={opened.itemId} />
+  );
+}
+
+/** The nested sections of a chain catalogue entry, inside the chain tab's stack. */
+export function ChainDetailPage() {
+  return <_DetailPage state={useProvider(chainListStateProvider)} />;
+}
+
+/** The nested sections of a collabo catalogue entry, inside the collabo tab's stack. */
+export function CollaboDetailPage() {
+  return <_DetailPage state={useProvider(collaboListStateProvider)} />;
 }

@@ -1,11 +1,125 @@
-import { IonContent, IonMenu } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import {
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  link,
+  settingsOutline,
+} from 'ionicons/icons';
+import { Constants } from '../../foundation/constants';
+import { useAppContext } from '../../hook/use_app_context';
+import { useL10n } from '../../hook/use_l10n';
+import { useAppNavigator } from '../route/navigation';
+import { Utility } from '../shared/utility';
+import { LicensePage } from './license_page';
+import { defaultCustomMapIconUrl, openMapFromUrl } from './open_map_from_url';
+import { isParsableUri, UrlEntryDialogContent } from './url_entry_dialog';
+import './home_drawer.css';
 
 export const homeDrawerMenuId = 'home-drawer';
 
-export function HomeDrawer({ contentId, disabled }: { contentId: string; disabled: boolean }) {
+interface _DrawerItem {
+  readonly icon: string;
+  /** Names the item's analytics event. */
+  readonly id: string;
+  readonly title: string;
+  readonly onTap: () => void;
+}
+
+function _closeDrawer(): Promise<boolean> {
+  return menuController.close(homeDrawerMenuId);
+}
+
+/** The home page's side menu: settings, a map from a URL, favourites backup, help and licences. */
+export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; disabled: boolean; slot?: string }) {
+  const l10n = useL10n();
+  const navigator = useAppNavigator();
+  const ref = useAppContext();
+  const [licensesOpen, setLicensesOpen] = useState(false);
+  // The URL dialog's text: none until the field is first edited. Forgotten each time the drawer opens.
+  const typedUrl = useRef<string | undefined>(undefined);
+
+  const closeThenPush = (routeName: 'SettingsRoute' | 'FavoriteExportRoute' | 'FavoriteImportRoute') => {
+    void _closeDrawer();
+    navigator.push(routeName);
+  };
+
+  const showUrlDialog = () => {
+    Utility.showStandardDialog({
+      title: l10n.drawerOpenWithUrlTitle,
+      content: <UrlEntryDialogContent onChanged={(text) => (typedUrl.current = text)} />,
+      onOk: () => {
+        const text = typedUrl.current;
+        if (text === undefined) {
+          // Nothing was typed: the dialog closes itself, and the drawer under it closes too.
+          void _closeDrawer();
+          return;
+        }
+        if (!isParsableUri(text)) return;
+        void openMapFromUrl(text, navigator, { fromDialog: true, iconUrl: defaultCustomMapIconUrl(), ref });
+        void Utility.sendLog('menu_open_url');
+      },
+    });
+  };
+
+  const items: readonly _DrawerItem[] = [
+    { icon: settingsOutline, id: 'settings', title: l10n.setting, onTap: () => closeThenPush('SettingsRoute') },
+    { icon: link, id: 'open_map_from_url', title: l10n.openMapFromUrl, onTap: showUrlDialog },
+    {
+      icon: cloudUploadOutline,
+      id: 'favorite_export',
+      title: l10n.favoriteExport,
+      onTap: () => closeThenPush('FavoriteExportRoute'),
+    },
+    {
+      icon: cloudDownloadOutline,
+      id: 'favorite_import',
+      title: l10n.favoriteImport,
+      onTap: () => closeThenPush('FavoriteImportRoute'),
+    },
+    {
+      icon: helpCircleOutline,
+      id: 'help',
+      title: l10n.help,
+      onTap: () => void Utility.launchUriWithWebView(navigator, l10n.help, Constants.instance.webUrl('/help_v4/')),
+    },
+    { icon: documentTextOutline, id: 'license', title: l10n.license, onTap: () => setLicensesOpen(true) },
+  ];
+
   return (
-    <IonMenu menuId={homeDrawerMenuId} contentId={contentId} disabled={disabled}>
-      <IonContent>drawer</IonContent>
-    </IonMenu>
+    <>
+      <IonMenu
+        {...(slot ? { slot } : {})}
+        menuId={homeDrawerMenuId}
+        contentId={contentId}
+        disabled={disabled}
+        onIonWillOpen={() => {
+          typedUrl.current = undefined;
+        }}
+      >
+        <IonContent>
+          <IonList lines="none" className="home-drawer__list">
+            {items.map((item) => (
+              <IonItem
+                key={item.id}
+                button
+                detail={false}
+                onClick={() => {
+                  item.onTap();
+                  void Utility.sendLog(`menu_${item.id}_tap`);
+                }}
+              >
+                <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
+                <IonLabel>{item.title}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <LicensePage isOpen={licensesOpen} onClose={() => setLicensesOpen(false)} />
+    </>
   );
 }

@@ -5,7 +5,6 @@ import {
   IonIcon,
   IonLabel,
   IonMenuButton,
-  IonPage,
   IonRouterOutlet,
   IonTabBar,
   IonTabButton,
@@ -63,50 +62,46 @@ export function HomePage() {
   };
 
   return (
-    <IonPage>
-      <HomeDrawer contentId={_mainId} disabled={canPop} />
-      <div className="ion-page" id={_mainId}>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              {canPop ? (
-                <IonButton aria-label="戻る" onClick={() => navigator.pop()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              ) : (
-                <IonMenuButton menu={homeDrawerMenuId} autoHide={false} />
-              )}
-            </IonButtons>
-            <IonTitle className="home-page__title">{Assets.images.appBarLogo.image({ height: 52, fit: 'contain', alt: 'ストリカ' })}</IonTitle>
-            <IonButtons slot="end">
-              <IonButton aria-label="マップを検索" onClick={() => void onSearch()}>
-                <IonIcon slot="icon-only" icon={search} />
+    <IonTabs className="home-page">
+      <HomeDrawer contentId={_mainId} disabled={canPop} slot="top" />
+      <IonHeader slot="top">
+        <IonToolbar>
+          <IonButtons slot="start">
+            {canPop ? (
+              <IonButton aria-label="戻る" onClick={() => navigator.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <div className="home-page__tabs">
-          <IonTabs>
-            <IonRouterOutlet>
-              <Route path={routePaths.ChainRoute} element={<ChainPage />} />
-              <Route path={routePaths.ChainDetailRoute} element={<ChainDetailPage />} />
-              <Route path={routePaths.CollaboRoute} element={<CollaboPage />} />
-              <Route path={routePaths.CollaboDetailRoute} element={<CollaboDetailPage />} />
-              <Route path={routePaths.FavoriteRoute} element={<FavoritePage />} />
-              <Route path={routePaths.HistoryRoute} element={<HistoryPage />} />
-              <Route path={routePaths.HomeRoute} element={<Navigate to={routePaths.ChainRoute} replace />} />
-            </IonRouterOutlet>
-            <IonTabBar slot="bottom">
-              {_tabs.map((tab) => (
-                <IonTabButton key={tab.tab} tab={tab.tab} href={tab.path}>
-                  {tab.icon.image({ width: 24, height: 24 })}
-                  <IonLabel>{tab.label}</IonLabel>
-                </IonTabButton>
-              ))}
-            </IonTabBar>
-          </IonTabs>
-        </div>
-      </div>
-    </IonPage>
+            ) : (
+              <IonMenuButton menu={homeDrawerMenuId} autoHide={false} />
+            )}
+          </IonButtons>
+          <IonTitle className="home-page__title">
+            {Assets.images.appBarLogo.image({ height: 52, fit: 'contain', alt: 'ストリカ' })}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="マップを検索" onClick={() => void onSearch()}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonRouterOutlet id={_mainId}>
+        <Route path={routePaths.ChainRoute} element={<ChainPage />} />
+        <Route path={routePaths.ChainDetailRoute} element={<ChainDetailPage />} />
+        <Route path={routePaths.CollaboRoute} element={<CollaboPage />} />
+        <Route path={routePaths.CollaboDetailRoute} element={<CollaboDetailPage />} />
+        <Route path={routePaths.FavoriteRoute} element={<FavoritePage />} />
+        <Route path={routePaths.HistoryRoute} element={<HistoryPage />} />
+        <Route path={routePaths.HomeRoute} element={<Navigate to={routePaths.ChainRoute} replace />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom">
+        {_tabs.map((tab) => (
+          <IonTabButton key={tab.tab} tab={tab.tab} href={tab.path}>
+            {tab.icon.image({ width: 24, height: 24 })}
+            <IonLabel>{tab.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
   );
 }

@@ -26,6 +26,26 @@ export interface AppNavigator {
   pop(): void;
 }
 
+/** The chain tab's detail list of one entry's nested sections. */
+export class ChainDetailRoute {
+  readonly tab = 'chain' as const;
+  constructor(readonly args: ChainDetailRouteArgs) {}
+}
+
+/** The collabo tab's detail list of one entry's nested sections. */
+export class CollaboDetailRoute {
+  readonly tab = 'collabo' as const;
+  constructor(readonly args: CollaboDetailRouteArgs) {}
+}
+
+export type DetailRoute = ChainDetailRoute | CollaboDetailRoute;
+
+/** Pushes a detail route on its own tab's stack. */
+export function pushDetailRoute(navigator: AppNavigator, route: DetailRoute): void {
+  if (route.tab === 'chain') navigator.pushChainDetail(route.args);
+  else navigator.pushCollaboDetail(route.args);
+}
+
 /*
  * Detail routes carry their sections in memory, keyed by their path. A detail page opened from its
  * address (a reload) finds no entry here and looks its entry up in the catalogue instead.
@@ -42,7 +62,10 @@ const _fullScreenDialogAnimation: AnimationBuilder = (_baseEl, opts) => {
   const root = createAnimation()
     .duration(back ? 250 : 300)
     .easing(back ? 'cubic-bezier(0.4, 0, 1, 1)' : 'cubic-bezier(0, 0, 0.2, 1)');
-  const entering = createAnimation().addElement(getIonPageElement(opts.enteringEl)).fill('both').beforeRemoveClass('ion-page-invisible');
+  const entering = createAnimation()
+    .addElement(getIonPageElement(opts.enteringEl))
+    .fill('both')
+    .beforeRemoveClass('ion-page-invisible');
   if (!back) entering.fromTo('transform', 'translateY(100%)', 'translateY(0)');
   root.addAnimation(entering);
   if (back && opts.leavingEl) {

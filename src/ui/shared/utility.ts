@@ -28,5 +28,4 @@ const _drawingOperations = {
  * The shared operations for screens: every member of the base `Utility` (looked up on it, so its
  * members stay the same objects) plus the ones that draw.
  */
-export const Utility = Object.setPrototypeOf(_drawingOperations, BaseUtility) as typeof BaseUtility &
-  typeof _drawingOperations;
+export const Utility = Object.setPrototypeOf(_drawingOperations, BaseUtility) as typeof BaseUtility & typeof _drawingOperations;

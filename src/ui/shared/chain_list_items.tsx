@@ -1,0 +1,91 @@
+import type { ReactElement } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { ellipsisVertical, informationCircleOutline } from 'ionicons/icons';
+import type { ChainItem } from '../../data/model/chain_item';
+import { pushDetailRoute, useAppNavigator, type DetailRoute } from '../route/navigation';
+import { ChainListTile } from './chain_list_tile';
+import { Utility } from './utility';
+import './chain_list_items.css';
+
+/** One row of a catalogue list. */
+export interface BaseChainListItem {
+  /** A key unique within its list. */
+  readonly key: string;
+  buildItem(): ReactElement;
+}
+
+function _Heading({ name }: { name: string }) {
+  return (
+    <div className="chain-list-heading" role="heading" aria-level={2}>
+      {name}
+    </div>
+  );
+}
+
+/** A section's heading row. */
+export class ChainListHeading implements BaseChainListItem {
+  constructor(
+    readonly key: string,
+    readonly name: string,
+  ) {}
+
+  buildItem(): ReactElement {
+    return <_Heading name={this.name} />;
+  }
+}
+
+export interface ChainListTrailingItemProps {
+  readonly webUrl: string | null;
+  readonly detailRoute: DetailRoute | undefined;
+  readonly numItems: number | null;
+  readonly name: string;
+}
+
+/**
+ * An entry's control: its web page's information button; else, for an entry with nested sections
+ * and their count, the button that opens them; else nothing.
+ */
+export function ChainListTrailingItem({ webUrl, detailRoute, numItems, name }: ChainListTrailingItemProps) {
+  const navigator = useAppNavigator();
+  if (webUrl !== null) {
+    return (
+      <IonButton
+        fill="clear"
+        aria-label={`${name}の情報`}
+        onClick={() => void Utility.launchUriWithWebView(navigator, name, webUrl)}
+      >
+        <IonIcon slot="icon-only" icon={informationCircleOutline} />
+      </IonButton>
+    );
+  }
+  if (detailRoute === undefined || numItems === null) return null;
+  return (
+    <IonButton fill="clear" aria-label={`${name}の一覧`} onClick={() => pushDetailRoute(navigator, detailRoute)}>
+      <IonIcon slot="icon-only" icon={ellipsisVertical} />
+    </IonButton>
+  );
+}
+
+/** A catalogue entry's row. */
+export class ChainListCell implements BaseChainListItem {
+  constructor(
+    readonly key: string,
+    readonly item: ChainItem,
+    readonly detailRoute: DetailRoute | undefined,
+  ) {}
+
+  buildItem(): ReactElement {
+    const item = this.item;
+    return (
+      <ChainListTile
+        id={item.id}
+        name={item.name}
+        desc={item.desc}
+        iconUrl={item.iconUrl}
+        trailing={
+          <ChainListTrailingItem webUrl={item.webUrl} detailRoute={this.detailRoute} numItems={item.numItems} name={item.name} />
+        }
+      />
+    );
+  }
+}

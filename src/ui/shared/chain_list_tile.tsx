@@ -1,0 +1,61 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { MapRouteArgs } from '../../data/model/route_args';
+import { useAppContext } from '../../hook/use_app_context';
+import { isKmlMap } from '../../utility/custom_map_utility';
+import { openMapFromUrl } from '../home/open_map_from_url';
+import { useAppNavigator } from '../route/navigation';
+import { noMapId } from './favorite_button';
+import { ListLeadingItem } from './list_leading_item';
+import './chain_list_tile.css';
+
+export interface ChainListTileProps {
+  /** A catalogue tag id, or the address of a custom map. */
+  readonly id: string;
+  readonly name: string;
+  /** The second line, when present. */
+  readonly desc?: string | null;
+  readonly iconUrl: string;
+  /** The list's own control at the end of the row. */
+  readonly trailing?: ReactNode;
+}
+
+/** The one row of every list of maps: star, icon, name, second line, trailing control; a tap opens the map. */
+export function ChainListTile({ id, name, desc, iconUrl, trailing }: ChainListTileProps) {
+  const navigator = useAppNavigator();
+  const ref = useAppContext();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const tappable = id !== noMapId;
+  const onTap = () => {
+    if (isKmlMap(id)) void openMapFromUrl(id, navigator, { fromDialog: false, iconUrl, ref, isShown: () => shown.current });
+    else navigator.pushMap(new MapRouteArgs({ tagId: id, mapName: name, mapIconUrl: iconUrl }));
+  };
+  return (
+    <IonItem
+      className="chain-list-tile"
+      lines="none"
+      detail={false}
+      button={tappable}
+      onClick={tappable ? onTap : undefined}
+      data-map-id={id}
+    >
+      <ListLeadingItem id={id} name={name} iconUrl={iconUrl} />
+      <IonLabel className="chain-list-tile__label">
+        <div className="chain-list-tile__title">{name}</div>
+        {desc != null && <div className="chain-list-tile__desc">{desc}</div>}
+      </IonLabel>
+      {trailing !== undefined && (
+        // The row's tap never fires for a press of its own control.
+        <div className="chain-list-tile__trailing" slot="end" onClick={(event) => event.stopPropagation()}>
+          {trailing}
+        </div>
+      )}
+    </IonItem>
+  );
+}
