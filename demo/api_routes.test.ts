@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shopsPerAnswerLimit } from './api_routes';
 import { DemoData } from './demo_data';
+import { maxFavoritesLength } from './favorites_store';
 import { demoAuthHeader, newDemoApp } from './demo_test_app';
 
 const { app, get } = newDemoApp();
@@ -294,6 +295,18 @@ describe('favourites backup', () => {
   it('saves the empty list [] like any other text', async () => {
     const saved = await save('s=%5B%5D');
     expect((await load(saved.hash as string)).favorites).toBe('[]');
+  });
+
+  it('refuses a text beyond the size limit without storing it', async () => {
+    const big = `s=${'a'.repeat(maxFavoritesLength + 1)}`;
+    expect(await save(big)).toMatchObject({ hash: '', error: 1, error_code: 2 });
+    const huge = await app.request('/favorites/save/put_json.php', {
+      method: 'POST',
+      body: `s=${'a'.repeat(maxFavoritesLength * 20)}`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(huge.status).toBe(413);
+    expect(await huge.json()).toMatchObject({ hash: '', error: 1, error_code: 2 });
   });
 
   it.each([

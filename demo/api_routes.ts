@@ -1,11 +1,12 @@
 import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { basicAuth } from './basic_auth';
 import type { CatalogueItem, CatalogueSection } from './catalogue';
 import type { ChainDefinition } from './chains';
 import type { DemoCredentials } from './demo_config';
 import type { DemoData } from './demo_data';
 import type { DemoShop } from './demo_shop';
-import type { FavoritesStore } from './favorites_store';
+import { favoritesErrors, maxFavoritesLength, type FavoritesStore } from './favorites_store';
 import { searchIconPath, searchMaps } from './map_search';
 
 /** A real server caps its answers; the app shows what it gets. */
@@ -124,7 +125,13 @@ export function registerApiRoutes(app: Hono, data: DemoData, credentials: DemoCr
     );
   });
 
-  app.post('/favorites/save/put_json.php', async (c) => {
+  // A body far beyond any favourites text is refused before it is read into memory.
+  const saveLimit = bodyLimit({
+    maxSize: maxFavoritesLength * 16,
+    onError: (c) =>
+      c.json({ hash: '', error: 1, error_code: favoritesErrors.tooLarge.code, error_msg: favoritesErrors.tooLarge.message }, 413),
+  });
+  app.post('/favorites/save/put_json.php', saveLimit, async (c) => {
     const type = c.req.header('Content-Type') ?? '';
     const form = type.startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(await c.req.text()) : undefined;
     return c.json(favorites.save(form?.get('s') ?? undefined));
