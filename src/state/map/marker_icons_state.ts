@@ -34,7 +34,8 @@ function _encodePath(name: string): string {
  * Concurrent lookups of one pair share one database read and one download: thousands of pins of a
  * chain ask for the same few images at once, and the answers would be identical. A lookup that was
  * running when `clear` was called still answers its callers but is not remembered, so an image
- * scaled to the old size never enters the emptied cache.
+ * scaled to the old size never enters the emptied cache, whichever of the new size and the clear
+ * comes first.
  */
 export class MarkerIconsState extends StateHolder<ReadonlyMap<string, MarkerIcon>> {
   private readonly _pendingDb = new Map<string, Promise<MarkerIcon | undefined>>();

@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Shop } from '../../data/model/shop';
+import { ShopDetail } from '../../data/model/shop_detail';
+import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
+import { SelectedShopState } from './selected_shop_state';
+import { TagIdState } from './tag_id_state';
+
+const shop = (id: number) => new Shop({ id, lat: 35, lon: 139, hide: 14, icon: 'a.png' });
+const detail = (name: string) =>
+  new ShopDetail({ lat: 35, lon: 139, tagId: 't', tagName: 'チェーン', tagEnName: 'Chain', name, nameRemarks: '', url: 'https://x.example/', info: '' });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(sources: Partial<ShopDetailSources>, tagId = 'sakuramart') {
+  const tagIdState = new TagIdState();
+  const selected = new SelectedShopState();
+  const state = new SelectedShopDetailState(tagIdState, selected, {
+    fetchShopDetail: async (id) => detail(`shop ${id}`),
+    customMapShopDetail: async (_, id) => detail(`placemark ${id}`),
+    appUserInfo: 'u-text',
+    ...sources,
+  });
+  tagIdState.set(tagId);
+  return { state, selected, tagIdState };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('SelectedShopDetailState', () => {
+  it('is none before anything is selected', async () => {
+    const { state } = setUp({});
+    await settle();
+    expect(state.current).toBeUndefined();
+  });
+
+  it('fetches the selected chain shop by id with the user info text', async () => {
+    const fetchShopDetail = vi.fn(async (id: number) => detail(`shop ${id}`));
+    const { state, selected } = setUp({ fetchShopDetail });
+    selected.select(shop(12));
+    await settle();
+    expect(fetchShopDetail).toHaveBeenCalledWith(12, 'u-text');
+    expect(state.current?.name).toBe('shop 12');
+  });
+
+  it('reads a custom map shop from the store by the map URL and the shop id', async () => {
+    const customMapShopDetail = vi.fn(async (_url: string, id: number) => detail(`placemark ${id}`));
+    const { state, selected } = setUp({ customMapShopDetail }, 'file:///maps/a.kml');
+    selected.select(shop(3));
+    await settle();
+    expect(customMapShopDetail).toHaveBeenCalledWith('file:///maps/a.kml', 3);
+    expect(state.current?.name).toBe('placemark 3');
+  });
+
+  it('keeps the last detail during a recomputation and after a failed one; none after a first failure', async () => {
+    const answers: ReturnType<typeof deferred<ShopDetail>>[] = [];
+    const { state, selected } = setUp({
+      fetchShopDetail: () => {
+        answers.push(deferred<ShopDetail>());
+        return answers.at(-1)!.promise;
+      },
+    });
+    selected.select(shop(1));
+    answers[0]!.reject(new Error('500'));
+    await settle();
+    expect(state.current).toBeUndefined();
+    expect(state.value.state.kind).toBe('error');
+    selected.select(shop(2));
+    answers[1]!.resolve(detail('two'));
+    await settle();
+    selected.select(shop(3));
+    expect(state.value.state.kind).toBe('loading');
+    expect(state.current?.name).toBe('two');
+    answers[2]!.reject(new Error('offline'));
+    await settle();
+    expect(state.current?.name).toBe('two');
+  });
+
+  it('publishes only the computation for the current selection', async () => {
+    const slow = deferred<ShopDetail>();
+    const { state, selected } = setUp({ fetchShopDetail: async (id) => (id === 1 ? slow.promise : detail(`shop ${id}`)) });
+    selected.select(shop(1));
+    selected.select(shop(2));
+    await settle();
+    slow.resolve(detail('shop 1'));
+    await settle();
+    expect(state.current?.name).toBe('shop 2');
+  });
+
+  it('becomes none once the selection is cleared', async () => {
+    const { state, selected } = setUp({});
+    selected.select(shop(1));
+    await settle();
+    selected.deselect();
+    await settle();
+    expect(state.current).toBeUndefined();
+  });
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openBoxesForTest, settingBox } from '../../data/local/boxes';
+import { MarkerSize } from '../../data/model/setting_enums';
+import { Shop } from '../../data/model/shop';
+import { ShopDetail, type ShopDetailFields } from '../../data/model/shop_detail';
+import { defaultMarkerIcon } from '../../platform/map/map_port';
+import { IsMarkerTappedState } from '../../state/map/is_marker_tapped_state';
+import { MarkerIconsState } from '../../state/map/marker_icons_state';
+import { MapScreenState } from '../../state/map/map_screen_state';
+import { Utility } from '../shared/utility';
+import { InfoWindowLayer, infoWindowTitle, markerHeightOf } from './info_window_layer';
+import { infoWindowShapePath } from './info_window_shape';
+
+const fields: ShopDetailFields = {
+  lat: 35,
+  lon: 139,
+  tagId: 'sakuramart',
+  tagName: 'さくらマート',
+  tagEnName: 'Sakura Mart',
+  name: '品川店',
+  nameRemarks: '',
+  url: 'http://127.0.0.1:8787/shop/1',
+  info: '営業時間 7:00〜23:00',
+};
+
+function screenState(detail: (id: number) => Promise<ShopDetail>) {
+  return new MapScreenState({
+    shops: { appUserInfo: 'u', fetchShopsInfo: async () => Promise.reject(new Error('unused')), customMapShops: async () => [] },
+    details: { appUserInfo: 'u', fetchShopDetail: detail, customMapShopDetail: async () => Promise.reject(new Error('none')) },
+    markerIconsState: new MarkerIconsState({
+      shopIcons: { getShopIconByte: async () => undefined, saveShopIcon: async () => {} },
+      fetch: async () => new Uint8Array(),
+      factor: () => 1,
+      webUrl: (path) => path,
+    }),
+    isMarkerTappedState: new IsMarkerTappedState(),
+    getDefaultMarker: async () => defaultMarkerIcon,
+    sendLog: async () => {},
+  });
+}
+
+const shop = (id: number) => new Shop({ id, lat: 35, lon: 139, hide: 14, icon: 'a.png' });
+
+beforeEach(async () => {
+  await openBoxesForTest();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('balloon geometry and texts', () => {
+  it.each([
+    [MarkerSize.extraLarge, 3, 70],
+    [MarkerSize.medium, 1, 126],
+    [MarkerSize.extraSmall, 2, 42],
+  ])('a pin at %s on a screen of ratio %s stands %s units high', (size, ratio, height) => {
+    expect(markerHeightOf(size.scale, ratio)).toBe(height);
+  });
+
+  it.each([
+    ['', '公園', '公園'],
+    ['さくらマート', '品川店', 'さくらマート / 品川店'],
+  ])('titles tagName %j and name %j as %j', (tagName, name, title) => {
+    expect(infoWindowTitle(new ShopDetail({ ...fields, tagName, name }))).toBe(title);
+  });
+
+  it('outlines a rounded rectangle with a 16 × 10 arrow under its centre', () => {
+    const path = infoWindowShapePath({ left: 0, top: 0, right: 100, bottom: 50 });
+    expect(path).toBe(
+      'M8,0 H92 A8,8 0 0 1 100,8 V32 A8,8 0 0 1 92,40 H58 L50,50 L42,40 H8 A8,8 0 0 1 0,32 V8 A8,8 0 0 1 8,0 Z',
+    );
+  });
+});
+
+describe('InfoWindowLayer', () => {
+  it('shows the selected shop with its info, lifted by the pin height, and opens the shop page on a tap', async () => {
+    await settingBox().put('markerSize', 'extraLarge');
+    vi.stubGlobal('devicePixelRatio', 3);
+    const open = vi.spyOn(Utility, 'launchUriWithWebView').mockResolvedValue();
+    const log = vi.spyOn(Utility, 'sendLog').mockResolvedValue();
+    const state = screenState(async () => new ShopDetail(fields));
+    state.tagIdState.set('sakuramart');
+    const { container } = render(<InfoWindowLayer screen={state} />);
+    expect(container.querySelector('.info-window')).toBeNull();
+    await act(async () => state.selectedShopState.select(shop(1)));
+    const balloon = await screen.findByRole('button', { name: /さくらマート \/ 品川店/ });
+    expect(balloon.textContent).toContain('営業時間 7:00〜23:00');
+    expect((balloon.parentElement as HTMLElement).style.paddingBottom).toBe('72px');
+    fireEvent.click(balloon);
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    expect(open).toHaveBeenCalledWith(expect.anything(), 'さくらマート', 'http://127.0.0.1:8787/shop/1');
+    expect(log).toHaveBeenCalledWith('map_balloon_tap', { map: 'sakuramart', tag: 'sakuramart', chain_name: 'さくらマート', shop_name: '品川店' });
+    expect(open.mock.invocationCallOrder[0]).toBeLessThan(log.mock.invocationCallOrder[0]!);
+  });
+
+  it('adds no info line for an empty info, and a url that is not a URL opens nothing', async () => {
+    const open = vi.spyOn(Utility, 'launchUriWithWebView').mockResolvedValue();
+    const log = vi.spyOn(Utility, 'sendLog').mockResolvedValue();
+    const state = screenState(async () => new ShopDetail({ ...fields, info: '', url: 'http://[broken' }));
+    state.tagIdState.set('sakuramart');
+    const { container } = render(<InfoWindowLayer screen={state} />);
+    await act(async () => state.selectedShopState.select(shop(1)));
+    const balloon = await screen.findByRole('button');
+    expect(container.querySelector('.info-window__info')).toBeNull();
+    fireEvent.click(balloon);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(open).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('fades the old balloon out and the new one in when the selection changes; the old one goes after 300 ms', async () => {
+    const state = screenState(async (id) => new ShopDetail({ ...fields, name: `店${id}` }));
+    state.tagIdState.set('sakuramart');
+    const { container } = render(<InfoWindowLayer screen={state} />);
+    await act(async () => state.selectedShopState.select(shop(1)));
+    await screen.findByRole('button', { name: /店1/ });
+    vi.useFakeTimers();
+    await act(async () => state.selectedShopState.select(shop(2)));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    const leaving = [...container.querySelectorAll('.info-window-layer__child--leaving')].map((child) => child.textContent);
+    expect(leaving).toContain('さくらマート / 店1営業時間 7:00〜23:00');
+    expect(container.querySelector('.info-window-layer__child--entering')?.textContent).toContain('店2');
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(container.querySelector('.info-window-layer__child--leaving')).toBeNull();
+    expect(container.textContent).not.toContain('店1');
+  });
+});

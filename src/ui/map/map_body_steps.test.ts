@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mapPositionBox, openBoxesForTest } from '../../data/local/boxes';
+import { DefaultPosition } from '../../data/model/setting_enums';
+import { Shop } from '../../data/model/shop';
+import { ShopDetail } from '../../data/model/shop_detail';
+import { ShopsInfo } from '../../data/model/shops_info';
+import { defaultMarkerIcon, type CameraPosition } from '../../platform/map/map_port';
+import { FakeMapView } from '../../platform/map/fake_map';
+import { IsMarkerTappedState } from '../../state/map/is_marker_tapped_state';
+import { MarkerIconsState } from '../../state/map/marker_icons_state';
+import { MapScreenState, type MapScreenSources } from '../../state/map/map_screen_state';
+import { logger } from '../../utility/logger';
+import { MapBodySteps, type NearestShopZoomSteps } from './map_body_steps';
+
+const shop = (id: number, lat = 35.65, lon = 139.75) => new Shop({ id, lat, lon, hide: 14, icon: 'a.png' });
+const initialCamera: CameraPosition = { target: { latitude: 35.65, longitude: 139.75 }, zoom: 15, bearing: 0, tilt: 0 };
+
+function setUp(options: { defaultPosition?: DefaultPosition; style?: () => Promise<string>; shops?: Shop[] } = {}) {
+  const requests: unknown[][] = [];
+  const events: { name: string; parameters: unknown }[] = [];
+  const sources: MapScreenSources = {
+    shops: {
+      appUserInfo: 'u',
+      fetchShopsInfo: async (...args) => {
+        requests.push(args);
+        return new ShopsInfo(options.shops ?? [shop(1), shop(2, 35.66)], args[7]);
+      },
+      customMapShops: async () => [],
+    },
+    details: {
+      appUserInfo: 'u',
+      fetchShopDetail: async (id) =>
+        new ShopDetail({ lat: 0, lon: 0, tagId: 't', tagName: 'c', tagEnName: 'e', name: `n${id}`, nameRemarks: '', url: '', info: '' }),
+      customMapShopDetail: async () => Promise.reject(new Error('none')),
+    },
+    markerIconsState: new MarkerIconsState({
+      shopIcons: { getShopIconByte: async () => undefined, saveShopIcon: async () => {} },
+      fetch: async () => Promise.reject(new Error('404')),
+      factor: () => 1.5,
+      webUrl: (path) => `http://web.example${path}`,
+    }),
+    isMarkerTappedState: new IsMarkerTappedState(),
+    getDefaultMarker: async () => defaultMarkerIcon,
+    sendLog: async (name, parameters) => {
+      events.push({ name, parameters });
+    },
+  };
+  const screen = new MapScreenState(sources);
+  const zoomSteps: NearestShopZoomSteps = {
+    goToMyLocation: vi.fn(async () => {}),
+    goToNearest: vi.fn(async () => {}),
+    onAutoZoomButtonPressed: vi.fn(async () => {}),
+  };
+  const body = new MapBodySteps({
+    screen,
+    getDefaultPosition: () => options.defaultPosition ?? DefaultPosition.previousPosition,
+    loadMapStyle: options.style ?? (async () => '{"version":8,"sources":{},"layers":[]}'),
+    now: () => 1700000000123,
+    zoomSteps,
+  });
+  const map = new FakeMapView(undefined as unknown as HTMLElement, {
+    initialCameraPosition: initialCamera,
+    mapType: 'normal',
+    myLocationEnabled: true,
+    scrollGesturesEnabled: true,
+    zoomGesturesEnabled: true,
+    rotateGesturesEnabled: false,
+    tiltGesturesEnabled: false,
+  }, {
+    onMapCreated: (controller) => void body.onMapCreated(controller),
+    onCameraMoveStarted: () => body.onCameraMoveStarted(),
+    onCameraIdle: () => body.onCameraIdle(),
+    onTap: () => body.onMapTapped(),
+  });
+  screen.markersState.subscribe(() => map.setMarkers(screen.markersState.value.values()));
+  return { screen, body, map, requests, events, zoomSteps };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  await openBoxesForTest();
+  vi.spyOn(logger, 'error').mockImplementation(() => {});
+});
+
+describe('MapBodySteps', () => {
+  it.each([
+    [DefaultPosition.curentPosition, 1],
+    [DefaultPosition.previousPosition, 0],
+  ])('on creation applies the style asset, completes the controller and with %s moves to my location', async (position, moves) => {
+    const { body, map, zoomSteps } = setUp({ defaultPosition: position });
+    map.callbacks.onMapCreated(map);
+    expect(await body.controller).toBe(map);
+    expect(map.styles).toEqual(['{"version":8,"sources":{},"layers":[]}']);
+    expect(zoomSteps.goToMyLocation).toHaveBeenCalledTimes(moves);
+  });
+
+  it('still completes the controller when the style cannot be applied', async () => {
+    const { body, map } = setUp({ style: async () => 'not json' });
+    map.callbacks.onMapCreated(map);
+    expect(await body.controller).toBe(map);
+    expect(logger.error).toHaveBeenCalled();
+  });
+
+  it('at every camera rest loads the visible area with the south edge pushed out and remembers the camera', async () => {
+    const { screen, map, requests } = setUp();
+    screen.tagIdState.set('sakuramart');
+    map.create();
+    await settle();
+    const [tag, n, s, w, e, z, u, epoch] = requests[0]! as [string, number, number, number, number, number, string, string];
+    expect([tag, z, u, epoch]).toEqual(['sakuramart', 15, 'u', '1700000000123']);
+    expect([n, s, w, e].map((edge) => edge.toFixed(9))).toEqual(['35.700000000', '35.590000000', '139.700000000', '139.800000000']);
+    expect(mapPositionBox().get('previousZoom')).toBe(15);
+    expect(mapPositionBox().get('previousLatitude')).toBeCloseTo(35.65, 12);
+    expect(map.markers.map((m) => m.id).sort()).toEqual(['1', '2']);
+  });
+
+  it('hands new shops to the pins with the zoom at that moment, not the zoom of the request', async () => {
+    const { screen, body, map } = setUp();
+    screen.tagIdState.set('sakuramart');
+    map.callbacks.onMapCreated(map);
+    const update = vi.spyOn(screen.markersState, 'updateMarkers');
+    const load = body.getShopsInfo();
+    map.camera = { ...map.camera, zoom: 13 };
+    await load;
+    await settle();
+    expect(update).toHaveBeenCalledWith([shop(1), shop(2, 35.66)], 13);
+  });
+
+  it('a pin tap keeps the selection through the move it causes; the next move or a tap on the map clears it', async () => {
+    const { screen, map, events } = setUp();
+    screen.tagIdState.set('sakuramart');
+    map.create();
+    await settle();
+    screen.tagIdState.set(undefined);
+    map.tapMarker('2');
+    screen.tagIdState.set('sakuramart');
+    expect(events.at(-1)).toEqual({ name: 'map_marker_tap', parameters: { map: '', shop_id: 2 } });
+    await settle();
+    expect(screen.selectedShopState.value?.id).toBe(2);
+    expect(screen.isMarkerTappedState.value).toBe(false);
+    map.moveTo({ latitude: 35.6, longitude: 139.7 });
+    await settle();
+    expect(screen.selectedShopState.value).toBeUndefined();
+    map.tapMarker('1');
+    await settle();
+    map.tapMap({ latitude: 0, longitude: 0 });
+    await settle();
+    expect(screen.selectedShopState.value).toBeUndefined();
+  });
+
+  it('leaves a selection whose pin is no longer on the map', async () => {
+    const { screen, map } = setUp({ shops: [] });
+    screen.tagIdState.set('sakuramart');
+    map.create();
+    await settle();
+    screen.selectedShopState.select(shop(9));
+    map.tapMap({ latitude: 0, longitude: 0 });
+    await settle();
+    expect(screen.selectedShopState.value?.id).toBe(9);
+  });
+
+  it('keeps the additional zoom through the move of an auto zoom and resets it on any other move', () => {
+    const { body } = setUp();
+    body.additionalZoom = 2.0;
+    body.isAutoZooming = true;
+    body.onCameraMoveStarted();
+    expect([body.isAutoZooming, body.additionalZoom]).toEqual([false, 2.0]);
+    body.onCameraMoveStarted();
+    expect(body.additionalZoom).toBe(0.0);
+  });
+
+  it('passes the location steps to their implementation', async () => {
+    const { body, zoomSteps } = setUp();
+    await body.goToNearest({ latitude: 1, longitude: 2 });
+    await body.onAutoZoomButtonPressed();
+    expect(zoomSteps.goToNearest).toHaveBeenCalledWith(body, { latitude: 1, longitude: 2 }, 0);
+    expect(zoomSteps.onAutoZoomButtonPressed).toHaveBeenCalledWith(body);
+  });
+});
