@@ -109,7 +109,7 @@ function _InputIdButton({ onSubmit }: { onSubmit: (id: string | undefined) => vo
   const open = () => {
     Utility.showStandardDialog({
       title: l10n.favoriteImportDialogTitle,
-      content: <IonInput autoFocus aria-label={l10n.favoriteImportDialogTitle} onIonInput={(event) => (kept.current = event.detail.value ?? '')} />,
+      content: <_IdField label={l10n.favoriteImportDialogTitle} onChange={(text) => (kept.current = text)} />,
       onOk: () => onSubmit(kept.current),
     });
   };
@@ -119,4 +119,16 @@ function _InputIdButton({ onSubmit }: { onSubmit: (id: string | undefined) => vo
       {l10n.favoriteImportKeyboardButtonLabel}
     </IonButton>
   );
+}
+
+/** The dialog's text field, focused as soon as the dialog has appeared. */
+function _IdField({ label, onChange }: { label: string; onChange: (text: string) => void }) {
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const modal = input.current?.closest('ion-modal');
+    const focus = () => void input.current?.setFocus();
+    modal?.addEventListener('ionModalDidPresent', focus);
+    return () => modal?.removeEventListener('ionModalDidPresent', focus);
+  }, []);
+  return <IonInput ref={input} aria-label={label} onIonInput={(event) => onChange(event.detail.value ?? '')} />;
 }

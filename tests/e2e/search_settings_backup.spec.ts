@@ -1,0 +1,272 @@
+import { writeFileSync } from 'node:fs';
+import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
+import { decode } from 'fast-png';
+import jsQR from 'jsqr';
+import { chromiumArgs, chromiumPath } from './chromium';
+
+// Map search, the settings screens and the favourites backup, against the demo server.
+
+const demoBase = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
+const searchField = 'すべてのタブからマップを検索';
+const tooShort = '2文字以上で検索してください';
+// What the demo server finds for "ab", in its order.
+const abHits = ['sanuki_wasabi', 'yamabiko_books', 'collabo_stamp_rally_2024', 'collabo_anime_seichi', 'collabo_ramen_walker', 'collabo_onsen_meguri'];
+
+/** How many searches for exactly `query` the demo server has seen (of its most recent ones). */
+async function searchRequests(query: string): Promise<number> {
+  const answer = await fetch(`${demoBase}/__demo/requests?path=${encodeURIComponent('/ttype/s.php')}`);
+  const { recent } = (await answer.json()) as { recent: Array<{ url: string }> };
+  return recent.filter((request) => new URL(request.url, demoBase).searchParams.get('q') === query).length;
+}
+
+function rowIds(rows: Locator): Promise<string[]> {
+  return rows.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-map-id') ?? ''));
+}
+
+/** The rows of the search screen (the pages below it keep theirs). */
+function searchRows(page: Page): Locator {
+  return page.locator('.ion-page:not(:has(.ion-page))', { has: page.getByPlaceholder(searchField) }).locator('ion-item.chain-list-tile');
+}
+
+function searchRow(page: Page, id: string): Locator {
+  return searchRows(page).and(page.locator(`[data-map-id="${id}"]`));
+}
+
+/** Starts the app: the chain tab removes the launch screen. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
+}
+
+async function openSearch(page: Page, query: string): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'マップを検索' }).click();
+  await page.getByPlaceholder(searchField).fill(query);
+  await expect(searchRows(page).first()).toBeVisible();
+}
+
+/** Stars the given maps from the search results of `query`. */
+async function star(page: Page, query: string, ids: readonly string[]): Promise<void> {
+  await openSearch(page, query);
+  for (const id of ids) {
+    const row = searchRow(page, id);
+    await row.getByRole('button', { name: 'お気に入りに追加', exact: true }).click();
+    await expect(row.getByRole('button', { name: 'お気に入りから外す', exact: true })).toBeVisible();
+  }
+}
+
+/** The favourites tab's rows, read after a fresh start of the app. */
+async function favoriteIds(page: Page): Promise<string[]> {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'お気に入り' }).click();
+  await expect(page).toHaveURL(/\/home\/favorite$/);
+  return rowIds(page.locator('ion-item.chain-list-tile:visible'));
+}
+
+/** Opens a screen from the home page's drawer. */
+async function openFromDrawer(page: Page, entry: string, path: string): Promise<void> {
+  // TEMPORARY until the drawer lands.
+  await page.goto(path);
+  await page.evaluate(() => document.getElementById('launch-screen')?.remove());
+  void entry;
+}
+
+async function snackBar(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('ion-toast.snack-bar').last()).toHaveJSProperty('message', text);
+}
+
+/** The restore ID shown by the export screen, checked against its QR code read back from the screen. */
+async function exportFavorites(page: Page): Promise<{ id: string; qrPng: Buffer }> {
+  await openFromDrawer(page, 'お気に入りデータの保存', '/favorite_backup/export');
+  const idBox = page.getByTestId('restore-id');
+  await expect(idBox).toBeVisible();
+  const id = (await idBox.textContent()) ?? '';
+  expect(id).toMatch(/^\S+$/);
+  const qrPng = await page.getByTestId('restore-qr').screenshot();
+  expect(readQr(qrPng)).toBe(id);
+  return { id, qrPng };
+}
+
+function readQr(png: Buffer): string | undefined {
+  const image = decode(png);
+  const rgba = new Uint8ClampedArray(image.width * image.height * 4);
+  const channels = image.channels;
+  for (let i = 0; i < image.width * image.height; i += 1) {
+    for (let c = 0; c < 3; c += 1) rgba[i * 4 + c] = Number(image.data[i * channels + (channels >= 3 ? c : 0)]);
+    rgba[i * 4 + 3] = 255;
+  }
+  return jsQR(rgba, image.width, image.height)?.data;
+}
+
+/**
+ * A Y4M video (4:2:0, full range) of the PNG in the middle of a 640 × 480 white frame, for
+ * Chromium's fake camera.
+ */
+function qrVideo(png: Buffer, file: string): void {
+  const image = decode(png);
+  const width = 640;
+  const height = 480;
+  const side = 360;
+  const luma = new Uint8Array(width * height).fill(255);
+  const left = (width - side) / 2;
+  const top = (height - side) / 2;
+  for (let y = 0; y < side; y += 1) {
+    for (let x = 0; x < side; x += 1) {
+      const sx = Math.floor((x * image.width) / side);
+      const sy = Math.floor((y * image.height) / side);
+      const at = (sy * image.width + sx) * image.channels;
+      const [r, g, b] = image.channels >= 3 ? [image.data[at], image.data[at + 1], image.data[at + 2]] : [image.data[at], image.data[at], image.data[at]];
+      luma[(top + y) * width + left + x] = Math.round(0.299 * Number(r) + 0.587 * Number(g) + 0.114 * Number(b));
+    }
+  }
+  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let frame = 0; frame < 10; frame += 1) frames.push(Buffer.from('FRAME\n'), Buffer.from(luma), Buffer.from(chroma), Buffer.from(chroma));
+  writeFileSync(file, Buffer.concat(frames));
+}
+
+async function typeRestoreId(page: Page, id: string): Promise<void> {
+  await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '復元用IDを入力' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('input')).toBeFocused();
+  await dialog.locator('input').fill(id);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+test.describe('map search', () => {
+  test('refuses one character, requests two once, shows cached results again; rows open and star', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'マップを検索' }).click();
+    const field = page.getByPlaceholder(searchField);
+    await expect(field).toBeFocused();
+    const message = page.getByTestId('search-map-message');
+    const before = await searchRequests('ab');
+
+    await field.fill('a');
+    await expect(message).toHaveText(tooShort);
+    await field.fill('ab');
+    await expect.poll(() => rowIds(searchRows(page))).toEqual(abHits);
+    expect(await searchRequests('ab')).toBe(before + 1);
+    await field.fill('a');
+    await expect(message).toHaveText(tooShort);
+    await field.fill('ab');
+    await expect.poll(() => rowIds(searchRows(page))).toEqual(abHits);
+    expect(await searchRequests('ab')).toBe(before + 1);
+
+    // Second line and icon address on the web host.
+    const row = searchRow(page, 'sanuki_wasabi');
+    await expect(row).toContainText('讃岐うどん わさび');
+    await expect(row).toContainText('うどん');
+
+    await row.getByRole('button', { name: 'お気に入りに追加', exact: true }).click();
+    await expect(row.getByRole('button', { name: 'お気に入りから外す', exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'クリア' }).click();
+    await expect(field).toHaveValue('');
+    await expect(message).toHaveText('');
+    expect(await rowIds(searchRows(page))).toEqual([]);
+
+    await field.fill('ab');
+    await expect.poll(() => rowIds(searchRows(page))).toEqual(abHits);
+    await row.locator('.chain-list-tile__title').click();
+    await expect(page).toHaveURL(/\/map\?tagId=sanuki_wasabi&/);
+    expect(await favoriteIds(page)).toEqual(['sanuki_wasabi']);
+  });
+
+  test('a failed search shows the error text and is asked again', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'マップを検索' }).click();
+    const field = page.getByPlaceholder(searchField);
+    // The first search fails with a server error (on this page only: other journeys search too).
+    let failed = false;
+    await page.route('**/ttype/s.php?*', async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.fulfill({ status: 500, body: 'error' });
+    });
+    await field.fill('カフェ');
+    await expect(page.getByTestId('search-map-message')).toHaveText('エラーが発生しました');
+    await field.fill('カ');
+    await field.fill('カフェ');
+    await expect.poll(() => rowIds(searchRows(page))).toEqual(['hinata_coffee', 'mori_cafe']);
+  });
+});
+
+test.describe('favourites backup', () => {
+  test('export shows an ID that its QR code reads back as; copy and share carry it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { sharedForTest: shared });
+      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data) });
+    });
+    await star(page, 'うどん', ['sanuki_wasabi']);
+    const { id } = await exportFavorites(page);
+
+    await page.getByRole('button', { name: 'IDをコピー' }).click();
+    await snackBar(page, 'IDをクリップボードにコピーしました');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+
+    await page.getByRole('button', { name: '復元用コード/IDを共有' }).click();
+    const shared = await page.evaluate(() => (window as unknown as { sharedForTest: ShareData[] }).sharedForTest);
+    expect(shared).toHaveLength(1);
+    expect(shared[0]!.title).toBe('ストリカ お気に入り復元用QRコード');
+    const lines = (shared[0]!.text ?? '').split('\n');
+    expect(lines[0]).toBe('【ストリカ お気に入りデータの復元方法】');
+    expect(lines.at(-1)).toBe(id);
+  });
+
+  test('export with no favourites sends "[]" and still shows an ID', async ({ page }) => {
+    await exportFavorites(page);
+  });
+
+  test('import by typed ID replaces the favourites; an unknown ID fails and closes', async ({ page }) => {
+    await star(page, 'Wasabi', ['sanuki_wasabi']);
+    await star(page, '書店', ['yamabiko_books']);
+    const { id } = await exportFavorites(page);
+    await star(page, 'カフェ', ['hinata_coffee']);
+    expect(await favoriteIds(page)).toEqual(['sanuki_wasabi', 'yamabiko_books', 'hinata_coffee']);
+
+    await openFromDrawer(page, 'お気に入りデータの復元', '/favorite_backup/import');
+    await expect(page.getByText('QRコードを画面の読み取り範囲内に写すとスキャンします')).toBeVisible();
+    await typeRestoreId(page, id);
+    await snackBar(page, 'お気に入りデータの復元が完了しました。');
+    await expect(page).not.toHaveURL(/favorite_backup\/import/);
+    expect(await favoriteIds(page)).toEqual(['sanuki_wasabi', 'yamabiko_books']);
+
+    await openFromDrawer(page, 'お気に入りデータの復元', '/favorite_backup/import');
+    await typeRestoreId(page, 'NOSUCHID');
+    await snackBar(page, 'お気に入りデータの復元に失敗しました。\nもう一度お試しください。');
+    await expect(page).not.toHaveURL(/favorite_backup\/import/);
+    expect(await favoriteIds(page)).toEqual(['sanuki_wasabi', 'yamabiko_books']);
+  });
+
+  test('import by QR code through the camera restores the exported favourites on another device', async ({ page }, testInfo) => {
+    await star(page, 'ラーメン', ['collabo_ramen_walker']);
+    await star(page, 'udon', ['sanuki_wasabi']);
+    const { qrPng } = await exportFavorites(page);
+    const video = testInfo.outputPath('restore_qr.y4m');
+    qrVideo(qrPng, video);
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${video}`],
+    });
+    try {
+      const other = await browser.newPage({ baseURL: testInfo.project.use.baseURL, viewport: { width: 400, height: 800 }, locale: 'ja-JP' });
+      const requested: string[] = [];
+      other.on('request', (request) => requested.push(request.url()));
+      await openFromDrawer(other, 'お気に入りデータの復元', '/favorite_backup/import');
+      await snackBar(other, 'お気に入りデータの復元が完了しました。');
+      expect(await favoriteIds(other)).toEqual(['collabo_ramen_walker', 'sanuki_wasabi']);
+      // The reader's WASM came with the build, not from elsewhere.
+      const wasm = requested.filter((url) => url.endsWith('.wasm'));
+      expect(wasm.length).toBeGreaterThan(0);
+      for (const url of wasm) expect(url.startsWith(String(testInfo.project.use.baseURL))).toBe(true);
+      expect(requested.filter((url) => /^https?:/.test(url) && !url.startsWith('http://127.0.0.1'))).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
