@@ -121,3 +121,26 @@ test('the object database persists across reloads, and the same build does not i
   // A second import would have replaced every icon by one with a new id.
   expect(after).toEqual(before);
 });
+
+test('a second page cannot open the database while the app holds it, and destroys none of it', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await startApp(page);
+  const second = await context.newPage();
+  await second.goto(`/assets/${workerFile}`);
+  const refusal = await second.evaluate(async (script) => {
+    const worker = new Worker(script, { type: 'module' });
+    return new Promise<string>((resolve) => {
+      worker.onmessage = (event) => resolve((event.data as { ok: boolean; message?: string }).ok ? 'opened' : String(event.data.message));
+      worker.postMessage({ id: 1, kind: 'exists', path: '/databases/icon.db' });
+    });
+  }, `/assets/${workerFile}`);
+  expect(refusal).not.toBe('opened');
+  await second.close();
+
+  const shipped = await shippedIconCounts();
+  const [pins] = await askDatabase(page, [
+    { kind: 'open', path: objectDatabase },
+    { kind: 'all', sql: 'SELECT count(*) AS n FROM ShopIcon' },
+  ]);
+  expect(pins).toEqual([{ n: shipped.pins }]);
+});

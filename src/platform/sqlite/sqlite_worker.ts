@@ -13,11 +13,30 @@ interface _Engine {
 
 const _scope = self as unknown as DedicatedWorkerGlobalScope;
 
+type _PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed?: boolean };
+
+const _poolOptions: _PoolOptions = {
+  // Two databases with their journals fit; the import's working copy is the second.
+  initialCapacity: 6,
+  // A failed start must never delete the pool: the files may just be held by another page.
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
+// The page being reloaded may still hold the pool's files for a moment.
+const _poolAttempts = 20;
+const _poolRetryMilliseconds = 250;
+
 async function _start(): Promise<_Engine> {
   const sqlite3 = await sqlite3InitModule();
-  // Two databases with their journals fit; the import's working copy is the second.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 });
-  return { sqlite3, pool };
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(_poolOptions) };
+    } catch (error) {
+      if (attempt >= _poolAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, _poolRetryMilliseconds));
+    }
+  }
 }
 
 const _engine = _start();
