@@ -63,16 +63,16 @@ async function favoriteIds(page: Page): Promise<string[]> {
   return rowIds(page.locator('ion-item.chain-list-tile:visible'));
 }
 
-/** Opens a screen from the home page's drawer. */
+/** Starts the app and opens a screen from the home page's drawer. */
 async function openFromDrawer(page: Page, entry: string, path: string): Promise<void> {
-  // TEMPORARY until the drawer lands.
-  await page.goto(path);
-  await page.evaluate(() => document.getElementById('launch-screen')?.remove());
-  void entry;
+  await openApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
 async function snackBar(page: Page, text: string | RegExp): Promise<void> {
-  await expect(page.locator('ion-toast.snack-bar').last()).toHaveJSProperty('message', text);
+  await expect(page.locator('ion-toast.snack-bar').last()).toHaveAttribute('message', text);
 }
 
 /** The restore ID shown by the export screen, checked against its QR code read back from the screen. */
@@ -268,5 +268,130 @@ test.describe('favourites backup', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+test.describe('settings', () => {
+  function settingRow(page: Page, title: string): Locator {
+    return page.locator('ion-item:visible', { hasText: title });
+  }
+
+  /** The back arrow of the page titled `title`. */
+  async function back(page: Page, title: string): Promise<void> {
+    await page.locator('ion-header', { has: page.locator('ion-title', { hasText: title }) }).locator('ion-back-button').click();
+  }
+
+  test('shows each stored value and changes it on its selection page', async ({ page }) => {
+    await openFromDrawer(page, '設定', '/settings');
+    await expect(settingRow(page, 'マップを開くときの位置')).toContainText('現在地');
+    await expect(settingRow(page, 'ピンの大きさ')).toContainText('中');
+    await expect(settingRow(page, 'ルート検索アプリ')).toContainText('毎回選択する');
+
+    for (const [title, path, before, choice] of [
+      ['マップを開くときの位置', '/settings/default_position', '現在地', '前回の位置'],
+      ['ピンの大きさ', '/settings/marker_size', '中', '極小'],
+      ['ルート検索アプリ', '/settings/route_app', '毎回選択する', 'ドライブサポーター'],
+    ] as const) {
+      await settingRow(page, title).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page.getByRole('radio', { name: before, exact: true })).toBeChecked();
+      await page.getByRole('radio', { name: choice, exact: true }).click();
+      await expect(page.getByRole('radio', { name: choice, exact: true })).toBeChecked();
+      await expect(page.getByRole('radio', { name: before, exact: true })).not.toBeChecked();
+      await back(page, title);
+      await expect(page).toHaveURL(/\/settings$/);
+      await expect(settingRow(page, title)).toContainText(choice);
+    }
+
+    // The choices survive a restart.
+    await openFromDrawer(page, '設定', '/settings');
+    await expect(settingRow(page, 'マップを開くときの位置')).toContainText('前回の位置');
+    await expect(settingRow(page, 'ピンの大きさ')).toContainText('極小');
+    await expect(settingRow(page, 'ルート検索アプリ')).toContainText('ドライブサポーター');
+
+    await settingRow(page, 'ピンの大きさ').click();
+    const sizes = await page.getByRole('radio').allTextContents();
+    expect(sizes.map((text) => text.trim())).toEqual(['特大', '大', '中', '小', '極小']);
+    await back(page, 'ピンの大きさ');
+    await settingRow(page, 'ルート検索アプリ').click();
+    const apps = await page.getByRole('radio').allTextContents();
+    expect(apps.map((text) => text.trim())).toEqual(['毎回選択する', 'Googleマップ', 'Yahoo!カーナビ', 'ドライブサポーター', 'NaviCon']);
+  });
+
+  test('the version row reads version(build); a long press shows the session id', async ({ page }) => {
+    await openFromDrawer(page, '設定', '/settings');
+    const version = settingRow(page, 'アプリのバージョン');
+    await expect(version).toContainText(/\d+\.\d+\.\d+\(\d+\)/);
+    await version.click();
+    await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0);
+    const box = (await version.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    // The generated form: seconds with up to three decimals, ".", a number from 0 to 999.
+    await snackBar(page, /^\d+\.\d{1,3}\.\d{1,3}$|^\d+\.0\.\d{1,3}$/);
+  });
+
+  test('the pin size applies to the pins of the next map opened', async ({ page }) => {
+    const pinScales = async (): Promise<string[]> => {
+      const map = page.locator('.map-body__map:visible');
+      let scales: string[] = [];
+      await expect
+        .poll(
+          async () => {
+            scales = await map.evaluate((element) => {
+              const probe = (element as HTMLElement & { storikaMapProbe?: { renderedPins(): Array<{ imageKey: string }> } }).storikaMapProbe;
+              return [...new Set((probe?.renderedPins() ?? []).map((pin) => pin.imageKey.split('@')[1] ?? ''))];
+            });
+            return scales.length;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(0);
+      return scales;
+    };
+    const openSakuraMart = async () => {
+      await openSearch(page, 'さくら');
+      await searchRow(page, 'sakuramart').locator('.chain-list-tile__title').click();
+      await expect(page).toHaveURL(/\/map\?tagId=sakuramart&/);
+    };
+
+    await openSakuraMart();
+    expect(await pinScales()).toEqual(['1.5']);
+
+    await openFromDrawer(page, '設定', '/settings');
+    await settingRow(page, 'ピンの大きさ').click();
+    await page.getByRole('radio', { name: '特大', exact: true }).click();
+    await expect(page.getByRole('radio', { name: '特大', exact: true })).toBeChecked();
+    await openSakuraMart();
+    expect(await pinScales()).toEqual(['2.5']);
+  });
+
+  test('each deletion asks first: "キャンセル" keeps the history, "OK" empties the history tab', async ({ page }) => {
+    await openSearch(page, 'カフェ');
+    await searchRow(page, 'hinata_coffee').locator('.chain-list-tile__title').click();
+    await expect(page).toHaveURL(/\/map\?tagId=hinata_coffee&/);
+
+    const historyIds = async () => {
+      await openApp(page);
+      await page.getByRole('tab', { name: '履歴' }).click();
+      await expect(page).toHaveURL(/\/home\/history$/);
+      return rowIds(page.locator('ion-item.chain-list-tile:visible'));
+    };
+    const deleteHistory = async (button: 'キャンセル' | 'OK') => {
+      await openFromDrawer(page, '設定', '/settings');
+      await settingRow(page, '開いたマップの履歴をすべて削除').click();
+      const dialog = page.getByRole('alertdialog', { name: '履歴の削除' });
+      await expect(dialog).toContainText('開いたマップの履歴をすべて削除しますか？');
+      await dialog.getByRole('button', { name: button }).click();
+      await expect(dialog).toHaveCount(0);
+    };
+
+    await expect.poll(historyIds).toEqual(['hinata_coffee']);
+    await deleteHistory('キャンセル');
+    expect(await historyIds()).toEqual(['hinata_coffee']);
+    await deleteHistory('OK');
+    expect(await historyIds()).toEqual([]);
   });
 });
