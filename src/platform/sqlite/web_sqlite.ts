@@ -22,6 +22,8 @@ export class SqliteWorkerError extends Error {
 export class WebSqlite implements SqlitePort {
   readonly databasesPath = defaultDatabasesPath;
   private _worker: Worker | undefined;
+  /** Set when the worker failed to load: every later call fails with it at once. */
+  private _failure: Error | undefined;
   private _nextId = 1;
   private readonly _pending = new Map<number, { resolve: (value: WorkerValue) => void; reject: (error: Error) => void }>();
 
@@ -51,6 +53,10 @@ export class WebSqlite implements SqlitePort {
     const id = this._nextId;
     this._nextId += 1;
     return new Promise((resolve, reject) => {
+      if (this._failure) {
+        reject(this._failure);
+        return;
+      }
       this._pending.set(id, { resolve, reject });
       this._start().postMessage({ ...request, id } as WorkerRequest);
     });
@@ -68,8 +74,9 @@ export class WebSqlite implements SqlitePort {
       else pending.reject(new SqliteWorkerError(response.name, response.message));
     };
     worker.onerror = (event) => {
-      // A worker that fails to load answers nothing: fail every waiting call.
+      // A worker that failed to load (or died of an uncaught error) answers nothing: fail every call.
       const error = new SqliteWorkerError('Error', event.message || 'The SQLite worker failed to start');
+      this._failure = error;
       for (const pending of this._pending.values()) pending.reject(error);
       this._pending.clear();
     };
