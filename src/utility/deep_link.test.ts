@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDeepLink } from './deep_link';
+import { linkedCameraPosition, parseDeepLink } from './deep_link';
 
 const _kml = encodeURIComponent('https://example.com/kml/a b.kml?x=1&y=%7E');
 
@@ -43,5 +43,19 @@ describe('parseDeepLink', () => {
 
   it('fails on a text that is not a URI', () => {
     expect(() => parseDeepLink('not a link')).toThrow();
+  });
+});
+
+describe('linkedCameraPosition', () => {
+  const opening = { target: { latitude: 35.68, longitude: 139.69 }, zoom: 12, bearing: 0, tilt: 0 };
+  const at = { latitude: 34.7, longitude: 135.5 };
+
+  it.each([
+    ['nothing given', {}, opening],
+    ['a position and a zoom', { initialLatLng: at, initialZoom: 18 }, { ...opening, target: at, zoom: 18 }],
+    ['a position only', { initialLatLng: at }, { ...opening, target: at }],
+    ['a zoom only', { initialZoom: 16 }, { ...opening, zoom: 16 }],
+  ])('with %s', (_, linked, expected) => {
+    expect(linkedCameraPosition(linked, opening)).toEqual(expected);
   });
 });

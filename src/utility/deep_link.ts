@@ -1,5 +1,5 @@
 import type { LatLng } from '../data/model/route_args';
-import { latLng } from '../platform/map/map_port';
+import { latLng, type CameraPosition } from '../platform/map/map_port';
 import { parseDecimal } from './parse_decimal';
 
 /** What a "storika://open?..." link asks to open. */
@@ -52,5 +52,20 @@ export function parseDeepLink(uri: string): DeepLink | undefined {
     ...(z === undefined ? {} : { initialZoom: z }),
     ...(chainName === null ? {} : { initialChainName: chainName }),
     ...(shopName === null ? {} : { initialShopName: shopName }),
+  };
+}
+
+/**
+ * Where a map opened from a link starts: the link's position and zoom where it gives them, the
+ * opening position of the settings for the rest.
+ */
+export function linkedCameraPosition(
+  linked: { readonly initialLatLng?: LatLng; readonly initialZoom?: number },
+  opening: CameraPosition,
+): CameraPosition {
+  return {
+    ...opening,
+    target: linked.initialLatLng ?? opening.target,
+    zoom: linked.initialZoom ?? opening.zoom,
   };
 }

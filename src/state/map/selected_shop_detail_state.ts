@@ -15,6 +15,12 @@ export interface ShopDetailSources {
   readonly appUserInfo: string;
 }
 
+/** A shop's detail from the source its map's kind names. */
+export function shopDetailOf(sources: ShopDetailSources, tagId: string, shop: Shop): Promise<ShopDetail> {
+  if (MapUtility.isKmlMap(tagId)) return sources.customMapShopDetail(tagId, shop.id);
+  return sources.fetchShopDetail(shop.id, sources.appUserInfo);
+}
+
 export interface SelectedShopDetail {
   /** The latest computation: loading, its detail (none without a tag id or a selection), or its failure. */
   readonly state: AsyncValue<ShopDetail | undefined>;
@@ -63,7 +69,6 @@ export class SelectedShopDetailState extends StateHolder<SelectedShopDetail> {
 
   private async _compute(tagId: string | undefined, shop: Shop | undefined): Promise<ShopDetail | undefined> {
     if (tagId === undefined || shop === undefined) return undefined;
-    if (MapUtility.isKmlMap(tagId)) return this._sources.customMapShopDetail(tagId, shop.id);
-    return this._sources.fetchShopDetail(shop.id, this._sources.appUserInfo);
+    return shopDetailOf(this._sources, tagId, shop);
   }
 }

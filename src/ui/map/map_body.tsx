@@ -5,9 +5,10 @@ import { getCurrentDefaultPosition } from '../../data/local/settings';
 import { DefaultPosition } from '../../data/model/setting_enums';
 import { useBoxValue } from '../../hook/use_box';
 import { useHolder } from '../../hook/use_holder';
-import { mapPort, type MapView } from '../../platform/map/map_port';
+import { mapPort, type LatLng, type MapView } from '../../platform/map/map_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { getBytesFromAssets } from '../../utility/assets';
+import { linkedCameraPosition } from '../../utility/deep_link';
 import { loadMyLocaton, loadPreviousCameraPosition } from '../../utility/map_camera_utility';
 import { InfoWindowLayer } from './info_window_layer';
 import { MapBodySteps, type NearestShopZoomSteps } from './map_body_steps';
@@ -22,12 +23,22 @@ async function _loadMapStyle(): Promise<string> {
  * The map is created once; a change of box "mapSetting" switches its imagery and keeps the camera,
  * the pins and the selection.
  */
-export function MapBody({ screen, zoomSteps }: { screen: MapScreenState; zoomSteps?: NearestShopZoomSteps }) {
+export function MapBody({
+  screen,
+  zoomSteps,
+  linked = {},
+}: {
+  screen: MapScreenState;
+  zoomSteps?: NearestShopZoomSteps;
+  /** A link's position and zoom, which replace the opening position of the settings. */
+  linked?: { readonly initialLatLng?: LatLng; readonly initialZoom?: number };
+}) {
   const [body] = useState(
     () =>
       new MapBodySteps({
         screen,
-        getDefaultPosition: getCurrentDefaultPosition,
+        // At a link's position the map stays there instead of moving to the own position.
+        getDefaultPosition: linked.initialLatLng ? () => DefaultPosition.previousPosition : getCurrentDefaultPosition,
         loadMapStyle: _loadMapStyle,
         now: Date.now,
         ...(zoomSteps ? { zoomSteps } : {}),
@@ -38,12 +49,15 @@ export function MapBody({ screen, zoomSteps }: { screen: MapScreenState; zoomSte
   const containerRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<MapView | undefined>(undefined);
   const initialSatellite = useRef(isSatellite);
+  const initialLinked = useRef(linked);
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
-    const initialCameraPosition =
-      getCurrentDefaultPosition() === DefaultPosition.previousPosition ? loadPreviousCameraPosition() : loadMyLocaton();
+    const initialCameraPosition = linkedCameraPosition(
+      initialLinked.current,
+      getCurrentDefaultPosition() === DefaultPosition.previousPosition ? loadPreviousCameraPosition() : loadMyLocaton(),
+    );
     const view = mapPort.get().create(
       container,
       {

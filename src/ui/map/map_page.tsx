@@ -4,6 +4,7 @@ import { addHistoryChain } from '../../data/local/favorite_chains';
 import type { MapRouteArgs } from '../../data/model/route_args';
 import { useAppContext } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
+import { selectLinkedShop } from '../../state/map/linked_shop_selection';
 import { MapScreenState, mapScreenSourcesOf } from '../../state/map/map_screen_state';
 import { Utility } from '../shared/utility';
 import { MapAppBar } from './map_app_bar';
@@ -34,11 +35,18 @@ export function MapPage({ args }: { args: MapRouteArgs }) {
     return () => clearTimeout(timer);
   });
 
+  // A shared link names a shop at its position: its balloon opens with the map.
+  const { initialLatLng, initialShopName } = args;
+  useEffect(() => {
+    if (initialLatLng === undefined || initialShopName === undefined) return;
+    return selectLinkedShop(screen, mapScreenSourcesOf(context).details, { latLng: initialLatLng, name: initialShopName });
+  }, [screen, context, initialLatLng, initialShopName]);
+
   return (
     <IonPage className="map-page">
       <MapAppBar mapIconUrl={mapIconUrl} mapName={mapName} tagId={tagId} />
       <IonContent scrollY={false} className="map-page__content">
-        <MapBody screen={screen} />
+        <MapBody screen={screen} linked={args} />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { Shop } from '../../data/model/shop';
+import { ShopDetail } from '../../data/model/shop_detail';
+import { ShopsInfo } from '../../data/model/shops_info';
+import { defaultMarkerIcon } from '../../platform/map/map_port';
+import { IsMarkerTappedState } from './is_marker_tapped_state';
+import { selectLinkedShop } from './linked_shop_selection';
+import { MapScreenState } from './map_screen_state';
+import { MarkerIconsState } from './marker_icons_state';
+
+const _shop = (id: number, lat: number, lon: number) => new Shop({ id, lat, lon, hide: -1, icon: '' });
+const _detail = (name: string) =>
+  new ShopDetail({ lat: 0, lon: 0, tagId: '', tagName: '', tagEnName: '', name, nameRemarks: '', url: '', info: '' });
+
+/** A map screen whose loads answer `loads` in turn; each shop's detail name is `names[id]`. */
+function _screen(loads: Shop[][], names: Record<number, string>) {
+  const details = {
+    appUserInfo: 'u',
+    fetchShopDetail: async (id: number) => _detail(names[id] ?? ''),
+    customMapShopDetail: async (_url: string, id: number) => _detail(names[id] ?? ''),
+  };
+  const screen = new MapScreenState({
+    shops: {
+      appUserInfo: 'u',
+      fetchShopsInfo: async (...args) => new ShopsInfo(loads.shift() ?? [], args[7]),
+      customMapShops: async () => loads.shift() ?? [],
+    },
+    details,
+    markerIconsState: new MarkerIconsState({
+      shopIcons: { getShopIconByte: async () => undefined, saveShopIcon: async () => {} },
+      fetch: async () => Promise.reject(new Error('404')),
+      factor: () => 1,
+      webUrl: (path) => `http://web.example${path}`,
+    }),
+    isMarkerTappedState: new IsMarkerTappedState(),
+    getDefaultMarker: async () => defaultMarkerIcon,
+    sendLog: async () => {},
+  });
+  const load = async () => {
+    await screen.shopsInfoState.getShopsInfo({ east: 140, epoch: '1', north: 36, south: 35, west: 139, zoom: 15 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { screen, details, load };
+}
+
+const _linked = { latLng: { latitude: 35.5, longitude: 139.5 }, name: '新宿店' };
+
+describe('selectLinkedShop', () => {
+  it.each(['ramen', 'https://example.com/a.kml'])('selects the shop at the link position with the link name on map %s', async (tagId) => {
+    const { screen, details, load } = _screen([[_shop(1, 35.5, 139.5), _shop(2, 35.50001, 139.50001), _shop(3, 35.6, 139.6)]], {
+      1: '渋谷店',
+      2: '新宿店',
+      3: '新宿店',
+    });
+    screen.tagIdState.set(tagId);
+    selectLinkedShop(screen, details, _linked);
+    await load();
+    expect(screen.selectedShopState.value?.id).toBe(2);
+  });
+
+  it.each([
+    ['the name differs', [_shop(1, 35.5, 139.5)], { 1: '渋谷店' }],
+    ['the named shop stands elsewhere', [_shop(1, 35.51, 139.5)], { 1: '新宿店' }],
+  ])('selects nothing when %s', async (_, shops, names) => {
+    const { screen, details, load } = _screen([shops], names);
+    screen.tagIdState.set('ramen');
+    selectLinkedShop(screen, details, _linked);
+    await load();
+    expect(screen.selectedShopState.value).toBeUndefined();
+  });
+
+  it('waits for the first load that brings shops, and decides only once', async () => {
+    const { screen, details, load } = _screen([[], [_shop(9, 35.5, 139.5)], [_shop(1, 35.5, 139.5)]], { 1: '新宿店' });
+    screen.tagIdState.set('ramen');
+    selectLinkedShop(screen, details, _linked);
+    await load();
+    await load();
+    await load();
+    expect(screen.selectedShopState.value).toBeUndefined();
+  });
+
+  it("keeps the user's own selection and does nothing once cancelled", async () => {
+    const user = _screen([[_shop(1, 35.5, 139.5)]], { 1: '新宿店' });
+    user.screen.tagIdState.set('ramen');
+    selectLinkedShop(user.screen, user.details, _linked);
+    const mine = _shop(5, 35.7, 139.7);
+    user.screen.selectedShopState.select(mine);
+    await user.load();
+    expect(user.screen.selectedShopState.value).toBe(mine);
+
+    const cancelled = _screen([[_shop(1, 35.5, 139.5)]], { 1: '新宿店' });
+    cancelled.screen.tagIdState.set('ramen');
+    selectLinkedShop(cancelled.screen, cancelled.details, _linked)();
+    await cancelled.load();
+    expect(cancelled.screen.selectedShopState.value).toBeUndefined();
+  });
+});
