@@ -17,16 +17,25 @@ export interface ProbedPin {
 export interface MapProbe {
   renderedPins(): ProbedPin[];
   camera(): { latitude: number; longitude: number; zoom: number };
+  /** The visible area as MapLibre reports it, in degrees. */
+  bounds(): { south: number; west: number; north: number; east: number };
   mapType(): MapType;
-  isMoving(): boolean;
+  /** No camera move, no pin change waiting for a frame, every source and tile loaded. */
+  isSettled(): boolean;
 }
 
 export function attachMapProbe(
   container: HTMLElement,
   map: MapLibreMap,
-  view: { pinsLayer: string; zoomOffset: number; mapType: () => MapType; imageKeyOf: (imageId: string) => string },
+  view: {
+    pinsLayer: string;
+    zoomOffset: number;
+    mapType: () => MapType;
+    imageKeyOf: (imageId: string) => string;
+    hasPendingPins: () => boolean;
+  },
 ): void {
-  const { pinsLayer, zoomOffset, mapType, imageKeyOf } = view;
+  const { pinsLayer, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
   const probe: MapProbe = {
     renderedPins() {
       if (!map.getLayer(pinsLayer)) return [];
@@ -48,8 +57,12 @@ export function attachMapProbe(
       const center = map.getCenter();
       return { latitude: center.lat, longitude: center.lng, zoom: map.getZoom() + zoomOffset };
     },
+    bounds() {
+      const b = map.getBounds();
+      return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
+    },
     mapType,
-    isMoving: () => map.isMoving(),
+    isSettled: () => !map.isMoving() && !hasPendingPins() && map.loaded(),
   };
   (container as HTMLElement & { storikaMapProbe?: MapProbe }).storikaMapProbe = probe;
 }

@@ -150,6 +150,7 @@ class _WebMapView implements MapView, MapController {
         zoomOffset: _zoomOffset,
         mapType: () => this._mapType,
         imageKeyOf: (id) => [...this._imageIds].find(([, imageId]) => imageId === id)?.[0] ?? id,
+        hasPendingPins: () => this._pushFrame !== undefined,
       });
     }
   }

@@ -1,0 +1,267 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { pinImageKey } from '../../src/utility/pin_image';
+
+// The map screen against the demo server: pins, loading by area, plus images, balloon, position memory.
+// Pin positions are read from the map itself (its rendered features), never from fixed pixels.
+
+const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
+const chainName = 'さくらマート';
+const mediumScale = 1.5;
+const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
+
+interface ProbedPin {
+  id: string;
+  imageKey: string;
+  x: number;
+  y: number;
+}
+
+interface ShopJson {
+  shop_id: number;
+  lat: number;
+  lon: number;
+  hide: number;
+  icon: string;
+}
+
+type ProbeHost = HTMLElement & {
+  storikaMapProbe: {
+    renderedPins(): ProbedPin[];
+    camera(): { latitude: number; longitude: number; zoom: number };
+    bounds(): { south: number; west: number; north: number; east: number };
+    isSettled(): boolean;
+  };
+};
+
+const map = (page: Page) => page.locator(mapSelector);
+const pins = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.renderedPins());
+const camera = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.camera());
+const bounds = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.bounds());
+
+/** Waits until the camera rests, the last load has been drawn and the pins stop changing. */
+async function settle(page: Page): Promise<ProbedPin[]> {
+  let last = '';
+  let current: ProbedPin[] = [];
+  await expect
+    .poll(
+      async () => {
+        const settled = await map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.isSettled());
+        current = await pins(page);
+        const text = JSON.stringify(current);
+        const stable = settled && text === last;
+        last = text;
+        return stable;
+      },
+      { intervals: [250], timeout: 20_000 },
+    )
+    .toBe(true);
+  return current;
+}
+
+/** Collects the shops requests of the page with their answers. */
+function shopsRequests(page: Page) {
+  const seen: { request: Request; shops: Promise<ShopJson[]> }[] = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('/ttype/g.php')) return;
+    const shops = request.response().then(async (response) => ((await response!.json()) as { shops: ShopJson[] }).shops);
+    seen.push({ request, shops });
+  });
+  return seen;
+}
+
+function analytics(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('analytics ')) lines.push(message.text());
+  });
+  return lines;
+}
+
+async function openChainMap(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
+  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await expect(page).toHaveURL(/\/map\?/);
+  await expect(map(page)).toBeVisible();
+}
+
+/** Zooms by whole levels with the map's keyboard (+ / −), one level per press. */
+async function zoomBy(page: Page, levels: number): Promise<void> {
+  await map(page).locator('canvas').focus();
+  for (let i = 0; i < Math.abs(levels); i += 1) {
+    await page.keyboard.press(levels > 0 ? 'Equal' : 'Minus');
+    await settle(page);
+  }
+}
+
+async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await map(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+  await page.mouse.up();
+}
+
+/** The pin farthest from every other pin among those well inside the map, so a tap on it hits it alone. */
+async function loneliestPin(page: Page): Promise<ProbedPin> {
+  const box = (await map(page).boundingBox())!;
+  const inside = (await settle(page)).filter(
+    (pin) => pin.x > box.x + 60 && pin.x < box.x + box.width - 60 && pin.y > box.y + 200 && pin.y < box.y + box.height - 20,
+  );
+  const all = await pins(page);
+  const spacing = (pin: ProbedPin) => Math.min(...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
+  const best = inside.sort((a, b) => spacing(b) - spacing(a))[0];
+  if (!best) throw new Error('no pin inside the map');
+  return best;
+}
+
+/** Taps a pin in the middle of its head (it stands on its bottom centre, 126 px high at the medium size). */
+async function tapPin(page: Page, pin: ProbedPin): Promise<void> {
+  await page.mouse.click(pin.x, pin.y - 90);
+}
+
+async function pinKeys(icon: string): Promise<{ plain: string; plus: string }> {
+  const url = (plus: boolean) => (icon.startsWith('http') ? icon : `${demoOrigin}${plus ? '/pin_plus/' : '/pin/'}${icon}`);
+  const bytes = async (plus: boolean) => new Uint8Array(await (await fetch(url(plus))).arrayBuffer());
+  return { plain: pinImageKey(await bytes(false), mediumScale), plus: pinImageKey(await bytes(true), mediumScale) };
+}
+
+test.describe('map screen', () => {
+  test('opening a chain shows its pins from the demo server where the shops are', async ({ page }) => {
+    const requests = shopsRequests(page);
+    const events = analytics(page);
+    await openChainMap(page);
+    await expect(page.locator('.map-app-bar__name')).toHaveText(chainName);
+    await expect.poll(() => requests.length).toBeGreaterThan(0);
+    const shops = await requests.at(-1)!.shops;
+    expect(new URL(requests.at(-1)!.request.url()).searchParams.get('tag')).toBe('sakuramart');
+    const shown = await settle(page);
+    expect(shown.length).toBeGreaterThan(0);
+    const ids = new Set(shops.map((shop) => String(shop.shop_id)));
+    for (const pin of shown) expect(ids.has(pin.id)).toBe(true);
+    expect(events).toContain('analytics storika_map_open {"map":"sakuramart"}');
+  });
+
+  test('panning loads the new area with its south edge pushed out by a tenth', async ({ page }) => {
+    const requests = shopsRequests(page);
+    await openChainMap(page);
+    await settle(page);
+    const before = requests.length;
+    await drag(page, 120, -200);
+    await settle(page);
+    await expect.poll(() => requests.length).toBeGreaterThan(before);
+    const query = new URL(requests.at(-1)!.request.url()).searchParams;
+    const visible = await bounds(page);
+    expect(Number(query.get('n'))).toBeCloseTo(visible.north, 9);
+    expect(Number(query.get('w'))).toBeCloseTo(visible.west, 9);
+    expect(Number(query.get('e'))).toBeCloseTo(visible.east, 9);
+    expect(Number(query.get('s'))).toBeCloseTo(visible.south - (visible.north - visible.south) * 0.1, 9);
+    expect(query.get('epoch')).toMatch(/^\d{13}$/);
+  });
+
+  test('zooming out across a shop\'s hide switches its pin to the plus image and back', async ({ page }) => {
+    const requests = shopsRequests(page);
+    await openChainMap(page);
+    await zoomBy(page, 2);
+    const atFourteen = await settle(page);
+    expect((await camera(page)).zoom).toBeCloseTo(14, 6);
+    const shops = new Map((await requests.at(-1)!.shops).map((shop) => [String(shop.shop_id), shop]));
+    const candidates = atFourteen.filter((pin) => {
+      const hide = shops.get(pin.id)?.hide ?? NaN;
+      return hide >= 13 && hide < 14;
+    });
+    expect(candidates.length).toBeGreaterThan(0);
+    const keys = await pinKeys(shops.get(candidates[0]!.id)!.icon);
+    for (const pin of candidates) expect(pin.imageKey).toBe(keys.plain);
+
+    await zoomBy(page, -1);
+    const atThirteen = new Map((await settle(page)).map((pin) => [pin.id, pin]));
+    const kept = candidates.filter((pin) => atThirteen.has(pin.id));
+    expect(kept.length).toBeGreaterThan(0);
+    for (const pin of kept) expect(atThirteen.get(pin.id)!.imageKey).toBe(keys.plus);
+
+    await zoomBy(page, 1);
+    const again = new Map((await settle(page)).map((pin) => [pin.id, pin]));
+    for (const pin of kept) expect(again.get(pin.id)?.imageKey).toBe(keys.plain);
+  });
+
+  test('tapping a pin centres it and shows its balloon; panning clears it; tapping the balloon opens the shop page', async ({ page }) => {
+    const events = analytics(page);
+    await openChainMap(page);
+    await zoomBy(page, 3);
+    const pin = await loneliestPin(page);
+    const position = (await pins(page)).find((p) => p.id === pin.id)!;
+    const detailAnswer = page.waitForResponse((response) => response.url().includes(`/ttype/d.php?id=${pin.id}&`));
+    await tapPin(page, position);
+    const detail = (await (await detailAnswer).json()) as { tag_name: string; name: string; info: string; url: string; tag_id: string };
+
+    const box = (await map(page).boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const centred = (await settle(page)).find((p) => p.id === pin.id)!;
+    expect(Math.abs(centred.x - centre.x)).toBeLessThan(1.5);
+    expect(Math.abs(centred.y - centre.y)).toBeLessThan(1.5);
+    expect(events).toContain(`analytics storika_map_marker_tap {"map":"sakuramart","shop_id":${pin.id}}`);
+
+    const balloon = page.locator('.info-window:visible');
+    await expect(balloon.locator('.info-window__title')).toHaveText(`${detail.tag_name} / ${detail.name}`);
+    if (detail.info !== '') await expect(balloon.locator('.info-window__info')).toHaveText(detail.info);
+    await expect(balloon).toHaveCSS('opacity', '1');
+    // The arrow's tip stands 2 units above the top of the pin (84 × 1.5 ÷ 1 = 126 high) on the centre.
+    const balloonBox = (await balloon.boundingBox())!;
+    expect(balloonBox.y + balloonBox.height).toBeCloseTo(centre.y - 126 - 2, 0);
+    expect(balloonBox.x + balloonBox.width / 2).toBeCloseTo(centre.x, 0);
+
+    await drag(page, 80, 80);
+    await expect(page.locator('.info-window')).toHaveCount(0);
+
+    await settle(page);
+    const again = await loneliestPin(page);
+    const againAnswer = page.waitForResponse((response) => response.url().includes(`/ttype/d.php?id=${again.id}&`));
+    await tapPin(page, again);
+    const againDetail = (await (await againAnswer).json()) as { tag_name: string; name: string; url: string; tag_id: string };
+    await expect(page.locator('.info-window:visible .info-window__title')).toHaveText(`${againDetail.tag_name} / ${againDetail.name}`);
+    await page.locator('.info-window:visible').click();
+    await expect(page).toHaveURL(/\/in_app_webview\?/);
+    expect(new URL(page.url()).searchParams.get('uri')).toBe(againDetail.url);
+    await expect
+      .poll(() => events.find((line) => line.startsWith('analytics storika_map_balloon_tap ')))
+      .toBe(
+        `analytics storika_map_balloon_tap ${JSON.stringify({
+          map: 'sakuramart',
+          tag: againDetail.tag_id,
+          chain_name: againDetail.tag_name,
+          shop_name: againDetail.name,
+        })}`,
+      );
+  });
+
+  test('with "前回の位置" a map opens again where the camera last rested', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: '設定' }).click();
+    await page.locator('ion-item', { hasText: 'マップを開くときの位置' }).click();
+    await page.getByRole('radio', { name: '前回の位置' }).click();
+    await page.goto('/');
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
+    await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+    await expect(map(page)).toBeVisible();
+    await settle(page);
+    await zoomBy(page, 1);
+    await drag(page, -150, 120);
+    await settle(page);
+    const left = await camera(page);
+
+    await page.getByRole('button', { name: '閉じる' }).click();
+    await expect(page).toHaveURL(/\/home\/chain$/);
+    await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+    await expect(map(page)).toBeVisible();
+    await settle(page);
+    const reopened = await camera(page);
+    expect(reopened.latitude).toBeCloseTo(left.latitude, 6);
+    expect(reopened.longitude).toBeCloseTo(left.longitude, 6);
+    expect(reopened.zoom).toBeCloseTo(left.zoom, 6);
+  });
+});
