@@ -14,6 +14,9 @@
  *   the only ones.
  * - A write that fails leaves its frames possibly half written; the next write rewrites the whole
  *   content instead of appending after them.
+ * - Frames written while a write is running go out together as one append, still in call order.
+ *   Appends are not synced one by one (a power cut may lose the latest puts, which the checksums
+ *   then cut off cleanly); the file a rewrite renames into place is synced first.
  * - Keys over 255 UTF-8 bytes (and keys beginning with U+0000) are stored under U+0000 + SHA-256
  *   hex of the key, with the full key inside the value (a two-field record of tag 255): reading
  *   compares the full key, so two keys never share a value; a deletion names the digest, which
