@@ -1,0 +1,178 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { KmlParser } from '../../src/utility/kml_parser';
+
+// Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
+// balloons drawn from the store, the history row, "storika://open" links given as the page's
+// `link` parameter, a broken document and the tab-separated layout.
+
+const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
+const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
+const failure = 'マップ情報の取得に失敗しました';
+
+interface ProbedPin {
+  id: string;
+  x: number;
+  y: number;
+}
+
+type ProbeHost = HTMLElement & {
+  storikaMapProbe: {
+    renderedPins(): ProbedPin[];
+    camera(): { latitude: number; longitude: number; zoom: number };
+    isSettled(): boolean;
+  };
+};
+
+const map = (page: Page) => page.locator(mapSelector);
+const pins = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.renderedPins());
+const camera = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.camera());
+const drawerItem = (page: Page, title: string) => page.locator('ion-menu ion-item', { hasText: title });
+const snackBar = (page: Page) => page.locator('ion-toast.snack-bar');
+
+async function startApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** Waits until the camera rests and the pins stop changing; returns them. */
+async function settle(page: Page): Promise<ProbedPin[]> {
+  let last = '';
+  let current: ProbedPin[] = [];
+  await expect
+    .poll(
+      async () => {
+        const settled = await map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.isSettled());
+        current = await pins(page);
+        const text = JSON.stringify(current);
+        const stable = settled && text === last && current.length > 0;
+        last = text;
+        return stable;
+      },
+      { intervals: [250], timeout: 20_000 },
+    )
+    .toBe(true);
+  return current;
+}
+
+/** Types `url` into the drawer's URL dialog and presses OK. */
+async function openFromDialog(page: Page, url: string): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await drawerItem(page, 'URL入力でマップを開く').click();
+  const field = page.locator('ion-modal.standard-dialog input');
+  await expect(field).toBeFocused();
+  await field.fill(url);
+  await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
+}
+
+/** The addresses this page requests, as they happen. */
+function requests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
+/** The pin farthest from the others among those inside the map, so a tap hits it alone. */
+async function loneliestPin(page: Page): Promise<ProbedPin> {
+  const box = (await map(page).boundingBox())!;
+  const all = await settle(page);
+  const inside = all.filter((p) => p.x > box.x + 60 && p.x < box.x + box.width - 60 && p.y > box.y + 200 && p.y < box.y + box.height - 20);
+  const spacing = (pin: ProbedPin) => Math.min(Infinity, ...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
+  const best = inside.sort((a, b) => spacing(b) - spacing(a))[0];
+  if (!best) throw new Error('no pin inside the map');
+  return best;
+}
+
+/** Taps a pin just above its foot (it stands on its bottom centre; small pins are 36 px high) and waits for its balloon. */
+async function tapPin(page: Page, pin: ProbedPin): Promise<Locator> {
+  await page.mouse.click(pin.x, pin.y - 15);
+  const balloon = page.locator('.info-window:visible');
+  await expect(balloon).toHaveCSS('opacity', '1');
+  return balloon;
+}
+
+test.describe('custom maps', () => {
+  // Maps open at the own position: Tokyo Station, among the sample map's points.
+  test.use({ geolocation: { latitude: 35.681236, longitude: 139.767125 }, permissions: ['geolocation'] });
+
+  test('a URL typed into the drawer opens the document under its name with its pins; the history opens it again', async ({ page }) => {
+    const url = `${demoOrigin}/kml/sample_styles.kml`;
+    const requested = requests(page);
+    await startApp(page);
+    await openFromDialog(page, url);
+    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    expect(new URL(page.url()).searchParams.get('tagId')).toBe(url);
+    await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
+    // The drawer under the dialog was closed.
+    await expect(drawerItem(page, '設定')).toBeHidden();
+    expect((await settle(page)).length).toBeGreaterThan(0);
+
+    // A custom map's balloon shows the placemark's name alone and its stored description.
+    const document = await KmlParser.readCustomMap(await (await fetch(url)).text(), url);
+    const descriptions = new Map(document.placemarks.map((placemark) => [placemark.name, placemark.description ?? '']));
+    await map(page).locator('canvas').focus();
+    const balloon = await tapPin(page, await loneliestPin(page));
+    const title = (await balloon.locator('.info-window__title').textContent()) ?? '';
+    expect([...descriptions.keys()]).toContain(title);
+    const info = descriptions.get(title)!;
+    if (info === '') await expect(balloon.locator('.info-window__info')).toHaveCount(0);
+    else await expect(balloon.locator('.info-window__info')).toHaveText(info);
+
+    await page.getByRole('button', { name: '閉じる' }).click();
+    await expect(page).toHaveURL(/\/home\/chain$/);
+    await page.locator('ion-tab-button', { hasText: '履歴' }).click();
+    const historyRow = page.locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: '東京さんぽマップ' }).first();
+    await expect(historyRow).toBeVisible();
+    await historyRow.click();
+    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
+    expect((await settle(page)).length).toBeGreaterThan(0);
+    // Opened twice, downloaded twice.
+    expect(requested.filter((address) => address === url)).toHaveLength(2);
+  });
+
+  test('a link parameter with a chain map opens it under its name', async ({ page }) => {
+    const link = 'storika://open?url=sakuramart&name=' + encodeURIComponent('リンクのさくらマート');
+    await startApp(page, `/?link=${encodeURIComponent(link)}`);
+    await expect(page).toHaveURL(/\/map\?tagId=sakuramart/, { timeout: 20_000 });
+    await expect(page.locator('.map-app-bar__name')).toHaveText('リンクのさくらマート');
+    expect((await settle(page)).length).toBeGreaterThan(0);
+  });
+
+  test('a link parameter with a KML map opens it at the link position and selects the linked shop', async ({ page }) => {
+    const url = `${demoOrigin}/kml/sample_styles.kml`;
+    const link = `storika://open?${new URLSearchParams({ url, lat: '35.658581', lon: '139.745433', z: '16.5', c: '', n: '東京タワー' })}`;
+    await startApp(page, `/?link=${encodeURIComponent(link)}`);
+    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
+    await settle(page);
+    const at = await camera(page);
+    expect(at.latitude).toBeCloseTo(35.658581, 5);
+    expect(at.longitude).toBeCloseTo(139.745433, 5);
+    expect(at.zoom).toBeCloseTo(16.5, 5);
+    await expect(page.locator('.info-window:visible .info-window__title')).toHaveText('東京タワー');
+  });
+
+  test('a broken document shows the failure message, opens nothing and closes the drawer', async ({ page }) => {
+    await startApp(page);
+    await openFromDialog(page, `${demoOrigin}/kml/broken.kml`);
+    await expect(snackBar(page).last()).toHaveAttribute('message', failure, { timeout: 20_000 });
+    await expect(drawerItem(page, '設定')).toBeHidden();
+    await expect(page).toHaveURL(/\/home\/chain$/);
+
+    await openFromDialog(page, `${demoOrigin}/kml/missing.kml`);
+    await expect(snackBar(page).last()).toHaveAttribute('message', failure, { timeout: 20_000 });
+    await expect(page).toHaveURL(/\/home\/chain$/);
+  });
+
+  test('a tab-separated document opens too, and its balloon opens the shop page', async ({ page }) => {
+    await startApp(page);
+    await openFromDialog(page, `${demoOrigin}/kml/shops.tsv`);
+    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expect(page.locator('.map-app-bar__name')).toHaveText('shops');
+    await map(page).locator('canvas').focus();
+    const balloon = await tapPin(page, await loneliestPin(page));
+    await balloon.click();
+    await expect(page).toHaveURL(/\/in_app_webview\?/);
+    expect(new URL(page.url()).searchParams.get('uri')).toMatch(new RegExp(`^${demoOrigin}/shop/\\d+$`));
+  });
+});
