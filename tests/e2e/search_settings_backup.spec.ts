@@ -242,6 +242,80 @@ test.describe('favourites backup', () => {
     expect(await favoriteIds(page)).toEqual(['sanuki_wasabi', 'yamabiko_books']);
   });
 
+  test('export shows a refusal as code and message, a failure as the error text', async ({ page }) => {
+    let answer: 'refused' | 'broken' = 'refused';
+    await page.route('**/favorites/save/put_json.php', (route) =>
+      answer === 'refused'
+        ? route.fulfill({ json: { hash: '', error: 1, error_code: 3, error_msg: '保存できませんでした' } })
+        : route.fulfill({ status: 200, contentType: 'application/json', body: '{"hash":' }),
+    );
+    await openFromDrawer(page, 'お気に入りデータの保存', '/favorite_backup/export');
+    await expect(page.getByText('3: 保存できませんでした', { exact: true })).toBeVisible();
+    answer = 'broken';
+    await openFromDrawer(page, 'お気に入りデータの保存', '/favorite_backup/export');
+    await expect(page.getByText('エラーが発生しました', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('restore-id')).toHaveCount(0);
+  });
+
+  test('cancelling a load in progress closes the import and keeps the favourites', async ({ page }) => {
+    await star(page, '書店', ['yamabiko_books']);
+    const { id } = await exportFavorites(page);
+    await star(page, 'カフェ', ['mori_cafe']);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    await page.route('**/favorites/save/get_json.php?*', async (route) => {
+      await released;
+      await route.continue();
+      answered = true;
+    });
+    await openFromDrawer(page, 'お気に入りデータの復元', '/favorite_backup/import');
+    await typeRestoreId(page, id);
+    await expect(page.getByText('お気に入りデータをサーバーから取得しています...')).toBeVisible();
+    await expect(page.getByTestId('qr-preview')).toHaveCount(0);
+    await page.getByRole('button', { name: 'キャンセル' }).click();
+    await expect(page).not.toHaveURL(/favorite_backup\/import/);
+    release();
+    await expect.poll(() => answered).toBe(true);
+    await page.getByRole('tab', { name: 'お気に入り' }).click();
+    await expect.poll(() => rowIds(page.locator('ion-item.chain-list-tile:visible'))).toEqual(['yamabiko_books', 'mori_cafe']);
+    await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0);
+  });
+
+  test('every opening of a screen starts afresh: a new save, a stopped camera, an empty search', async ({ page }) => {
+    const openInApp = async (entry: string, path: string) => {
+      await page.locator('ion-menu-button:visible').click();
+      await page.locator('ion-menu ion-item', { hasText: entry }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    };
+    const leave = async (title: string) => {
+      await page.locator('ion-header', { has: page.locator('ion-title', { hasText: title }) }).locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/home\/chain$/);
+    };
+    await openApp(page);
+    await openInApp('お気に入りデータの保存', '/favorite_backup/export');
+    const first = await page.getByTestId('restore-id').textContent();
+    await leave('お気に入りデータの保存');
+    await openInApp('お気に入りデータの保存', '/favorite_backup/export');
+    await expect(page.getByTestId('restore-id')).toBeVisible();
+    expect(await page.getByTestId('restore-id').textContent()).not.toBe(first);
+    await leave('お気に入りデータの保存');
+
+    await openInApp('お気に入りデータの復元', '/favorite_backup/import');
+    await expect(page.locator('video')).toHaveCount(1);
+    await leave('復元用QRコードの読み取り');
+    await expect(page.locator('video')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'マップを検索' }).click();
+    await page.getByPlaceholder(searchField).fill('カフェ');
+    await expect.poll(() => rowIds(searchRows(page))).toEqual(['hinata_coffee', 'mori_cafe']);
+    await page.locator('ion-header', { has: page.getByPlaceholder(searchField) }).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home\/chain$/);
+    await page.getByRole('button', { name: 'マップを検索' }).click();
+    await expect(page.getByPlaceholder(searchField)).toHaveValue('');
+    await expect(page.getByTestId('search-map-message')).toHaveText('');
+  });
+
   test('import by QR code through the camera restores the exported favourites on another device', async ({ page }, testInfo) => {
     await star(page, 'ラーメン', ['collabo_ramen_walker']);
     await star(page, 'udon', ['sanuki_wasabi']);

@@ -8,6 +8,7 @@ import { useHolder } from '../../hook/use_holder';
 import { useL10n } from '../../hook/use_l10n';
 import { useProvider } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
+import { useScreenVisit } from '../../hook/use_screen_visit';
 import { clipboardPort } from '../../platform/clipboard/clipboard_port';
 import { sharePort } from '../../platform/share/share_port';
 import { saveFavoriteDataSourceProvider } from '../../state/providers';
@@ -21,12 +22,17 @@ import './favorite_backup.css';
 
 /** Saves the stored favourites on the server as soon as it opens and shows the restore ID. */
 export function FavoriteExportPage() {
+  const visit = useScreenVisit();
+  return <IonPage>{visit !== undefined && <_FavoriteExportScreen key={visit} />}</IonPage>;
+}
+
+function _FavoriteExportScreen() {
   const l10n = useL10n();
   const dataSource = useProvider(saveFavoriteDataSourceProvider);
   const state = useScreenHolder(() => favoriteSaveResultState({ favoriteBox: favoriteBox(), dataSource }));
   const value = useHolder(state);
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -40,7 +46,7 @@ export function FavoriteExportPage() {
         {value.kind === 'error' && <div className="favorite-backup-centered">{l10n.error}</div>}
         {value.kind === 'data' && <_SaveResultView result={value.value} />}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

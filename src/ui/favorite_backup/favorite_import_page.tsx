@@ -4,6 +4,7 @@ import { useHolder } from '../../hook/use_holder';
 import { useL10n } from '../../hook/use_l10n';
 import { useProvider } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
+import { useScreenVisit } from '../../hook/use_screen_visit';
 import { appUserInfoProvider, loadFavoriteDataSourceProvider } from '../../state/providers';
 import { FavoriteLoadResultState } from '../../state/favorite_backup/favorite_load_result_state';
 import { applyFavoriteLoadResult } from '../../state/favorite_backup/favorite_restore';
@@ -19,6 +20,11 @@ import './favorite_backup.css';
  * the screen closed; closing it first drops the request's answer with the screen's state.
  */
 export function FavoriteImportPage() {
+  const visit = useScreenVisit();
+  return <IonPage>{visit !== undefined && <_FavoriteImportScreen key={visit} />}</IonPage>;
+}
+
+function _FavoriteImportScreen() {
   const l10n = useL10n();
   const navigator = useAppNavigator();
   const dataSource = useProvider(loadFavoriteDataSourceProvider);
@@ -59,7 +65,7 @@ export function FavoriteImportPage() {
   );
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -82,7 +88,7 @@ export function FavoriteImportPage() {
           />
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -4,6 +4,7 @@ import { close } from 'ionicons/icons';
 import { useHolder } from '../../hook/use_holder';
 import { useProvider } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
+import { useScreenVisit } from '../../hook/use_screen_visit';
 import { appUserInfoProvider, searchMapDataSourceProvider } from '../../state/providers';
 import { MapSearchQueryState } from '../../state/search_map/map_search_query_state';
 import { MapSearchResultCacheState } from '../../state/search_map/map_search_result_cache_state';
@@ -13,9 +14,14 @@ import { SearchMapResultList } from './search_map_result_list';
 
 /**
  * Searches the maps of every tab on the server as the user types. The query, the results and the
- * cache belong to this opening of the screen.
+ * cache belong to one opening of the screen.
  */
 export function SearchMapPage() {
+  const visit = useScreenVisit();
+  return <IonPage>{visit !== undefined && <_SearchMapScreen key={visit} />}</IonPage>;
+}
+
+function _SearchMapScreen() {
   const dataSource = useProvider(searchMapDataSourceProvider);
   const appUserInfo = useProvider(appUserInfoProvider);
   const query = useScreenHolder(() => new MapSearchQueryState());
@@ -27,7 +33,7 @@ export function SearchMapPage() {
     void input.current?.setFocus();
   });
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -51,6 +57,6 @@ export function SearchMapPage() {
       <IonContent>
         <SearchMapResultList state={result} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }
