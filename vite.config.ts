@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { licensesPlugin } from './scripts/licenses';
+import { licensesPlugin } from './scripts/licenses.ts';
 
 export default defineConfig({
   plugins: [react(), licensesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
