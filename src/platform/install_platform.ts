@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { DefaultFirebaseOptions } from '../firebase/firebase_options';
+import { Constants } from '../foundation/constants';
 import { analyticsPort } from './analytics/analytics_port';
 import { CapacitorAnalytics } from './analytics/capacitor_analytics';
 import { WebAnalytics } from './analytics/web_analytics';
@@ -36,6 +37,12 @@ import { WebClipboard } from './clipboard/web_clipboard';
 import { qrScannerPort } from './qr_scanner/qr_scanner_port';
 import { CapacitorQrScanner } from './qr_scanner/capacitor_qr_scanner';
 import { WebQrScanner } from './qr_scanner/web_qr_scanner';
+import { geocoderPort } from './geocoder/geocoder_port';
+import { CapacitorGeocoder } from './geocoder/capacitor_geocoder';
+import { WebGeocoder } from './geocoder/web_geocoder';
+import { locationPort } from './location/location_port';
+import { CapacitorLocation } from './location/capacitor_location';
+import { WebLocation } from './location/web_location';
 import { sharePort } from './share/share_port';
 import { CapacitorShare } from './share/capacitor_share';
 import { WebShare } from './share/web_share';
@@ -58,6 +65,8 @@ export function installPlatform(buildNumber: string): void {
     clipboardPort.install(new CapacitorClipboard());
     qrScannerPort.install(new CapacitorQrScanner());
     sharePort.install(new CapacitorShare());
+    locationPort.install(new CapacitorLocation());
+    geocoderPort.install(new CapacitorGeocoder());
   } else {
     analyticsPort.install(new WebAnalytics(DefaultFirebaseOptions.currentPlatform));
     devicePort.install(new WebDevice());
@@ -71,6 +80,8 @@ export function installPlatform(buildNumber: string): void {
     clipboardPort.install(new WebClipboard());
     qrScannerPort.install(new WebQrScanner());
     sharePort.install(new WebShare());
+    locationPort.install(new WebLocation());
+    geocoderPort.install(new WebGeocoder(Constants.instance.geocoderUrl));
   }
   // The WebView runs the same WASM build on OPFS as the browser.
   sqlitePort.install(new WebSqlite());

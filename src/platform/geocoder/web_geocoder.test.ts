@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { createDemoApp } from '../../../demo/app';
+import { GeocoderError } from './geocoder_port';
+import { WebGeocoder } from './web_geocoder';
+
+// The demo server's Nominatim-style geocoder, answering in process.
+const app = createDemoApp();
+const base = 'http://demo.test/geocoder';
+const geocoder = (fault?: string) =>
+  new WebGeocoder(base, async (input) => app.request(fault === undefined ? String(input) : `${String(input)}&fault=${fault}`));
+
+async function failure(lookup: Promise<unknown>): Promise<GeocoderError> {
+  const error = await lookup.then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(GeocoderError);
+  return error as GeocoderError;
+}
+
+describe('WebGeocoder on the demo geocoder', () => {
+  it('finds a place and reads its street text back at its coordinate', async () => {
+    const [first] = await geocoder().locationFromAddress('東京駅');
+    expect(first).toEqual({ latitude: 35.681236, longitude: 139.767125 });
+    const places = await geocoder().placemarkFromCoordinates(first!.latitude, first!.longitude);
+    expect(places).toEqual([{ street: '日本、〒100-0005 東京都千代田区丸の内1丁目9-1' }]);
+  });
+
+  it('reports nothing found as the no-result error, both ways', async () => {
+    expect((await failure(geocoder().locationFromAddress('存在しない地名xyz'))).kind).toBe('noResult');
+    expect((await failure(geocoder().locationFromAddress(''))).kind).toBe('noResult');
+    expect((await failure(geocoder().placemarkFromCoordinates(-60, -120))).kind).toBe('noResult');
+  });
+
+  it.each(['500', 'malformed', 'html'])('a server fault (%s) is a platform error', async (fault) => {
+    expect((await failure(geocoder(fault).locationFromAddress('東京駅'))).kind).toBe('platform');
+  });
+
+  it('an unreachable geocoder is a platform error', async () => {
+    const offline = new WebGeocoder(base, async () => Promise.reject(new TypeError('Failed to fetch')));
+    expect((await failure(offline.placemarkFromCoordinates(35, 139))).kind).toBe('platform');
+  });
+
+  it('without a configured address every lookup is a platform error', async () => {
+    expect((await failure(new WebGeocoder('').locationFromAddress('東京駅'))).kind).toBe('platform');
+  });
+});

@@ -1,0 +1,73 @@
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import { LocationUnavailableError, type LocationFix, type LocationPermission, type LocationPort } from './location_port';
+
+const _fixTimeoutMs = 20_000;
+
+/**
+ * Android's fused location provider through @capacitor/geolocation. The plugin's permission checks
+ * fail while the system's location service is off, which is how the service state is read. A
+ * permission that the system will not ask for again reads "denied"; one it may still ask for reads
+ * "prompt" or "prompt-with-rationale".
+ */
+export class CapacitorLocation implements LocationPort {
+  async isLocationServiceEnabled(): Promise<boolean> {
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      return _permissionOf(await Geolocation.checkPermissions());
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    try {
+      return _permissionOf(await Geolocation.requestPermissions({ permissions: ['location'] }));
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async getCurrentPosition(): Promise<LocationFix> {
+    try {
+      // Fused provider only: without Play Services the failure is reported rather than masked.
+      const position = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        maximumAge: 0,
+        timeout: _fixTimeoutMs,
+        enableLocationFallback: false,
+      });
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    } catch (error) {
+      throw new LocationUnavailableError(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    try {
+      const { status } = await NativeSettings.openAndroid({ option: AndroidSettings.Location });
+      return status;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function _permissionOf(status: PermissionStatus): LocationPermission {
+  switch (status.location) {
+    case 'granted':
+      return 'whileInUse';
+    case 'denied':
+      return 'deniedForever';
+    default:
+      return 'denied';
+  }
+}

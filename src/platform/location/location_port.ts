@@ -1,0 +1,38 @@
+import { PortSlot } from '../port_slot';
+
+/** What the platform answers about the location permission of this application. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface LocationFix {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The current position could not be obtained (no fix, timed out, or the platform failed). */
+export class LocationUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LocationUnavailableError';
+  }
+}
+
+/**
+ * The platform's location service.
+ * - `isLocationServiceEnabled` answers whether positions can be had at all; it never fails.
+ * - `checkPermission` answers without asking the user; `requestPermission` asks when the platform
+ *   still may, and answers what the permission is afterwards (`deniedForever` once the platform no
+ *   longer asks). Neither fails.
+ * - `getCurrentPosition` takes one fix at the best accuracy the platform offers; it fails with
+ *   `LocationUnavailableError` when none can be had.
+ * - `openLocationSettings` shows the system's location settings where the platform has such a
+ *   page, and answers whether it did; it never fails.
+ */
+export interface LocationPort {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<LocationFix>;
+  openLocationSettings(): Promise<boolean>;
+}
+
+export const locationPort = new PortSlot<LocationPort>('location');
