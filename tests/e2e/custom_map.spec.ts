@@ -175,4 +175,20 @@ test.describe('custom maps', () => {
     await expect(page).toHaveURL(/\/in_app_webview\?/);
     expect(new URL(page.url()).searchParams.get('uri')).toMatch(new RegExp(`^${demoOrigin}/shop/\\d+$`));
   });
+
+  test('a large document shows its progress while it downloads and is read, then opens', async ({ page }) => {
+    test.setTimeout(120_000);
+    await startApp(page);
+    await openFromDialog(page, `${demoOrigin}/kml/placemarks_100000.kml`);
+    const progress = page.locator('.custom-map-progress');
+    await expect(progress).toBeVisible();
+    const text = progress.locator('.custom-map-progress__text');
+    await expect(text).toHaveText(/^マップを(ダウンロードして|読み込んで|保存して)います…/);
+    // The page stays responsive while the document is read: the bar's text moves on through the phases.
+    await expect(text).toHaveText(/^マップを(読み込んで|保存して)います…/, { timeout: 60_000 });
+    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 90_000 });
+    await expect(page.locator('.map-app-bar__name')).toHaveText('全国サンプル 100,000地点');
+    await expect(progress).toHaveCount(0);
+    expect((await settle(page)).length).toBeGreaterThan(0);
+  });
 });
