@@ -13,6 +13,7 @@ import { loadMyLocaton, loadPreviousCameraPosition } from '../../utility/map_cam
 import { InfoWindowLayer } from './info_window_layer';
 import { MapBodySteps, type NearestShopZoomSteps } from './map_body_steps';
 import { MapScreenContext } from './map_screen_context';
+import { MapOverlay } from './map_overlay';
 
 async function _loadMapStyle(): Promise<string> {
   return new TextDecoder().decode(await getBytesFromAssets('assets/json/map_style.json'));
@@ -99,7 +100,16 @@ export function MapBody({
       <div className="map-body">
         <div ref={containerRef} className="map-body__map" />
         <InfoWindowLayer screen={screen} />
-        {tagId !== undefined && <div className="map-body__overlay">{/* MapOverlay(tagId, body.goToMyLocation, body.onAutoZoomButtonPressed, body.goToNearest) */}</div>}
+        {tagId !== undefined && (
+          <div className="map-body__overlay">
+            <MapOverlay
+              tagId={tagId}
+              goToMyLocation={() => body.goToMyLocation()}
+              onAutoZoomButtonPressed={() => body.onAutoZoomButtonPressed()}
+              goToNearest={(latLng) => body.goToNearest(latLng)}
+            />
+          </div>
+        )}
       </div>
     </MapScreenContext.Provider>
   );

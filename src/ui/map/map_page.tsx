@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { addHistoryChain } from '../../data/local/favorite_chains';
 import type { MapRouteArgs } from '../../data/model/route_args';
@@ -9,6 +9,7 @@ import { MapScreenState, mapScreenSourcesOf } from '../../state/map/map_screen_s
 import { Utility } from '../shared/utility';
 import { MapAppBar } from './map_app_bar';
 import { MapBody } from './map_body';
+import { nearestShopZoomStepsOf } from './nearest_shop_zoom_steps';
 import './map.css';
 
 /**
@@ -19,6 +20,7 @@ export function MapPage({ args }: { args: MapRouteArgs }) {
   const { tagId, mapName, mapIconUrl } = args;
   const context = useAppContext();
   const screen = useScreenHolder(() => new MapScreenState(mapScreenSourcesOf(context)));
+  const [zoomSteps] = useState(() => nearestShopZoomStepsOf(context));
   const opened = useRef(false);
 
   useEffect(() => {
@@ -46,7 +48,7 @@ export function MapPage({ args }: { args: MapRouteArgs }) {
     <IonPage className="map-page">
       <MapAppBar mapIconUrl={mapIconUrl} mapName={mapName} tagId={tagId} />
       <IonContent scrollY={false} className="map-page__content">
-        <MapBody screen={screen} linked={args} />
+        <MapBody screen={screen} linked={args} zoomSteps={zoomSteps} />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import { Utility } from '../../shared/utility';
+import { useMapScreen } from '../map_screen_context';
+import { mapButtonEventName, mapButtonEventParameters } from './map_button_event';
+
+const _noExtraParameters: Readonly<Record<string, string>> = Object.freeze({});
+
+export interface StandartMapButtonProps {
+  /** Tells the screen's floating buttons apart and names the button's event. */
+  readonly name: string;
+  readonly icon: string;
+  /** What assistive technology reads for the button. */
+  readonly label: string;
+  readonly tagId: string | undefined;
+  /** Started on a press; the press does not wait for it. */
+  readonly action: () => unknown;
+  /** Absent for buttons that are never highlighted. */
+  readonly highlighted?: boolean;
+  readonly extraParameters?: Readonly<Record<string, string>>;
+}
+
+/**
+ * A small floating button over the map, in the primary colour when highlighted. A press starts the
+ * action, then reports "map_" + name + "_tap".
+ */
+export function StandartMapButton({ name, icon, label, tagId, action, highlighted, extraParameters = _noExtraParameters }: StandartMapButtonProps) {
+  const { state } = useMapScreen();
+  const onPress = () => {
+    void action();
+    void Utility.sendLog(mapButtonEventName(name), mapButtonEventParameters(tagId, state.selectedShopDetailState.current, extraParameters));
+  };
+  return (
+    <button
+      type="button"
+      className={`map-button${highlighted === true ? ' map-button--highlighted' : ''}`}
+      data-map-button={name}
+      aria-label={label}
+      aria-pressed={highlighted}
+      onClick={onPress}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}

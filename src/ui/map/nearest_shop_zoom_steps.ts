@@ -1,0 +1,78 @@
+import { latLng, type LatLng } from '../../platform/map/map_port';
+import type { LocationFix } from '../../platform/location/location_port';
+import { appUserInfoProvider, kmlInfoDataSourceProvider, nearestDeltaDataSourceProvider, type AppContext } from '../../state/providers';
+import { logger } from '../../utility/logger';
+import { getCenterLatLng, goToCameraPosition } from '../../utility/map_camera_utility';
+import { MapUtility } from '../../utility/map_utility';
+import type { ScreenContext } from '../../utility/my_location';
+import { nextAdditionalZoom, type NearestDeltaSources } from '../../utility/nearest_zoom';
+import { Utility } from '../shared/utility';
+import type { MapBodySteps, NearestShopZoomSteps } from './map_body_steps';
+
+export interface NearestShopZoomSources {
+  getMyLocation(context: ScreenContext): Promise<LocationFix | undefined>;
+  /** The distance to the nearest shop of the map `tagId`; none without a tag id. */
+  getNearestDelta(tagId: string | undefined, lat: number, lon: number): Promise<number | undefined>;
+  /** The shorter side of the screen in logical units. */
+  shorterSide(): number;
+  showSnackBar(message: string, actionLabel?: string, onPressedAction?: () => void): void;
+}
+
+/**
+ * My location, nearest-shop zoom and auto zoom over the body's controller and its
+ * `additionalZoom` / `isAutoZooming`. A failing distance lookup ends the step without a move.
+ */
+export function createNearestShopZoomSteps(sources: NearestShopZoomSources): NearestShopZoomSteps {
+  return {
+    async goToMyLocation(body: MapBodySteps): Promise<void> {
+      const context: ScreenContext = {
+        get mounted() {
+          return body.isShown;
+        },
+        showSnackBar: (message, actionLabel, onPressedAction) => sources.showSnackBar(message, actionLabel, onPressedAction),
+      };
+      const position = await sources.getMyLocation(context);
+      if (!position) return;
+      await body.goToNearest(latLng(position.latitude, position.longitude));
+    },
+
+    async goToNearest(body: MapBodySteps, target: LatLng, additionalZoom: number): Promise<void> {
+      let delta: number | undefined;
+      try {
+        delta = await sources.getNearestDelta(body.screen.tagIdState.value, target.latitude, target.longitude);
+      } catch (error) {
+        logger.error('nearest shop distance not available', error);
+        return;
+      }
+      if (delta === undefined || !body.isShown) return;
+      const zoom = MapUtility.getZoomLevelFromDelta(sources.shorterSide(), delta) - additionalZoom;
+      await goToCameraPosition(await body.controller, target, zoom);
+    },
+
+    async onAutoZoomButtonPressed(body: MapBodySteps): Promise<void> {
+      body.isAutoZooming = true;
+      const centre = await getCenterLatLng(await body.controller);
+      void body.goToNearest(centre, body.additionalZoom);
+      body.additionalZoom = nextAdditionalZoom(body.additionalZoom);
+    },
+  };
+}
+
+function _screenShorterSide(): number {
+  return Math.min(window.innerWidth, window.innerHeight);
+}
+
+/** The steps over the application context's nearest-shop endpoint, custom map store and snack bars. */
+export function nearestShopZoomStepsOf(context: AppContext): NearestShopZoomSteps {
+  const deltaSources: NearestDeltaSources = {
+    appUserInfo: context.read(appUserInfoProvider),
+    fetchNearestDelta: (tag, lat, lon, u) => context.read(nearestDeltaDataSourceProvider).fetchNearestDelta(tag, lat, lon, u),
+    getAllPlacemarks: (url) => context.read(kmlInfoDataSourceProvider).getAllPlacemarks(url),
+  };
+  return createNearestShopZoomSteps({
+    getMyLocation: (screen) => MapUtility.getMyLocation(screen),
+    getNearestDelta: (tagId, lat, lon) => MapUtility.getNearestDelta(deltaSources, tagId, lat, lon),
+    shorterSide: _screenShorterSide,
+    showSnackBar: (message, actionLabel, onPressedAction) => Utility.showSnackBar(message, actionLabel, onPressedAction),
+  });
+}
