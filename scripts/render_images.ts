@@ -8,9 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-
-const _blue = '#1565C0';
-const _pin = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z';
+import { appIconSvg, brandBlue as _blue, pinPath as _pin } from './app_icon_drawing';
 
 interface _Image {
   readonly file: string;
@@ -74,11 +72,7 @@ const _images: readonly _Image[] = [
     file: 'app_icon.png',
     width: 192,
     height: 192,
-    svg:
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" width="192" height="192">` +
-      `<rect width="192" height="192" rx="40" fill="${_blue}"/>` +
-      `<path fill="#FFFFFF" d="${_pin}" transform="translate(24 20) scale(6)"/>` +
-      `</svg>`,
+    svg: appIconSvg(192),
   },
 ];
 
