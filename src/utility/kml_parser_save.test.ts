@@ -112,6 +112,18 @@ describe('downloadCustomMap', () => {
   beforeEach(() => _routes.clear());
 
   it.each([
+    // fetch itself would answer this one with a well-formed map.
+    ['a data: address', `data:application/vnd.google-earth.kml+xml,${encodeURIComponent(_kml('埋め込み', ['d']))}`],
+    ['a file: address', 'file:///etc/hosts'],
+    ['an ftp: address', 'ftp://127.0.0.1/a.kml'],
+  ])('downloads nothing from %s', async (_, url) => {
+    await expect(downloadCustomMap(url)).rejects.toThrow(/http and https only/);
+    const store = new KmlInfoDataSource(await openObjectDatabaseForTest());
+    await expect(KmlParser.parseAndSaveKml(store, url)).rejects.toThrow(CustomMapDownloadError);
+    expect(await store.hasKmlInfo(url)).toBe(false);
+  });
+
+  it.each([
     ['announced by Content-Length', false],
     ['found while receiving', true],
   ])('refuses a body over the limit %s', async (_, chunked) => {
