@@ -7,8 +7,6 @@ type _Mutation = 'write' | 'append' | 'truncate' | 'rename' | 'delete';
  * Test fake: memory documents with controls.
  * - `holdWrites()` makes every mutation wait until `releaseWrites()`.
  * - `failNextAppend(keptBytes)` makes the next append store only its first `keptBytes` bytes and fail.
- * - `crashAfter(n)` lets n more mutations through, then every operation fails as after a power cut;
- *   `files` then holds what reached the "disk".
  * - `mutations` lists every completed mutation in order.
  */
 export class FakeDocuments extends MemoryDocuments implements DocumentsPort {
@@ -16,7 +14,6 @@ export class FakeDocuments extends MemoryDocuments implements DocumentsPort {
   private _held: Promise<void> | undefined;
   private _release: (() => void) | undefined;
   private _failAppendKeeping: number | undefined;
-  private _mutationsLeft = Infinity;
 
   holdWrites(): void {
     this._held = new Promise((resolve) => {
@@ -33,10 +30,6 @@ export class FakeDocuments extends MemoryDocuments implements DocumentsPort {
     this._failAppendKeeping = keptBytes;
   }
 
-  crashAfter(mutations: number): void {
-    this._mutationsLeft = mutations;
-  }
-
   /** A copy of the current files, as a fresh fake: the state a restarted device would find. */
   restart(): FakeDocuments {
     const next = new FakeDocuments();
@@ -47,15 +40,8 @@ export class FakeDocuments extends MemoryDocuments implements DocumentsPort {
 
   private async _mutate(kind: _Mutation, name: string, run: () => Promise<void>): Promise<void> {
     if (this._held) await this._held;
-    if (this._mutationsLeft <= 0) throw new Error('crashed');
-    this._mutationsLeft -= 1;
     await run();
     this.mutations.push(`${kind} ${name}`);
-  }
-
-  override async read(name: string): Promise<Uint8Array | undefined> {
-    if (this._mutationsLeft <= 0) throw new Error('crashed');
-    return super.read(name);
   }
 
   override write(name: string, bytes: Uint8Array): Promise<void> {

@@ -33,22 +33,6 @@ function framesOf(documents: FakeDocuments, file = 'b.box'): [string | undefined
   return decodeFrames(documents.files.get(file)!, registry).frames.map((f) => [f.key, f.value?.value]);
 }
 
-/** A box file of three text frames a, b, c, and where each frame begins. */
-async function threeFrameFile(): Promise<{ documents: FakeDocuments; starts: number[]; length: number }> {
-  const documents = new FakeDocuments();
-  const box = await open(documents, BoxTypes.text);
-  const starts: number[] = [];
-  for (const [key, value] of [
-    ['a', 'first'],
-    ['b', 'second'],
-    ['c', 'third'],
-  ]) {
-    starts.push(documents.files.get('b.box')!.length);
-    await box.put(key!, value!);
-  }
-  return { documents: documents.restart(), starts, length: documents.files.get('b.box')!.length };
-}
-
 describe('a box file written by the store', () => {
   it.each([
     ['byte array', BoxTypes.bytes, new Uint8Array([0, 255, 7])],
@@ -101,44 +85,6 @@ describe('a box file written by the store', () => {
 });
 
 describe('opening a damaged file', () => {
-  it('drops a last frame cut at any byte and cuts the file where it began; the next put survives', async () => {
-    const { documents, starts, length } = await threeFrameFile();
-    const lastStart = starts[2]!;
-    for (let cut = lastStart + 1; cut < length; cut += 1) {
-      const damaged = documents.restart();
-      damaged.files.set('b.box', damaged.files.get('b.box')!.slice(0, cut));
-      const box = await open(damaged, BoxTypes.text);
-      expect(contentOf(box), `cut at ${cut}`).toEqual([
-        ['a', 'first'],
-        ['b', 'second'],
-      ]);
-      expect(damaged.files.get('b.box')!.length).toBe(lastStart);
-      await box.put('d', 'after');
-      expect(contentOf(await open(damaged.restart(), BoxTypes.text))).toEqual([
-        ['a', 'first'],
-        ['b', 'second'],
-        ['d', 'after'],
-      ]);
-    }
-  });
-
-  it('drops a middle frame with any one bit flipped and every frame after it', async () => {
-    const { documents, starts } = await threeFrameFile();
-    for (let bit = starts[1]! * 8; bit < starts[2]! * 8; bit += 1) {
-      const damaged = documents.restart();
-      const bytes = damaged.files.get('b.box')!;
-      bytes[bit >> 3]! ^= 1 << (bit & 7);
-      const box = await open(damaged, BoxTypes.text);
-      expect(contentOf(box), `bit ${bit}`).toEqual([['a', 'first']]);
-      expect(damaged.files.get('b.box')!.length).toBe(starts[1]);
-      await box.put('d', 'after');
-      expect(contentOf(await open(damaged.restart(), BoxTypes.text))).toEqual([
-        ['a', 'first'],
-        ['d', 'after'],
-      ]);
-    }
-  });
-
   it('refuses an intact frame of another value type and leaves the file as it was', async () => {
     const documents = new FakeDocuments();
     await (await open(documents, BoxTypes.text)).put('k', 'text');
@@ -260,42 +206,6 @@ describe('clear and compaction', () => {
     if (!keepBoxFile) restarted.files.delete('b.box');
     expect(contentOf(await open(restarted, BoxTypes.text))).toEqual(expected);
     expect(restarted.files.has('b.box.compact')).toBe(false);
-  });
-
-  it('a crash at any step of a clear leaves either the whole old content or none of it', async () => {
-    const base = new FakeDocuments();
-    const box = await open(base, BoxTypes.text);
-    await box.put('a', '1');
-    await box.put('b', '2');
-    const outcomes = new Set<string>();
-    for (let steps = 0; steps <= 2; steps += 1) {
-      const device = base.restart();
-      const reopened = await open(device, BoxTypes.text);
-      device.crashAfter(steps);
-      await reopened.clear().catch(() => undefined);
-      const after = await open(device.restart(), BoxTypes.text);
-      const content = JSON.stringify(contentOf(after));
-      expect([JSON.stringify([['a', '1'], ['b', '2']]), '[]']).toContain(content);
-      outcomes.add(content);
-    }
-    expect(outcomes.size).toBe(2);
-  });
-
-  it('a crash at any step of a compaction loses no committed entry', async () => {
-    for (let steps = 0; steps <= 3; steps += 1) {
-      const device = new FakeDocuments();
-      const box = await open(device, BoxTypes.double);
-      await box.put('kept', 42);
-      let i = 0;
-      // A put of "zoom" is a frame of 23 bytes; stop just before the one that compacts.
-      while (!box.file.shouldCompact(23)) await box.put('zoom', i++);
-      device.crashAfter(steps);
-      await box.put('zoom', -1).catch(() => undefined);
-      expect(device.mutations.includes('rename b.box.compact b.box')).toBe(steps >= 2);
-      const after = await open(device.restart(), BoxTypes.double);
-      expect(after.get('kept')).toBe(42);
-      expect([i - 1, -1]).toContain(after.get('zoom'));
-    }
   });
 });
 

@@ -12,6 +12,10 @@
  *   whose rename had already removed the old file (platforms without atomic replace), and is
  *   renamed into place. A box file always exists before a rewrite starts, so those two cases are
  *   the only ones.
+ * - Opening reads frames up to the first one whose checksum fails, that the file cuts short, or
+ *   that is intact but cannot be read, and cuts the file there. The cut-off bytes are first kept
+ *   beside it as "<file>.<offset>-<crc32 of the bytes>.dropped" and their count logged, so a
+ *   user's data can still be rescued; an intact frame of another value type refuses the open.
  * - A write that fails leaves its frames possibly half written; the next write rewrites the whole
  *   content instead of appending after them.
  * - Frames written while a write is running go out together as one append, still in call order.

@@ -1,12 +1,14 @@
 import type { DocumentLock, DocumentsPort } from '../../../platform/documents/documents_port';
+import { logger } from '../../../utility/logger';
 import { Box } from './box';
 import { BoxFile, tempNameOf } from './box_file';
-import { BoxFormatError, decodeFrames } from './frame';
+import { crc32 } from './crc32';
+import { BoxFormatError, decodeFrames, type DecodedFile } from './frame';
 import { AdapterRegistry, type BoxType, type TypeAdapter } from './typed_value';
 
 const _boxNamePattern = /^[A-Za-z][A-Za-z0-9_]*$/;
 
-/** A box file that holds an intact frame this store cannot use; the file is left as it is. */
+/** A box file that holds an intact frame of another value type than the box's; the file is left as it is. */
 export class BoxOpenError extends Error {
   constructor(
     readonly boxName: string,
@@ -34,8 +36,9 @@ export class BoxStore {
 
   /**
    * Takes the box's lock, recovers an interrupted rewrite, replays the frames, cuts the file where
-   * a damaged frame begins, and compacts when due. Fails with `DocumentLockedError` when another
-   * tab or process has the box open, and with `BoxOpenError` when an intact frame cannot be read.
+   * a damaged frame begins, and compacts when due. A frame whose checksum holds but whose content
+   * cannot be read counts as damaged. Fails with `DocumentLockedError` when another tab or process
+   * has the box open, and with `BoxOpenError` when an intact frame holds a value of another type.
    */
   async openBox<T>(name: string, type: BoxType<T>): Promise<Box<T>> {
     if (!_boxNamePattern.test(name)) throw new Error(`Invalid box name "${name}"`);
@@ -79,12 +82,7 @@ export class BoxStore {
       await documents.write(fileName, bytes);
     }
     const box = new Box<T>(name, type);
-    let decoded;
-    try {
-      decoded = decodeFrames(bytes, this._registry);
-    } catch (error) {
-      throw new BoxOpenError(name, error);
-    }
+    const decoded = this._decodeReadable(bytes);
     const longKeys = new Map<string, string>();
     for (const frame of decoded.frames) {
       const key = frame.key ?? longKeys.get(frame.storedKey);
@@ -99,10 +97,44 @@ export class BoxStore {
       }
       box.replayPut(key!, value, frame.length);
     }
-    if (decoded.validLength < bytes.length) await documents.truncate(fileName, decoded.validLength);
+    if (decoded.validLength < bytes.length) {
+      await this._quarantine(fileName, bytes.subarray(decoded.validLength), decoded.validLength);
+      await documents.truncate(fileName, decoded.validLength);
+    }
     const file = new BoxFile(documents, fileName, decoded.validLength, () => box.encodeContent(), () => box.liveBytes);
     box.attach(file);
     if (file.shouldCompact()) await file.rewrite();
     return box;
   }
+
+  /** The frames up to the first damaged one, where an intact frame that cannot be read is damaged too. */
+  private _decodeReadable(bytes: Uint8Array): DecodedFile {
+    try {
+      return decodeFrames(bytes, this._registry);
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      return decodeFrames(bytes.subarray(0, error.offset), this._registry);
+    }
+  }
+
+  /**
+   * Keeps the tail about to be cut off beside the box file, so that what it held can still be
+   * rescued. The name follows from the tail, so opening again after a crash before the cut writes
+   * the same file once more rather than a second copy. Failing to keep it does not stop the box
+   * from opening: the tail cannot be read either way.
+   */
+  private async _quarantine(fileName: string, tail: Uint8Array, offset: number): Promise<void> {
+    const name = quarantineNameOf(fileName, offset, tail);
+    try {
+      await this._documents.write(name, tail);
+      logger.error(`Box file "${fileName}": dropped ${tail.length} damaged bytes from byte ${offset}; they are kept in "${name}"`);
+    } catch (error) {
+      logger.error(`Box file "${fileName}": dropped ${tail.length} damaged bytes from byte ${offset}; keeping them failed`, error);
+    }
+  }
+}
+
+/** The file that keeps the damaged tail of a box file, cut off at `offset`. */
+export function quarantineNameOf(fileName: string, offset: number, tail: Uint8Array): string {
+  return `${fileName}.${offset}-${crc32(tail).toString(16).padStart(8, '0')}.dropped`;
 }
