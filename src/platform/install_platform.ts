@@ -3,6 +3,7 @@ import { DefaultFirebaseOptions } from '../firebase/firebase_options';
 import { Constants } from '../foundation/constants';
 import { analyticsPort } from './analytics/analytics_port';
 import { CapacitorAnalytics } from './analytics/capacitor_analytics';
+import { LocalAnalytics } from './analytics/local_analytics';
 import { WebAnalytics } from './analytics/web_analytics';
 import { devicePort } from './device/device_port';
 import { documentsPort } from './documents/documents_port';
@@ -43,46 +44,59 @@ import { WebGeocoder } from './geocoder/web_geocoder';
 import { locationPort } from './location/location_port';
 import { CapacitorLocation } from './location/capacitor_location';
 import { WebLocation } from './location/web_location';
+import type { PortSlot } from './port_slot';
 import { sharePort } from './share/share_port';
 import { CapacitorShare } from './share/capacitor_share';
 import { WebShare } from './share/web_share';
 
+/**
+ * One port's implementations. The factories must yield the slot's own port type (`NoInfer` keeps
+ * them from widening it), so every web and Capacitor implementation is checked against its port
+ * where it is chosen.
+ */
+function _bind<T>(slot: PortSlot<T>, web: () => NoInfer<T>, native: () => NoInfer<T>): (isNative: boolean) => void {
+  return (isNative) => slot.install(isNative ? native() : web());
+}
+
+/** A port the browser implementation serves on Android too: the WebView has what it needs. */
+function _shared<T>(slot: PortSlot<T>, both: () => NoInfer<T>): (isNative: boolean) => void {
+  return _bind(slot, both, both);
+}
+
+function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => void> {
+  const firebase = DefaultFirebaseOptions.currentPlatform;
+  return [
+    _bind(
+      analyticsPort,
+      () => new WebAnalytics(firebase),
+      // The native SDK is configured by the deployment's google-services.json, which comes with the
+      // option set; without one (the demo) the events stay in the local sink, as on the web.
+      () => (firebase ? new CapacitorAnalytics() : new LocalAnalytics()),
+    ),
+    _bind(devicePort, () => new WebDevice(), () => new CapacitorDevice()),
+    // Read now: the router rewrites the page address once it starts.
+    _bind(incomingLinksPort, () => new WebIncomingLinks(window.location.href), () => new CapacitorIncomingLinks()),
+    _bind(documentsPort, () => new WebDocuments(), () => new CapacitorDocuments()),
+    _bind(launchScreenPort, () => new WebLaunchScreen(), () => new CapacitorLaunchScreen()),
+    _bind(launcherPort, () => new WebLauncher(), () => new CapacitorLauncher()),
+    _bind(packageInfoPort, () => new WebPackageInfo(buildNumber), () => new CapacitorPackageInfo()),
+    _bind(preferencesPort, () => new WebPreferences(), () => new CapacitorPreferences()),
+    _bind(clipboardPort, () => new WebClipboard(), () => new CapacitorClipboard()),
+    _bind(qrScannerPort, () => new WebQrScanner(), () => new CapacitorQrScanner()),
+    _bind(sharePort, () => new WebShare(), () => new CapacitorShare()),
+    _bind(locationPort, () => new WebLocation(), () => new CapacitorLocation()),
+    _bind(geocoderPort, () => new WebGeocoder(Constants.instance.geocoderUrl), () => new CapacitorGeocoder()),
+    // The in-app browser frames its pages in the Android WebView as in the browser.
+    _shared(webViewPort, () => new WebWebView()),
+    // MapLibre draws the map in the WebView as in the browser.
+    _shared(mapPort, () => new WebMap()),
+    // The WebView runs the same WASM build on OPFS as the browser.
+    _shared(sqlitePort, () => new WebSqlite()),
+  ];
+}
+
 /** Installs the Capacitor implementations on a native platform, the web ones elsewhere. */
 export function installPlatform(buildNumber: string): void {
-  // The in-app browser frames its pages in the browser and in the Android WebView alike.
-  webViewPort.install(new WebWebView());
-  // MapLibre draws the map in the browser and in the Android WebView alike.
-  mapPort.install(new WebMap());
-  if (Capacitor.isNativePlatform()) {
-    analyticsPort.install(new CapacitorAnalytics());
-    devicePort.install(new CapacitorDevice());
-    documentsPort.install(new CapacitorDocuments());
-    incomingLinksPort.install(new CapacitorIncomingLinks());
-    launchScreenPort.install(new CapacitorLaunchScreen());
-    launcherPort.install(new CapacitorLauncher());
-    packageInfoPort.install(new CapacitorPackageInfo());
-    preferencesPort.install(new CapacitorPreferences());
-    clipboardPort.install(new CapacitorClipboard());
-    qrScannerPort.install(new CapacitorQrScanner());
-    sharePort.install(new CapacitorShare());
-    locationPort.install(new CapacitorLocation());
-    geocoderPort.install(new CapacitorGeocoder());
-  } else {
-    analyticsPort.install(new WebAnalytics(DefaultFirebaseOptions.currentPlatform));
-    devicePort.install(new WebDevice());
-    documentsPort.install(new WebDocuments());
-    // Read now: the router rewrites the page address once it starts.
-    incomingLinksPort.install(new WebIncomingLinks(window.location.href));
-    launchScreenPort.install(new WebLaunchScreen());
-    launcherPort.install(new WebLauncher());
-    packageInfoPort.install(new WebPackageInfo(buildNumber));
-    preferencesPort.install(new WebPreferences());
-    clipboardPort.install(new WebClipboard());
-    qrScannerPort.install(new WebQrScanner());
-    sharePort.install(new WebShare());
-    locationPort.install(new WebLocation());
-    geocoderPort.install(new WebGeocoder(Constants.instance.geocoderUrl));
-  }
-  // The WebView runs the same WASM build on OPFS as the browser.
-  sqlitePort.install(new WebSqlite());
+  const isNative = Capacitor.isNativePlatform();
+  for (const install of _bindings(buildNumber)) install(isNative);
 }
