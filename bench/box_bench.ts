@@ -28,7 +28,12 @@ async function inNode(): Promise<void> {
 }
 
 async function inChromium(): Promise<void> {
-  const server = await createServer({ logLevel: 'error', server: { host: '127.0.0.1', port: 0 } });
+  // Dependencies are bundled before the page loads: found later, they would make Vite reload it mid-run.
+  const server = await createServer({
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0 },
+    optimizeDeps: { entries: ['bench/browser/box_bench.html'] },
+  });
   await server.listen();
   const { port } = server.httpServer!.address() as AddressInfo;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
