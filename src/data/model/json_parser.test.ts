@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, JsonSyntaxError, parseStrictJson, type JsonValue } from './json_parser';
+import { JsonNumber, JsonSyntaxError, maxJsonDepth, parseStrictJson, type JsonValue } from './json_parser';
 
 /** The parsed tree with numbers read as doubles, to compare with JSON.parse. */
 function plain(value: JsonValue): unknown {
@@ -91,7 +91,11 @@ describe('parseStrictJson', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('fails cleanly on nesting deeper than the call stack', () => {
-    expect(() => parseStrictJson('['.repeat(1_000_000))).toThrow('nested too deeply');
+  it('takes nesting up to its limit and fails cleanly beyond it, however deep', () => {
+    const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    expect(() => parseStrictJson(nested(maxJsonDepth))).not.toThrow();
+    for (const text of [nested(maxJsonDepth + 1), '['.repeat(1_000_000), '{"a":'.repeat(100_000)]) {
+      expect(() => parseStrictJson(text)).toThrow(`nested deeper than ${maxJsonDepth} levels`);
+    }
   });
 });

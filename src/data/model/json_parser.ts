@@ -2,8 +2,12 @@
  * A strict JSON parser (RFC 8259) that keeps every number as its lexeme, so `12` and `12.0` stay
  * apart. Written for speed on large answers: strings without escapes are sliced out whole, and a
  * number's integer-ness is noted while it is scanned. A key given twice fails, as does anything
- * after the value. Nesting is limited only by the call stack.
+ * after the value. Nesting is limited to `maxJsonDepth` levels, far within every engine's call
+ * stack, so the decoders that follow a document's nesting cannot run out of it either.
  */
+
+/** Arrays and objects nested deeper than this fail: no answer of the API nests beyond a few levels. */
+export const maxJsonDepth = 512;
 
 /** A JSON number exactly as written in the document. */
 export class JsonNumber {
@@ -66,6 +70,7 @@ function _isDigit(code: number): boolean {
 
 class _Parser {
   private _i = 0;
+  private _depth = 0;
 
   constructor(private readonly _text: string) {}
 
@@ -96,8 +101,13 @@ class _Parser {
   private _value(): JsonValue {
     const code = this._text.charCodeAt(this._i);
     if (code === _quote) return this._string();
-    if (code === _openBrace) return this._object();
-    if (code === _openBracket) return this._array();
+    if (code === _openBrace || code === _openBracket) {
+      if (this._depth >= maxJsonDepth) throw new JsonSyntaxError(`nested deeper than ${maxJsonDepth} levels`, this._i);
+      this._depth += 1;
+      const nested = code === _openBrace ? this._object() : this._array();
+      this._depth -= 1;
+      return nested;
+    }
     if (code === _minus || _isDigit(code)) return this._number();
     if (this._text.startsWith('true', this._i)) {
       this._i += 4;
@@ -259,11 +269,5 @@ class _Parser {
 
 /** Parses a whole JSON text; throws `JsonSyntaxError` on anything RFC 8259 does not allow. */
 export function parseStrictJson(text: string): JsonValue {
-  try {
-    return new _Parser(text).parseDocument();
-  } catch (error) {
-    // Only the call stack limits nesting; running out of it is still malformed input to the caller.
-    if (error instanceof RangeError) throw new JsonSyntaxError('nested too deeply', 0);
-    throw error;
-  }
+  return new _Parser(text).parseDocument();
 }

@@ -239,7 +239,10 @@ const tears: Tear[] = [
 ];
 
 /** Runs `steps` on a box that already holds one entry; answers the model after each step and how many completed. */
-async function runCrashing(documents: CrashingDocuments, steps: readonly _Step[]): Promise<{ models: string[]; completed: number }> {
+async function runCrashing(
+  documents: CrashingDocuments,
+  steps: readonly _Step[],
+): Promise<{ models: string[]; completed: number }> {
   const model = new Map([['kept', 'before']]);
   const models = [JSON.stringify(sorted(model))];
   let completed = -1;
@@ -280,9 +283,13 @@ describe('a crash at every write', () => {
         const restarted = device.restart();
         const reopened = JSON.stringify(contentOf(await open(restarted)));
         // A completed write is never lost; the one under way is there whole or not at all.
-        const allowed = completed === steps.length ? [models[completed]] : [models[Math.max(completed, 0)], models[completed + 1]];
+        const allowed =
+          completed === steps.length ? [models[completed]] : [models[Math.max(completed, 0)], models[completed + 1]];
         expect(allowed, label).toContain(reopened);
-        expect([...restarted.files.keys()].filter((name) => name.endsWith('.compact')), label).toEqual([]);
+        expect(
+          [...restarted.files.keys()].filter((name) => name.endsWith('.compact')),
+          label,
+        ).toEqual([]);
         expect(JSON.stringify(contentOf(await open(restarted.restart()))), label).toBe(reopened);
         outcomes.add(reopened);
       }
