@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemorySqlite } from '../../platform/sqlite/memory_sqlite';
+import type { SqliteConnection, SqliteStatements, SqlValue } from '../../platform/sqlite/sqlite_port';
+import type { PlacemarkValues } from '../model/placemark_records';
+import { iconSetForTest } from './icon_set_for_test';
+import { saveIconsFromDb } from './icon_set_import';
+import { KmlInfoDataSource } from './kml_info_data_source';
+import { openObjectDatabase, type ObjectDatabase } from './object_database';
+
+/**
+ * Storage faults in the middle of a write: SQLite's own "database or disk is full" (a page quota)
+ * and an I/O error thrown by any one statement of a transaction. Each write applies whole or not
+ * at all, the database passes its integrity checks, and it keeps working once the fault is gone.
+ */
+
+const earlierUrl = 'https://example.com/earlier.kml';
+const newUrl = 'https://example.com/new.kml';
+
+function points(count: number, name: string): PlacemarkValues[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `${name}${i}`,
+    latitude: 35 + i / 1000,
+    longitude: 139 + i / 1000,
+    thresholdZoom: i % 15,
+    description: 'x'.repeat(200),
+  }));
+}
+
+/** A connection whose transactions fail at their statement number `failAt` (0 is the first), after or before running it. */
+class FaultyConnection implements SqliteConnection {
+  failAt = Infinity;
+  afterRunning = false;
+  statements = 0;
+
+  constructor(private readonly _inner: SqliteConnection) {}
+
+  exec = (sql: string) => this._inner.exec(sql);
+  run = (sql: string, params?: readonly SqlValue[]) => this._inner.run(sql, params);
+  runMany = (sql: string, rows: readonly (readonly SqlValue[])[]) => this._inner.runMany(sql, rows);
+  all = <T extends object>(sql: string, params?: readonly SqlValue[]) => this._inner.all<T>(sql, params);
+  close = () => this._inner.close();
+
+  transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T> {
+    return this._inner.transaction((tx) => {
+      const step = async <R>(statement: () => Promise<R>): Promise<R> => {
+        const number = this.statements++;
+        if (number !== this.failAt) return statement();
+        if (this.afterRunning) await statement();
+        throw new Error('disk I/O error');
+      };
+      return work({
+        exec: (sql) => step(() => tx.exec(sql)),
+        run: (sql, params) => step(() => tx.run(sql, params)),
+        runMany: (sql, rows) => step(() => tx.runMany(sql, rows)),
+        all: (sql, params) => step(() => tx.all(sql, params)),
+      });
+    });
+  }
+}
+
+let connection: FaultyConnection;
+let database: ObjectDatabase;
+let maps: KmlInfoDataSource;
+
+beforeEach(async () => {
+  connection = new FaultyConnection(await new MemorySqlite().open('/databases/default.sqlite3'));
+  database = await openObjectDatabase(connection);
+  maps = new KmlInfoDataSource(database);
+  await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl);
+});
+
+async function integrity(): Promise<string[]> {
+  const rows = await connection.all<{ integrity_check: string }>('PRAGMA integrity_check');
+  const rtree = await connection.all<{ check: string }>('SELECT rtreecheck(\'PlacemarkArea\') AS "check"');
+  return [...rows.map((row) => row.integrity_check), ...rtree.map((row) => row.check)];
+}
+
+/** Everything a user could see of the stored maps. */
+async function snapshot(): Promise<unknown> {
+  return {
+    maps: await database.count('KmlInfo'),
+    placemarks: await database.count('Placemark'),
+    earlier: await maps.getAllPlacemarks(earlierUrl),
+    earlierArea: await maps.getPlacemarks(140, 36, 34, earlierUrl, 138, 21),
+    fresh: await maps.getAllPlacemarks(newUrl),
+    icons: [await database.count('ShopIcon'), await database.count('BannerIcon')],
+  };
+}
+
+/** Lets the database grow by `pages` more pages at most; `undefined` lifts the quota. */
+async function quota(pages: number | undefined): Promise<void> {
+  const [{ page_count: count } = { page_count: 0 }] = await connection.all<{ page_count: number }>('PRAGMA page_count');
+  await connection.all(`PRAGMA max_page_count = ${pages === undefined ? 1073741823 : count + pages}`);
+}
+
+describe('a full disk in the middle of a write', () => {
+  it('storing a custom map rolls back whole, keeps the earlier map, and works once there is room', async () => {
+    const before = await snapshot();
+    await quota(20);
+    await expect(maps.saveKmlInfo(undefined, 'new', points(3000, 'n'), newUrl)).rejects.toThrow(/full/i);
+    expect(await snapshot()).toEqual(before);
+    expect(await integrity()).toEqual(['ok', 'ok']);
+    await quota(undefined);
+    await maps.saveKmlInfo(undefined, 'new', points(3000, 'n'), newUrl);
+    expect(await maps.getAllPlacemarks(newUrl)).toHaveLength(3000);
+    expect(await integrity()).toEqual(['ok', 'ok']);
+  });
+
+  it('the icon import keeps the pages stored before the fault, and a later import completes without duplicates', async () => {
+    const image = (n: number) => new Uint8Array(2000).fill(n % 251);
+    const rows = Array.from({ length: 3000 }, (_, i): [SqlValue, SqlValue] => [
+      i % 3 === 0 ? `banner/${i}.png` : `pin/${i}.png`,
+      image(i),
+    ]);
+    const sqlite = new MemorySqlite();
+    await sqlite.writeDatabase('/icon.db', await iconSetForTest(rows));
+    const iconSet = await sqlite.open('/icon.db');
+    await quota(600);
+    await expect(saveIconsFromDb(iconSet, database)).rejects.toThrow(/full/i);
+    const [pins, banners] = [await database.count('ShopIcon'), await database.count('BannerIcon')];
+    // Whole transactions only: each holds one page's pins (667 or 666) or its banners (334 or 333).
+    expect([0, 667, 1333]).toContain(pins);
+    expect([0, 334, 667]).toContain(banners);
+    expect(await integrity()).toEqual(['ok', 'ok']);
+    await quota(undefined);
+    await saveIconsFromDb(iconSet, database);
+    expect([await database.count('ShopIcon'), await database.count('BannerIcon')]).toEqual([2000, 1000]);
+    expect((await database.findShopIcon('2999.png', false))?.bytes).toEqual(image(2999));
+    expect(await integrity()).toEqual(['ok', 'ok']);
+  });
+});
+
+describe('an I/O error at any statement of a transaction', () => {
+  it.each([
+    ['storing a new map', () => maps.saveKmlInfo('説明', 'new', points(30, 'n'), newUrl)],
+    ['deleting the earlier map', () => maps.deleteKmlInfo(earlierUrl)],
+  ])('%s applies nothing and leaves an intact database', async (_, write) => {
+    connection.statements = 0;
+    await write();
+    const total = connection.statements;
+    // Undo the clean run so that every fault starts from the same content.
+    await maps.deleteKmlInfo(newUrl);
+    if (!(await maps.hasKmlInfo(earlierUrl))) await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl);
+    const start = await snapshot();
+    expect((start as { earlier: unknown[] }).earlier).toHaveLength(50);
+    for (const afterRunning of [false, true]) {
+      for (let failAt = 0; failAt < total; failAt += 1) {
+        connection.statements = 0;
+        connection.failAt = failAt;
+        connection.afterRunning = afterRunning;
+        await expect(write(), `statement ${failAt}`).rejects.toThrow('disk I/O error');
+        connection.failAt = Infinity;
+        expect(await snapshot(), `statement ${failAt}`).toEqual(start);
+      }
+    }
+    expect(await integrity()).toEqual(['ok', 'ok']);
+  });
+});
