@@ -9,7 +9,16 @@ import type { CatalogueList } from './catalogue_list_state';
 
 function _section(name: string): ChainSection {
   return new ChainSection(name, [
-    new ChainItem({ id: `${name}-1`, iconUrl: 'i', name: 'n', desc: null, webUrl: null, isNew: null, items: null, numItems: null }),
+    new ChainItem({
+      id: `${name}-1`,
+      iconUrl: 'i',
+      name: 'n',
+      desc: null,
+      webUrl: null,
+      isNew: null,
+      items: null,
+      numItems: null,
+    }),
   ]);
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChainItem } from '../../data/model/chain_item';
 import type { ChainSection } from '../../data/model/chain_section';
 import type { DetailRoute } from '../route/navigation';
@@ -58,6 +58,16 @@ function _estimatedHeight(row: BaseChainListItem): number {
 }
 
 /**
+ * A row's drawn height. A row laid out while its page is hidden measures 0; taken as it stands,
+ * every row would fit the view, so all of them would be drawn at once. Such a row keeps its
+ * estimate until the resize observer reports its real height.
+ */
+function _measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const size = measureElement(element, entry, instance);
+  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
+}
+
+/**
  * A catalogue list, drawn lazily: only the rows in and near the view exist, so a catalogue of
  * thousands of rows scrolls like a short one. Its element is the content's scroll host, which the
  * enclosing pull-to-refresh follows; it stays the same element while a message replaces the rows.
@@ -71,6 +81,7 @@ export function ChainListView({ sections, detailRouteOf, controller, onScrollSta
     estimateSize: (index) => _estimatedHeight(rows[index]!),
     getItemKey: (index) => rows[index]!.key,
     overscan: 8,
+    measureElement: _measureRow,
   });
 
   const scrolling = useRef(false);

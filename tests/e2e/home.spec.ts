@@ -1,0 +1,350 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { decodeFrames } from '../../src/data/local/box/frame';
+import { AdapterRegistry } from '../../src/data/local/box/typed_value';
+
+// The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
+// favourites and history, the map route, the in-app browser and the drawer.
+
+/** Opens the app and waits until the chain tab is built (it removes the launch screen). */
+async function startApp(page: Page, path = '/'): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(path);
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+  return lines;
+}
+
+/** The page of the tab or route currently shown (Ionic keeps the others hidden in the document). */
+function shownPage(page: Page): Locator {
+  return page.locator('.ion-page.home-tab-page:not(.ion-page-hidden)');
+}
+
+function row(page: Page, mapId: string): Locator {
+  return shownPage(page).locator(`ion-item.chain-list-tile[data-map-id="${mapId}"]`).first();
+}
+
+/** A button by its exact label (a row's own name takes in the labels of the buttons inside it). */
+function button(scope: Page | Locator, label: string): Locator {
+  return scope.getByRole('button', { name: label, exact: true });
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+}
+
+/** The stored favourites text: the last value written under "json" in the box file "favorite". */
+async function storedFavorites(page: Page): Promise<{ id: string }[]> {
+  const bytes = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('favorite.box')).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  });
+  const frames = decodeFrames(Uint8Array.from(bytes), new AdapterRegistry()).frames.filter((frame) => frame.key === 'json');
+  return JSON.parse(frames.at(-1)?.value?.value as string) as { id: string }[];
+}
+
+/** A pull-to-refresh gesture at the top of the shown list. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const list = shownPage(page).getByTestId('chain-list');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
+
+test('opens on the chain tab with the demo catalogue, its four tabs and the logo', async ({ page }) => {
+  const lines = await startApp(page);
+  await expect(page).toHaveURL(/\/home\/chain$/);
+  await expect(row(page, 'sakuramart')).toContainText('さくらマート');
+  await expect(row(page, 'sakuramart')).toContainText('全国4,200店舗');
+  await expect(shownPage(page).getByRole('heading', { name: 'コンビニ（24時間）' })).toBeVisible();
+  const tabs = page.locator('ion-tab-button');
+  await expect(tabs).toHaveText(['チェーン店', 'コラボ＋', 'お気に入り', '履歴']);
+  await expect(page.locator('ion-tab-button img')).toHaveCount(4);
+  await expect(page.getByAltText('ストリカ')).toBeVisible();
+  expect(lines).toContain('screen_view ChainRoute');
+});
+
+test('a jump button scrolls its section to the top; the buttons show while scrolling and fade out after', async ({ page }) => {
+  await startApp(page);
+  const footer = shownPage(page).getByTestId('footer-buttons');
+  await expect(footer.locator('button')).toHaveText(['コンビニ', 'ファストフード', '和食', 'カフェ', '暮らし', 'レジャー', '']);
+  // Hidden at first: transparent and letting touches through.
+  await expect(footer).toHaveCSS('opacity', '0');
+  await expect(footer).toHaveCSS('pointer-events', 'none');
+
+  const list = shownPage(page).getByTestId('chain-list');
+  await list.hover();
+  await page.mouse.wheel(0, 120);
+  await expect(footer).toHaveCSS('opacity', '1');
+  await footer.getByRole('button', { name: '暮らし' }).click();
+  const heading = shownPage(page).getByRole('heading', { name: '暮らし' });
+  await expect
+    .poll(async () => {
+      const [headingBox, listBox] = [await heading.boundingBox(), await list.boundingBox()];
+      return headingBox && listBox ? Math.round(headingBox.y - listBox.y) : undefined;
+    })
+    .toBe(0);
+  // One second after the scroll ends the row fades out again.
+  await expect(footer).toHaveCSS('opacity', '0', { timeout: 5_000 });
+});
+
+test('pull-to-refresh fetches the catalogue again', async ({ page }) => {
+  let requests = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/storika/chains.json')) requests += 1;
+  });
+  await startApp(page);
+  await expect(row(page, 'sakuramart')).toBeVisible();
+  expect(requests).toBe(1);
+  await pullToRefresh(page);
+  await expect.poll(() => requests).toBe(2);
+  await expect(row(page, 'sakuramart')).toBeVisible();
+});
+
+test('the catalogue answering 500 shows the error; a refresh after it recovers shows the list', async ({ page }) => {
+  let failing = true;
+  // The demo server itself answers with its fault switch, for this page only.
+  await page.route('**/storika/chains.json*', (route) => {
+    const url = new URL(route.request().url());
+    if (failing) url.searchParams.set('fault', '500');
+    return route.continue({ url: url.toString() });
+  });
+  await startApp(page);
+  await expect(shownPage(page).getByText('エラーが発生しました')).toBeVisible();
+  failing = false;
+  await pullToRefresh(page);
+  await expect(row(page, 'sakuramart')).toBeVisible();
+  await expect(shownPage(page).getByText('エラーが発生しました')).toHaveCount(0);
+});
+
+test('a nested list opens in the chain tab, survives a tab switch and offers back instead of the drawer', async ({ page }) => {
+  const lines = await startApp(page);
+  await expect(page.locator('ion-menu-button')).toBeVisible();
+  await button(shownPage(page), 'ひのでマートの一覧').click();
+  await expect(page).toHaveURL(/\/home\/chain\/hinodemart$/);
+  await expect(row(page, 'bakery_komugi')).toBeVisible();
+  await expect(button(page, '戻る')).toBeVisible();
+  await expect(page.locator('ion-menu-button')).toHaveCount(0);
+  expect(lines).toContain('screen_view ChainDetailRoute');
+
+  await openTab(page, 'コラボ＋');
+  await expect(page).toHaveURL(/\/home\/collabo$/);
+  await expect(row(page, 'collabo_ramen_walker')).toBeVisible();
+  await expect(page.locator('ion-menu-button')).toBeVisible();
+  await openTab(page, 'チェーン店');
+  await expect(page).toHaveURL(/\/home\/chain\/hinodemart$/);
+  await expect(row(page, 'bakery_komugi')).toBeVisible();
+
+  // The map search works from inside a detail page too.
+  await button(page, 'マップを検索').click();
+  await expect(page).toHaveURL(/\/search_map$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home\/chain\/hinodemart$/);
+
+  await button(page, '戻る').click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+  await expect(page.locator('ion-menu-button')).toBeVisible();
+});
+
+test('starring maps fills the favourites tab; dragging reorders the stored list; unstarring removes', async ({ page }) => {
+  await startApp(page);
+  const star = (mapId: string) => row(page, mapId).locator('ion-button.favorite-button');
+  await star('sakuramart').click();
+  await expect(star('sakuramart')).toHaveClass(/favorite-button--on/);
+  await star('aoi_station').click();
+  await star('maruichi_burger').click();
+  // A "nomap" entry has no star and does not open anything.
+  await expect(row(page, 'nomap').locator('ion-button.favorite-button')).toHaveCount(0);
+  expect((await storedFavorites(page)).map((f) => f.id)).toEqual(['sakuramart', 'aoi_station', 'maruichi_burger']);
+
+  await openTab(page, 'お気に入り');
+  const rows = shownPage(page).locator('ion-item.chain-list-tile');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText('さくらマート');
+
+  // Drag the first row's handle below the third.
+  const handle = rows.nth(0).locator('ion-reorder');
+  const from = (await handle.boundingBox())!;
+  const target = (await rows.nth(2).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) {
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((target.y + target.height - from.y) * step) / 20);
+  }
+  await page.mouse.up();
+  await expect.poll(async () => (await storedFavorites(page)).map((f) => f.id)).toEqual(['aoi_station', 'maruichi_burger', 'sakuramart']);
+  await expect(rows.nth(2)).toContainText('さくらマート');
+
+  await rows.nth(0).locator('ion-button.favorite-button').click();
+  await expect(rows).toHaveCount(2);
+  expect((await storedFavorites(page)).map((f) => f.id)).toEqual(['maruichi_burger', 'sakuramart']);
+});
+
+test('a row opens the map route as a full-screen dialog; the history then lists it first', async ({ page }) => {
+  // A phone with its location on: the map opens without asking for it.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 35.681, longitude: 139.767 });
+  const lines = await startApp(page);
+  await row(page, 'gyudon_yoshiya').click();
+  await expect(page).toHaveURL(/\/map\?tagId=gyudon_yoshiya&mapName=/);
+  await expect(button(page, '閉じる')).toBeVisible();
+  expect(lines).toContain('screen_view MapRoute');
+  // The map route's arguments are in its address, so a reload opens the same map.
+  const url = new URL(page.url());
+  expect(url.searchParams.get('mapName')).toBe('牛丼よしや');
+  expect(url.searchParams.get('mapIconUrl')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  await button(page, '閉じる').click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+
+  await openTab(page, '履歴');
+  const rows = shownPage(page).locator('ion-item.chain-list-tile');
+  await expect(rows.first()).toContainText('牛丼よしや');
+  await button(rows.first(), '牛丼よしやを履歴から削除').click();
+  await expect(shownPage(page).getByText('牛丼よしや')).toHaveCount(0);
+});
+
+test('an information button opens the entry page in the in-app browser with the entry name', async ({ page }) => {
+  const lines = await startApp(page);
+  await button(shownPage(page), 'さくらマートの情報').click();
+  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
+  await expect(browser.locator('.in-app-webview__title-line')).toHaveText('さくらマート');
+  const frame = browser.locator('iframe');
+  await expect(frame).toHaveAttribute('src', /\/chain\/sakuramart$/);
+  await expect(page.frameLocator('.in-app-webview iframe').locator('body')).toContainText('さくらマート');
+  // The page of another origin does not tell its address: the one loaded is shown once it finished.
+  await expect(browser.locator('.in-app-webview__url-line')).toHaveText(/\/chain\/sakuramart$/);
+  await expect(button(browser, '戻る')).toBeDisabled();
+  await expect(button(browser, '進む')).toBeDisabled();
+  await expect(browser.locator('ion-button', { hasText: 'ブラウザアプリで開く' })).toBeVisible();
+  expect(lines).toContain('screen_view InAppWebViewRoute');
+  await button(browser, '閉じる').click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+});
+
+test('the drawer opens settings, backup pages, help and licences, each with its event', async ({ page }) => {
+  const lines = await startApp(page);
+  const drawerItem = (title: string) => page.locator('ion-menu ion-item', { hasText: title });
+  const openDrawer = async () => {
+    await page.locator('ion-menu-button').click();
+    await expect(drawerItem('設定')).toBeVisible();
+    // Every row is on top where it is drawn: a tap at its centre reaches the row, not the title bar.
+    await expect
+      .poll(() =>
+        page.locator('ion-menu ion-item').evaluateAll((items) =>
+          items.map((item) => {
+            const box = item.getBoundingClientRect();
+            return box.x >= 0 && item.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+          }),
+        ),
+      )
+      .toEqual([true, true, true, true, true, true]);
+  };
+  await openDrawer();
+  await expect(page.locator('ion-menu ion-item')).toHaveText([
+    '設定',
+    'URL入力でマップを開く',
+    'お気に入りデータの保存',
+    'お気に入りデータの復元',
+    'ヘルプとフィードバック',
+    'ライセンス',
+  ]);
+  await drawerItem('設定').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  expect(lines).toContain('analytics storika_menu_settings_tap {}');
+  await page.goBack();
+
+  await openDrawer();
+  await drawerItem('お気に入りデータの保存').click();
+  await expect(page).toHaveURL(/\/favorite_backup\/export$/);
+  await page.goBack();
+  await openDrawer();
+  await drawerItem('お気に入りデータの復元').click();
+  await expect(page).toHaveURL(/\/favorite_backup\/import$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+
+  await openDrawer();
+  await drawerItem('ヘルプとフィードバック').click();
+  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
+  await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
+  await expect(browser.locator('iframe')).toHaveAttribute('src', /\/help_v4\/$/);
+  expect(lines).toContain('analytics storika_menu_help_tap {}');
+  await button(browser, '閉じる').click();
+  // The drawer stayed open under the help page.
+  await expect(drawerItem('ライセンス')).toBeVisible();
+
+  await drawerItem('ライセンス').click();
+  const licenses = page.locator('ion-modal.license-page');
+  await expect(licenses.getByText('ストリカ')).toBeVisible();
+  await expect(licenses.getByText('@ionic/react', { exact: true })).toHaveCount(1);
+  await licenses.getByText('maplibre-gl', { exact: true }).click();
+  await expect(licenses.locator('.license-page__text').first()).toContainText('Copyright');
+  expect(lines).toContain('analytics storika_menu_license_tap {}');
+});
+
+test('the URL dialog: OK without typing closes it and the drawer; a typed address reaches the opener', async ({ page }) => {
+  const lines = await startApp(page);
+  const drawerItem = (title: string) => page.locator('ion-menu ion-item', { hasText: title });
+  await page.locator('ion-menu-button').click();
+  await drawerItem('URL入力でマップを開く').click();
+  const dialog = page.locator('ion-modal.standard-dialog');
+  await expect(dialog.getByRole('heading', { name: 'KML/CSVのURLを入力' })).toBeVisible();
+  await expect(dialog).toContainText('読み込み可能なCSV形式は以下の通り（TAB区切り）');
+  await expect(dialog).toContainText('緯度/経度/表示名/短い説明/ピン画像のURL/店舗のURL');
+  await expect(dialog.locator('ion-button')).toHaveText(['キャンセル', 'OK']);
+  await dialog.locator('ion-button', { hasText: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(drawerItem('設定')).toBeHidden();
+  expect(lines).not.toContain('analytics storika_menu_open_url {}');
+
+  await page.locator('ion-menu-button').click();
+  await drawerItem('URL入力でマップを開く').click();
+  const field = page.locator('ion-modal.standard-dialog input');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('placeholder', 'https://');
+  const origin = new URL(page.url()).origin.replace(/:\d+$/, '');
+  const demo = `${origin}:${process.env.DEMO_PORT ?? 8787}`;
+  await field.fill(`${demo}/kml/sample_styles.kml`);
+  await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
+  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  expect(lines).toContain('analytics storika_menu_open_url {}');
+});
+
+test('a catalogue of thousands of rows keeps only the shown rows in the page and jumps to its last section', async ({ page }) => {
+  const icon = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}/txt.png`;
+  // Eight sections of 600 entries: 4,808 rows, a jump button for each section.
+  const sections = Array.from({ length: 8 }, (_, s) => ({
+    section: `区分${s}（テスト）`,
+    items: Array.from({ length: 600 }, (_, i) => ({ id: `map_${s}_${i}`, icon, name: `マップ ${s}-${i}`, desc: i % 2 ? '説明' : null })),
+  }));
+  // The demo server's answer, headers and all, with a large catalogue in place of its own.
+  await page.route('**/storika/chains.json*', async (route) => {
+    const response = await route.fetch();
+    const headers = response.headers();
+    delete headers['content-length'];
+    await route.fulfill({ response, headers, json: sections });
+  });
+  await startApp(page);
+  await expect(row(page, 'map_0_0')).toBeVisible();
+  const rendered = await shownPage(page).locator('.chain-list-view__row').count();
+  expect(rendered).toBeLessThan(60);
+  const footer = shownPage(page).getByTestId('footer-buttons');
+  const list = shownPage(page).getByTestId('chain-list');
+  await list.hover();
+  await page.mouse.wheel(0, 200);
+  await footer.getByRole('button', { name: '区分7' }).click();
+  const heading = shownPage(page).getByRole('heading', { name: '区分7（テスト）' });
+  await expect
+    .poll(async () => {
+      const [headingBox, listBox] = [await heading.boundingBox(), await list.boundingBox()];
+      return headingBox && listBox ? Math.round(headingBox.y - listBox.y) : undefined;
+    })
+    .toBe(0);
+  await expect(row(page, 'map_7_0')).toBeVisible();
+  expect(await shownPage(page).locator('.chain-list-view__row').count()).toBeLessThan(60);
+});
