@@ -64,7 +64,9 @@ export function SnackBarHost() {
       position="bottom"
       className="snack-bar"
       buttons={onPressedAction ? [{ text: snackBarActionLabel, handler: () => onPressedAction() }] : []}
-      onDidDismiss={() => _dismiss(entry.id)}
+      // Removed on the next task: unmounting inside the toast's own dismiss handling tears its
+      // portaled host out from under React and takes the whole tree down.
+      onDidDismiss={() => setTimeout(() => _dismiss(entry.id), 0)}
     />
   );
 }
