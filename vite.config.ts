@@ -2,9 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { licensesPlugin } from './scripts/licenses.ts';
+import { appShellPlugin } from './scripts/app_shell_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), licensesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    react(),
+    licensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    appShellPlugin(fileURLToPath(new URL('./src/platform/app_shell/app_shell_worker.ts', import.meta.url))),
+  ],
   envPrefix: 'VITE_',
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

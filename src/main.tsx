@@ -3,6 +3,7 @@ import { App } from './app';
 import { Constants } from './foundation/constants';
 import { analyticsPort } from './platform/analytics/analytics_port';
 import { installPlatform } from './platform/install_platform';
+import { registerAppShell } from './platform/app_shell/register_app_shell';
 import { launchScreenPort } from './platform/launch_screen/launch_screen_port';
 import { packageInfoPort } from './platform/package_info/package_info_port';
 import { preferencesPort } from './platform/preferences/preferences_port';
@@ -13,6 +14,7 @@ import { createAppContext } from './state/providers';
 import { main } from './startup';
 
 installPlatform(Constants.instance.buildNumber);
+registerAppShell();
 
 void main(
   {

@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The installable web app: its manifest as Chromium reads it, the service worker, and a start
+// with the network cut after a first visit, where the shell and a stored custom map still open.
+
+const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
+const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
+
+type ProbeHost = HTMLElement & { storikaMapProbe: { renderedPins(): unknown[]; isSettled(): boolean } };
+
+async function startApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** Waits until the page is controlled by the app's worker, which has then cached the shell. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 }).toMatch(/\/app_shell_worker\.js$/);
+}
+
+async function pinCount(page: Page): Promise<number> {
+  await expect
+    .poll(() => page.locator(mapSelector).evaluate((el) => (el as ProbeHost).storikaMapProbe.isSettled() && (el as ProbeHost).storikaMapProbe.renderedPins().length > 0), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  return page.locator(mapSelector).evaluate((el) => (el as ProbeHost).storikaMapProbe.renderedPins().length);
+}
+
+test('the manifest is valid for Chromium, with the icons, the theme colour, standalone and portrait', async ({ page }) => {
+  await startApp(page);
+  const session = await page.context().newCDPSession(page);
+  const manifest = (await session.send('Page.getAppManifest')) as { url: string; errors: Array<{ message: string; critical: number }>; data?: string };
+  expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+  expect(manifest.errors).toEqual([]);
+  const data = JSON.parse(manifest.data ?? '{}') as {
+    name: string;
+    display: string;
+    orientation: string;
+    theme_color: string;
+    start_url: string;
+    icons: Array<{ src: string; sizes: string; purpose: string }>;
+  };
+  expect(data).toMatchObject({ name: 'ストリカ', display: 'standalone', orientation: 'portrait', theme_color: '#E3F2FD', start_url: '/' });
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(data.theme_color);
+  // Every icon loads at the size it claims.
+  for (const icon of data.icons.filter((i) => i.sizes !== 'any')) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    expect(size, icon.src).toBe(icon.sizes);
+  }
+  expect(data.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+});
+
+test('after a first visit the app starts without network and a stored custom map opens', async ({ page, context }) => {
+  const url = `${demoOrigin}/kml/sample_styles.kml`;
+  await startApp(page);
+  await waitForWorker(page);
+
+  // First visit: the custom map is opened once, online, so it is stored.
+  await startApp(page, `/?link=${encodeURIComponent(`storika://open?url=${encodeURIComponent(url)}`)}`);
+  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
+  const online = await pinCount(page);
+
+  await context.setOffline(true);
+  await startApp(page);
+  // The catalogue still needs the server: its error state shows.
+  await expect(page.getByText('エラーが発生しました').first()).toBeVisible({ timeout: 20_000 });
+  // Cut for the worker too: a document it has never kept cannot be had.
+  const fetchOutcome = (address: string) =>
+    page.evaluate((a) => fetch(a, { credentials: 'omit' }).then(() => 'fetched', () => 'failed'), address);
+  expect(await fetchOutcome(`${demoOrigin}/kml/broken.kml`)).toBe('failed');
+
+  await page.locator('ion-tab-button', { hasText: '履歴' }).click();
+  const historyRow = page.locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: '東京さんぽマップ' }).first();
+  const document = page.waitForResponse((response) => response.url() === url);
+  await historyRow.click();
+  expect((await document).fromServiceWorker()).toBe(true);
+  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
+  expect(await pinCount(page)).toBe(online);
+});
