@@ -3,7 +3,7 @@ import { KmlParser } from '../../src/utility/kml_parser';
 
 // Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
 // balloons drawn from the store, the history row, "storika://open" links given as the page's
-// `link` parameter, a broken document and the tab-separated layout.
+// `link` parameter, a broken document, the tab-separated layout, KMZ and a large document.
 
 const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
 const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
@@ -91,7 +91,7 @@ async function tapPin(page: Page, pin: ProbedPin): Promise<Locator> {
 }
 
 test.describe('custom maps', () => {
-  // Maps open at the own position: Tokyo Station, among the sample map's points.
+  // The own position is Tokyo Station, among the sample map's points.
   test.use({ geolocation: { latitude: 35.681236, longitude: 139.767125 }, permissions: ['geolocation'] });
 
   test('a URL typed into the drawer opens the document under its name with its pins; the history opens it again', async ({ page }) => {
@@ -174,6 +174,22 @@ test.describe('custom maps', () => {
     await balloon.click();
     await expect(page).toHaveURL(/\/in_app_webview\?/);
     expect(new URL(page.url()).searchParams.get('uri')).toMatch(new RegExp(`^${demoOrigin}/shop/\\d+$`));
+  });
+
+  test('a KMZ archive opens with its pins', async ({ page }) => {
+    await startApp(page);
+    await openFromDialog(page, `${demoOrigin}/kml/sample.kmz`);
+    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
+    expect((await settle(page)).length).toBeGreaterThan(0);
+  });
+
+  test('a document without a map name opens under the missing-name text', async ({ page }) => {
+    // Its one point lies outside the opening view, so only the name is looked at.
+    await startApp(page);
+    await openFromDialog(page, `${demoOrigin}/kml/no_name.kml`);
+    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expect(page.locator('.map-app-bar__name')).toHaveText('マップ名の取得に失敗しました');
   });
 
   test('a large document shows its progress while it downloads and is read, then opens', async ({ page }) => {
