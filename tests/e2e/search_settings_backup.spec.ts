@@ -99,8 +99,8 @@ function readQr(png: Buffer): string | undefined {
 }
 
 /**
- * A Y4M video (4:2:0, full range) of the PNG in the middle of a 640 × 480 white frame, for
- * Chromium's fake camera.
+ * A Y4M video (4:2:0, full range, 10 frames a second) for Chromium's fake camera: 3 s of a white
+ * frame, then 2 s of the PNG in the middle of it, over and over.
  */
 function qrVideo(png: Buffer, file: string): void {
   const image = decode(png);
@@ -119,9 +119,12 @@ function qrVideo(png: Buffer, file: string): void {
       luma[(top + y) * width + left + x] = Math.round(0.299 * Number(r) + 0.587 * Number(g) + 0.114 * Number(b));
     }
   }
+  const blank = new Uint8Array(width * height).fill(255);
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
   const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let frame = 0; frame < 10; frame += 1) frames.push(Buffer.from('FRAME\n'), Buffer.from(luma), Buffer.from(chroma), Buffer.from(chroma));
+  for (let frame = 0; frame < 50; frame += 1) {
+    frames.push(Buffer.from('FRAME\n'), Buffer.from(frame < 30 ? blank : luma), Buffer.from(chroma), Buffer.from(chroma));
+  }
   writeFileSync(file, Buffer.concat(frames));
 }
 
@@ -136,6 +139,8 @@ async function typeRestoreId(page: Page, id: string): Promise<void> {
 
 test.describe('map search', () => {
   test('refuses one character, requests two once, shows cached results again; rows open and star', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     await openApp(page);
     await page.getByRole('button', { name: 'マップを検索' }).click();
     const field = page.getByPlaceholder(searchField);
@@ -154,10 +159,11 @@ test.describe('map search', () => {
     await expect.poll(() => rowIds(searchRows(page))).toEqual(abHits);
     expect(await searchRequests('ab')).toBe(before + 1);
 
-    // Second line and icon address on the web host.
+    // Second line, and the icon on the web host: a chain's path has its "/", a collabo map's gets one.
     const row = searchRow(page, 'sanuki_wasabi');
     await expect(row).toContainText('讃岐うどん わさび');
     await expect(row).toContainText('うどん');
+    await expect.poll(() => requested).toEqual(expect.arrayContaining([`${demoBase}/banner/sanuki_wasabi.png`, `${demoBase}/official/collabo_stamp_rally_2024.png`]));
 
     await row.getByRole('button', { name: 'お気に入りに追加', exact: true }).click();
     await expect(row.getByRole('button', { name: 'お気に入りから外す', exact: true })).toBeVisible();
@@ -331,8 +337,19 @@ test.describe('favourites backup', () => {
       const other = await browser.newPage({ baseURL: testInfo.project.use.baseURL, viewport: { width: 400, height: 800 }, locale: 'ja-JP' });
       const requested: string[] = [];
       other.on('request', (request) => requested.push(request.url()));
+      const crashes: string[] = [];
+      other.on('console', (message) => {
+        if (message.text().startsWith('crash ')) crashes.push(message.text());
+      });
       await openFromDrawer(other, 'お気に入りデータの復元', '/favorite_backup/import');
+      // The camera keeps scanning behind the ID dialog; the code it then sees closes the dialog too.
+      await other.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+      const dialog = other.getByRole('alertdialog', { name: '復元用IDを入力' });
+      await expect(dialog).toBeVisible();
       await snackBar(other, 'お気に入りデータの復元が完了しました。');
+      await expect(other).not.toHaveURL(/favorite_backup\/import/);
+      await expect(other.locator('ion-modal.standard-dialog')).toHaveCount(0);
+      expect(crashes).toEqual([]);
       expect(await favoriteIds(other)).toEqual(['collabo_ramen_walker', 'sanuki_wasabi']);
       // The reader's WASM came with the build, not from elsewhere.
       const wasm = requested.filter((url) => url.endsWith('.wasm'));
@@ -425,22 +442,32 @@ test.describe('settings', () => {
         .toBeGreaterThan(0);
       return scales;
     };
-    const openSakuraMart = async () => {
-      await openSearch(page, 'さくら');
-      await searchRow(page, 'sakuramart').locator('.chain-list-tile__title').click();
-      await expect(page).toHaveURL(/\/map\?tagId=sakuramart&/);
-    };
-
-    await openSakuraMart();
+    await openSakuraMartMap(page);
     expect(await pinScales()).toEqual(['1.5']);
 
     await openFromDrawer(page, '設定', '/settings');
     await settingRow(page, 'ピンの大きさ').click();
     await page.getByRole('radio', { name: '特大', exact: true }).click();
     await expect(page.getByRole('radio', { name: '特大', exact: true })).toBeChecked();
-    await openSakuraMart();
+    await openSakuraMartMap(page);
     expect(await pinScales()).toEqual(['2.5']);
   });
+
+  /** Opens the settings, taps the deletion row `title` and answers its confirmation with `button`. */
+  async function confirmDeletion(page: Page, title: string, question: string, button: 'キャンセル' | 'OK'): Promise<void> {
+    await openFromDrawer(page, '設定', '/settings');
+    await settingRow(page, title).click();
+    const dialog = page.getByRole('alertdialog', { name: '履歴の削除' });
+    await expect(dialog).toContainText(question);
+    await dialog.getByRole('button', { name: button }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  async function openSakuraMartMap(page: Page): Promise<void> {
+    await openSearch(page, 'さくら');
+    await searchRow(page, 'sakuramart').locator('.chain-list-tile__title').click();
+    await expect(page).toHaveURL(/\/map\?tagId=sakuramart&/);
+  }
 
   test('each deletion asks first: "キャンセル" keeps the history, "OK" empties the history tab', async ({ page }) => {
     await openSearch(page, 'カフェ');
@@ -453,19 +480,44 @@ test.describe('settings', () => {
       await expect(page).toHaveURL(/\/home\/history$/);
       return rowIds(page.locator('ion-item.chain-list-tile:visible'));
     };
-    const deleteHistory = async (button: 'キャンセル' | 'OK') => {
-      await openFromDrawer(page, '設定', '/settings');
-      await settingRow(page, '開いたマップの履歴をすべて削除').click();
-      const dialog = page.getByRole('alertdialog', { name: '履歴の削除' });
-      await expect(dialog).toContainText('開いたマップの履歴をすべて削除しますか？');
-      await dialog.getByRole('button', { name: button }).click();
-      await expect(dialog).toHaveCount(0);
-    };
+    const deleteHistory = (button: 'キャンセル' | 'OK') =>
+      confirmDeletion(page, '開いたマップの履歴をすべて削除', '開いたマップの履歴をすべて削除しますか？', button);
 
     await expect.poll(historyIds).toEqual(['hinata_coffee']);
     await deleteHistory('キャンセル');
     expect(await historyIds()).toEqual(['hinata_coffee']);
     await deleteHistory('OK');
     expect(await historyIds()).toEqual([]);
+  });
+
+  test('the address history deletion empties the address suggestions after "OK" only', async ({ page }) => {
+    const openAddressSearch = async () => {
+      await openSakuraMartMap(page);
+      await page.getByRole('button', { name: '住所検索', exact: true }).click();
+      const field = page.locator('ion-modal.search-address-modal').getByPlaceholder('検索');
+      await expect(field).toBeVisible();
+      return field;
+    };
+    const suggestions = async () => {
+      await openAddressSearch();
+      // The suggestions are drawn together with the field.
+      const rows = page.locator('ion-modal.search-address-modal .search-address__suggestion');
+      return rows.evaluateAll((elements) => elements.map((element) => element.textContent?.trim() ?? ''));
+    };
+
+    for (const address of ['東京駅', '大阪']) {
+      const field = await openAddressSearch();
+      await field.fill(address);
+      await field.press('Enter');
+      await expect(page.locator('ion-modal.search-address-modal').locator('.search-address__result, [data-testid="search-address-message"]').first()).toBeVisible();
+    }
+    expect(await suggestions()).toEqual(['大阪', '東京駅']);
+
+    const deleteAddresses = (button: 'キャンセル' | 'OK') =>
+      confirmDeletion(page, '住所検索履歴をすべて削除', '住所検索履歴をすべて削除しますか？', button);
+    await deleteAddresses('キャンセル');
+    expect(await suggestions()).toEqual(['大阪', '東京駅']);
+    await deleteAddresses('OK');
+    expect(await suggestions()).toEqual([]);
   });
 });

@@ -107,13 +107,17 @@ function _ImportLoadingView() {
 
 /**
  * Opens the ID dialog. The text typed last is kept for as long as the button exists, so "OK" on a
- * new, empty dialog submits it again (none when nothing was typed).
+ * new, empty dialog submits it again (none when nothing was typed). A code scanned while the dialog
+ * is open starts the load, which removes the button; the dialog goes with it rather than staying
+ * over whatever screen comes next.
  */
 function _InputIdButton({ onSubmit }: { onSubmit: (id: string | undefined) => void }) {
   const l10n = useL10n();
   const kept = useRef<string | undefined>(undefined);
+  const dismiss = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => dismiss.current?.(), []);
   const open = () => {
-    Utility.showStandardDialog({
+    dismiss.current = Utility.showStandardDialog({
       title: l10n.favoriteImportDialogTitle,
       content: <_IdField label={l10n.favoriteImportDialogTitle} onChange={(text) => (kept.current = text)} />,
       onOk: () => onSubmit(kept.current),

@@ -25,9 +25,12 @@ function _notify(): void {
   for (const listener of [..._listeners]) listener();
 }
 
-export function enqueueStandardDialog(dialog: StandardDialog): void {
-  _queue.push({ id: _nextId++, dialog });
+/** Queues `dialog`; the result takes it away again, shown or still waiting (for a screen that goes). */
+export function enqueueStandardDialog(dialog: StandardDialog): () => void {
+  const id = _nextId++;
+  _queue.push({ id, dialog });
   _notify();
+  return () => _close(id);
 }
 
 function _subscribe(listener: () => void): () => void {
@@ -40,8 +43,9 @@ function _current(): _Entry | undefined {
 }
 
 function _close(id: number): void {
-  if (_queue[0]?.id !== id) return;
-  _queue.shift();
+  const index = _queue.findIndex((entry) => entry.id === id);
+  if (index < 0) return;
+  _queue.splice(index, 1);
   _notify();
 }
 

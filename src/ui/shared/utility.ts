@@ -13,9 +13,12 @@ const _drawingOperations = {
     enqueueSnackBar(actionLabel !== undefined && onPressedAction ? { message, onPressedAction } : { message });
   },
 
-  /** A modal confirmation: "キャンセル" closes it; "OK" runs `onOk` and then closes it. */
-  showStandardDialog(dialog: StandardDialog): void {
-    enqueueStandardDialog(dialog);
+  /**
+   * A modal confirmation: "キャンセル" closes it; "OK" runs `onOk` and then closes it. The result
+   * closes it from outside.
+   */
+  showStandardDialog(dialog: StandardDialog): () => void {
+    return enqueueStandardDialog(dialog);
   },
 
   /** Opens the in-app browser on `uri`; completes at once, without waiting for the page to close. */
