@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { DefaultFirebaseOptions } from '../firebase/firebase_options';
 import { Constants } from '../foundation/constants';
 import { analyticsPort } from './analytics/analytics_port';
+import { appExitPort } from './app_exit/app_exit_port';
+import { CapacitorAppExit } from './app_exit/capacitor_app_exit';
+import { WebAppExit } from './app_exit/web_app_exit';
 import { CapacitorAnalytics } from './analytics/capacitor_analytics';
 import { LocalAnalytics } from './analytics/local_analytics';
 import { WebAnalytics } from './analytics/web_analytics';
@@ -73,6 +76,7 @@ function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => vo
       // option set; without one (the demo) the events stay in the local sink, as on the web.
       () => (firebase ? new CapacitorAnalytics() : new LocalAnalytics()),
     ),
+    _bind(appExitPort, () => new WebAppExit(), () => new CapacitorAppExit()),
     _bind(devicePort, () => new WebDevice(), () => new CapacitorDevice()),
     // Read now: the router rewrites the page address once it starts.
     _bind(incomingLinksPort, () => new WebIncomingLinks(window.location.href), () => new CapacitorIncomingLinks()),

@@ -16,6 +16,7 @@ import { FavoriteImportPage } from '../favorite_backup/favorite_import_page';
 import { InAppWebViewPage } from '../shared/in_app_webview_page';
 import { SnackBarHost } from '../shared/snack_bar_host';
 import { StandardDialogHost } from '../shared/standard_dialog_host';
+import { useHardwareBackButton } from './hardware_back_button';
 import { initialPath, routeNameOf, routePaths } from './route_table';
 import { inAppWebViewRouteArgsFromSearch, mapRouteArgsFromSearch } from './route_query';
 
@@ -26,6 +27,11 @@ function _ScreenViewObserver() {
     const name = routeNameOf(pathname);
     if (name !== undefined) void analyticsPort.get().logScreenView(name);
   }, [pathname]);
+  return null;
+}
+
+function _HardwareBackButton() {
+  useHardwareBackButton();
   return null;
 }
 
@@ -47,6 +53,7 @@ export function AppRouter() {
   return (
     <IonReactRouter>
       <_ScreenViewObserver />
+      <_HardwareBackButton />
       <IonRouterOutlet>
         <Route path={`${routePaths.HomeRoute}/*`} element={<HomePage />} />
         <Route path={routePaths.SearchMapRoute} element={<SearchMapPage />} />
