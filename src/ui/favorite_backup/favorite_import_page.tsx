@@ -12,7 +12,7 @@ import { useAppNavigator } from '../route/navigation';
 import { initialPath } from '../route/route_table';
 import { Utility } from '../shared/utility';
 import { keyboardIcon } from './keyboard_icon';
-import { QrCodeScanner } from './qr_code_scanner';
+import { QrCodeScanner } from '../shared/qr_code_scanner';
 import './favorite_backup.css';
 
 /**
