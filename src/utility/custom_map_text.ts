@@ -1,4 +1,4 @@
-import { unzipSync } from 'fflate';
+import { Inflate, Unzip, type AsyncFlateStreamHandler, type UnzipDecoder } from 'fflate';
 import { maxCustomMapBytes } from './custom_map_download';
 
 export class CustomMapEncodingError extends Error {
@@ -12,31 +12,68 @@ function _isZip(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
 }
 
+/** Compressed bytes inflated at a time: a slice can grow to about 1000 times its size, never more. */
+const _inflateSlice = 64 * 1024;
+
+/**
+ * DEFLATE for the archive reader, fed in slices, so that a receiver that stops at a size limit
+ * stops the work there too: the size an entry states may lie, and one DEFLATE block can run on for
+ * gigabytes.
+ */
+class _SlicedInflate implements UnzipDecoder {
+  static readonly compression = 8;
+  ondata: AsyncFlateStreamHandler = () => undefined;
+  private readonly _inflate = new Inflate((chunk, final) => this.ondata(null, chunk, final));
+
+  push(data: Uint8Array, final: boolean): void {
+    let offset = 0;
+    do {
+      const end = Math.min(data.length, offset + _inflateSlice);
+      this._inflate.push(data.subarray(offset, end), final && end === data.length);
+      offset = end;
+    } while (offset < data.length);
+  }
+}
+
 /**
  * The KML document of a KMZ archive: its first entry whose name ends in ".kml", in archive order.
- * Only that entry is inflated, and only when its stated size is within the limit (a zip bomb fails
- * before anything is inflated).
+ * Only that entry is inflated: not at all when its stated size is beyond the limit, and only up to
+ * the limit whatever it states (a zip bomb fails without being inflated whole).
  */
 function _kmlOfKmz(bytes: Uint8Array, maxBytes: number): Uint8Array {
-  let chosen: string | undefined;
-  let tooLarge = false;
-  let entries: Record<string, Uint8Array>;
+  const tooLarge = () => new CustomMapEncodingError(`The KML document in the archive is larger than ${maxBytes} bytes`);
+  let chosen = false;
+  let complete = false;
+  let received = 0;
+  const chunks: Uint8Array[] = [];
+  const unzip = new Unzip((file) => {
+    if (chosen || !file.name.toLowerCase().endsWith('.kml')) return;
+    chosen = true;
+    if ((file.originalSize ?? 0) > maxBytes) throw tooLarge();
+    file.ondata = (error, chunk, final) => {
+      if (error) throw error;
+      received += chunk.length;
+      if (received > maxBytes) throw tooLarge();
+      chunks.push(chunk);
+      complete ||= final;
+    };
+    file.start();
+  });
+  unzip.register(_SlicedInflate);
   try {
-    entries = unzipSync(bytes, {
-      filter: (file) => {
-        if (chosen !== undefined || !file.name.toLowerCase().endsWith('.kml')) return false;
-        chosen = file.name;
-        tooLarge = file.originalSize > maxBytes;
-        return !tooLarge;
-      },
-    });
+    unzip.push(bytes, true);
   } catch (error) {
+    if (error instanceof CustomMapEncodingError) throw error;
     throw new CustomMapEncodingError(`Unreadable KMZ archive: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (chosen === undefined) throw new CustomMapEncodingError('The KMZ archive holds no KML document');
-  if (tooLarge) throw new CustomMapEncodingError(`The KML document in the archive is larger than ${maxBytes} bytes`);
-  const kml = entries[chosen];
-  if (kml === undefined || kml.length > maxBytes) throw new CustomMapEncodingError('Unreadable KMZ archive');
+  if (!chosen) throw new CustomMapEncodingError('The KMZ archive holds no KML document');
+  if (!complete) throw new CustomMapEncodingError('Unreadable KMZ archive: the KML document is cut short');
+  const kml = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    kml.set(chunk, offset);
+    offset += chunk.length;
+  }
   return kml;
 }
 
