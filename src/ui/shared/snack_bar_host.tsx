@@ -50,11 +50,18 @@ function _dismiss(id: number): void {
   _notify();
 }
 
+/** The bottom navigation of the page shown, if it has one: a bar sits above it, never over it. */
+function _shownTabBar(): HTMLElement | undefined {
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'));
+  return bars.find((bar) => bar.offsetParent !== null);
+}
+
 /** Shows the queued snack bars; mounted once under the root. */
 export function SnackBarHost() {
   const entry = useSyncExternalStore(_subscribe, _current, _current);
   if (!entry) return null;
   const onPressedAction = entry.bar.onPressedAction;
+  const tabBar = _shownTabBar();
   return (
     <IonToast
       key={entry.id}
@@ -62,6 +69,7 @@ export function SnackBarHost() {
       message={entry.bar.message}
       duration={_durationMs}
       position="bottom"
+      {...(tabBar ? { positionAnchor: tabBar } : {})}
       className="snack-bar"
       buttons={onPressedAction ? [{ text: snackBarActionLabel, handler: () => onPressedAction() }] : []}
       // Removed on the next task: unmounting inside the toast's own dismiss handling tears its
