@@ -244,6 +244,9 @@ test.describe('favourites backup', () => {
     await openFromDrawer(page, 'お気に入りデータの復元', '/favorite_backup/import');
     await typeRestoreId(page, 'NOSUCHID');
     await snackBar(page, 'お気に入りデータの復元に失敗しました。\nもう一度お試しください。');
+    // Shown on two lines.
+    const shownText = page.locator('ion-toast.snack-bar').last().locator('.toast-message');
+    expect(await shownText.evaluate((element) => (element as HTMLElement).innerText)).toBe('お気に入りデータの復元に失敗しました。\nもう一度お試しください。');
     await expect(page).not.toHaveURL(/favorite_backup\/import/);
     expect(await favoriteIds(page)).toEqual(['sanuki_wasabi', 'yamabiko_books']);
   });
