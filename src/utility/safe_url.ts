@@ -13,10 +13,14 @@ const _externalSchemes: ReadonlySet<string> = new Set([..._webSchemes, 'yjcarnav
 
 const _schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
-// Browsers drop or skip these characters while parsing an address ("java\nscript:"), so an address
-// holding any of them could mean something other than it seems.
+// Browsers drop or skip these characters while parsing an address ("java\nscript:"), and only the
+// web's parser reads a backslash as a slash, so an address holding any of them could mean
+// something other than it seems to the application it is handed to.
 // eslint-disable-next-line no-control-regex
-const _ambiguousCharacters = /[\u0000-\u0020\u007f]/;
+const _ambiguousCharacters = /[\u0000-\u0020\u007f\\]/;
+
+/** Longer addresses are refused: no page, map or route needs one, and platforms fail on them. */
+export const maxUriLength = 8192;
 
 /** The scheme of an address in lower case, or undefined when it has none (or it is ambiguous). */
 export function uriScheme(uri: string): string | undefined {
@@ -24,23 +28,32 @@ export function uriScheme(uri: string): string | undefined {
   return _schemePattern.exec(uri)?.[1]?.toLowerCase();
 }
 
-function _hasHost(uri: string): boolean {
+/** The address as the standard URL parser reads it; undefined when it is not one, too long or ambiguous. */
+function _parse(uri: string): URL | undefined {
+  if (uri.length > maxUriLength || uriScheme(uri) === undefined) return undefined;
   try {
-    return new URL(uri).host !== '';
+    return new URL(uri);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** A web address with a host and without user name or password ("https://shop@evil.example" names evil.example). */
+function _isWebUrl(url: URL): boolean {
+  return _webSchemes.has(url.protocol.slice(0, -1)) && url.host !== '' && url.username === '' && url.password === '';
 }
 
 /** An http or https address with a host: what the in-app browser loads and custom maps download from. */
 export function isWebUri(uri: string): boolean {
-  const scheme = uriScheme(uri);
-  return scheme !== undefined && _webSchemes.has(scheme) && _hasHost(uri);
+  const url = _parse(uri);
+  return url !== undefined && _isWebUrl(url);
 }
 
 /** An address another application may be asked to open. */
 export function isAllowedExternalUri(uri: string): boolean {
-  const scheme = uriScheme(uri);
-  if (scheme === undefined || !_externalSchemes.has(scheme)) return false;
-  return _webSchemes.has(scheme) ? _hasHost(uri) : true;
+  const url = _parse(uri);
+  if (url === undefined) return false;
+  const scheme = url.protocol.slice(0, -1);
+  if (!_externalSchemes.has(scheme)) return false;
+  return _webSchemes.has(scheme) ? _isWebUrl(url) : true;
 }
