@@ -48,6 +48,33 @@ describe('WebLocation', () => {
     );
   });
 
+  it('takes the last known fix when no fresh one comes in time, and fails when there is none', async () => {
+    const TIMEOUT = 3;
+    const timedOut = { code: TIMEOUT, message: 'Timeout expired', PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT } as GeolocationPositionError;
+    // A browser already following a device that stands still: only a cached fix is to be had.
+    const following = (lastKnown: [number, number] | undefined) => {
+      const asked: PositionOptions[] = [];
+      const navigator = {
+        permissions: { query: async () => ({ state: 'granted' }) },
+        geolocation: {
+          getCurrentPosition: (success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) => {
+            asked.push(options);
+            if (options.maximumAge === 0 || !lastKnown) failure(timedOut);
+            else success({ coords: { latitude: lastKnown[0], longitude: lastKnown[1] } } as GeolocationPosition);
+          },
+        },
+      } as unknown as Navigator;
+      return { location: new WebLocation(navigator), asked };
+    };
+    const { location, asked } = following([35.68, 139.76]);
+    expect(await location.getCurrentPosition()).toEqual({ latitude: 35.68, longitude: 139.76 });
+    expect(asked.map((options) => [options.maximumAge, options.enableHighAccuracy])).toEqual([
+      [0, true],
+      [Infinity, true],
+    ]);
+    await expect(following(undefined).location.getCurrentPosition()).rejects.toBeInstanceOf(LocationUnavailableError);
+  });
+
   it('has no location settings page to open', async () => {
     expect(await new WebLocation(browser('granted', { fix: [0, 0] })).openLocationSettings()).toBe(false);
   });

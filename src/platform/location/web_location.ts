@@ -1,12 +1,16 @@
 import { LocationUnavailableError, type LocationFix, type LocationPermission, type LocationPort } from './location_port';
 
 const _fixTimeoutMs = 20_000;
+/** How long a fresh fix is waited for before the browser's last known one is taken. */
+const _freshFixWaitMs = 5_000;
 
 /**
  * The browser's geolocation with the Permissions API. A browser asks the user only while taking a
  * position, so a request takes one; a permission the browser no longer asks for ("denied" in the
  * Permissions API, the user blocked the site) counts as denied forever. The browser has no page
- * of location settings to open.
+ * of location settings to open. A browser that already follows the position for a page (the map's
+ * own-location dot) may deliver no fresh fix while the device stands still, so after a short wait
+ * the last fix the browser knows is taken instead.
  */
 export class WebLocation implements LocationPort {
   constructor(private readonly _navigator: Navigator = navigator) {}
@@ -33,7 +37,12 @@ export class WebLocation implements LocationPort {
 
   async getCurrentPosition(): Promise<LocationFix> {
     try {
-      return await this._takeFix();
+      try {
+        return await this._takeFix({ maximumAge: 0, timeout: _freshFixWaitMs });
+      } catch (error) {
+        if (!(error instanceof _TimedOut)) throw error;
+      }
+      return await this._takeFix({ maximumAge: Infinity, timeout: _fixTimeoutMs - _freshFixWaitMs });
     } catch (error) {
       throw new LocationUnavailableError(error instanceof Error ? error.message : String(error));
     }
@@ -52,15 +61,22 @@ export class WebLocation implements LocationPort {
     }
   }
 
-  private _takeFix(): Promise<LocationFix> {
+  private _takeFix(age: { maximumAge: number; timeout: number } = { maximumAge: 0, timeout: _fixTimeoutMs }): Promise<LocationFix> {
     return new Promise((resolve, reject) => {
       this._navigator.geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-        (error) => reject(error.code === error.PERMISSION_DENIED ? new _PermissionRefused(error.message) : new Error(error.message)),
-        { enableHighAccuracy: true, maximumAge: 0, timeout: _fixTimeoutMs },
+        (error) => reject(_failureOf(error)),
+        { enableHighAccuracy: true, ...age },
       );
     });
   }
 }
 
 class _PermissionRefused extends Error {}
+class _TimedOut extends Error {}
+
+function _failureOf(error: GeolocationPositionError): Error {
+  if (error.code === error.PERMISSION_DENIED) return new _PermissionRefused(error.message);
+  if (error.code === error.TIMEOUT) return new _TimedOut(error.message);
+  return new Error(error.message);
+}
