@@ -128,6 +128,15 @@ function qrVideo(png: Buffer, file: string): void {
   writeFileSync(file, Buffer.concat(frames));
 }
 
+/** The analytics lines the page writes from now on: "analytics <name> <parameters>" and "screen_view <route>". */
+function analyticsLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (/^(analytics|screen_view) /.test(message.text())) lines.push(message.text());
+  });
+  return lines;
+}
+
 async function typeRestoreId(page: Page, id: string): Promise<void> {
   await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
   const dialog = page.getByRole('alertdialog', { name: '復元用IDを入力' });
@@ -302,6 +311,7 @@ test.describe('favourites backup', () => {
       await expect(page).toHaveURL(/\/home\/chain$/);
     };
     await openApp(page);
+    const analytics = analyticsLines(page);
     await openInApp('お気に入りデータの保存', '/favorite_backup/export');
     const first = await page.getByTestId('restore-id').textContent();
     await leave('お気に入りデータの保存');
@@ -323,6 +333,25 @@ test.describe('favourites backup', () => {
     await page.getByRole('button', { name: 'マップを検索' }).click();
     await expect(page.getByPlaceholder(searchField)).toHaveValue('');
     await expect(page.getByTestId('search-map-message')).toHaveText('');
+
+    // The screens report themselves as screen views and send no events of their own.
+    const events = () => analytics.filter((line) => line.startsWith('analytics '));
+    await expect
+      .poll(events)
+      .toEqual([
+        'analytics storika_menu_favorite_export_tap {}',
+        'analytics storika_menu_favorite_export_tap {}',
+        'analytics storika_menu_favorite_import_tap {}',
+        'analytics storika_menu_search_map {}',
+        'analytics storika_menu_search_map {}',
+      ]);
+    expect(analytics.filter((line) => line.startsWith('screen_view ') && line !== 'screen_view ChainRoute')).toEqual([
+      'screen_view FavoriteExportRoute',
+      'screen_view FavoriteExportRoute',
+      'screen_view FavoriteImportRoute',
+      'screen_view SearchMapRoute',
+      'screen_view SearchMapRoute',
+    ]);
   });
 
   test('import by QR code through the camera restores the exported favourites on another device', async ({ page }, testInfo) => {
@@ -376,6 +405,7 @@ test.describe('settings', () => {
   }
 
   test('shows each stored value and changes it on its selection page', async ({ page }) => {
+    const analytics = analyticsLines(page);
     await openFromDrawer(page, '設定', '/settings');
     await expect(settingRow(page, 'マップを開くときの位置')).toContainText('現在地');
     await expect(settingRow(page, 'ピンの大きさ')).toContainText('中');
@@ -396,6 +426,16 @@ test.describe('settings', () => {
       await expect(page).toHaveURL(/\/settings$/);
       await expect(settingRow(page, title)).toContainText(choice);
     }
+    expect(analytics.filter((line) => line.startsWith('analytics '))).toEqual(['analytics storika_menu_settings_tap {}']);
+    expect(analytics.filter((line) => line.startsWith('screen_view ') && line !== 'screen_view ChainRoute')).toEqual([
+      'screen_view SettingsRoute',
+      'screen_view DefaultPositionRoute',
+      'screen_view SettingsRoute',
+      'screen_view MarkerSizeRoute',
+      'screen_view SettingsRoute',
+      'screen_view RouteAppRoute',
+      'screen_view SettingsRoute',
+    ]);
 
     // The choices survive a restart.
     await openFromDrawer(page, '設定', '/settings');
