@@ -1,0 +1,45 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { favoriteBox, openBoxesForTest } from '../../data/local/boxes';
+import { favoriteJsonKey } from '../../data/local/favorite_chains';
+import { logger } from '../../utility/logger';
+import { FavoriteButton } from '../shared/favorite_button';
+import { FavoritePage, undecodableFavoritesMessage } from './favorite_page';
+
+// The shared row asks the configuration for image hosts.
+vi.stubEnv('VITE_API_HOST', '127.0.0.1:8787');
+vi.stubEnv('VITE_WEB_HOST', '127.0.0.1:8787');
+vi.stubEnv('VITE_MAKER_DOMAIN', '127.0.0.1');
+vi.stubEnv('VITE_HTTP_SCHEME', 'http');
+vi.stubEnv('VITE_BASIC_AUTH_USER', 'user');
+vi.stubEnv('VITE_BASIC_AUTH_PASSWORD', 'password');
+vi.stubEnv('VITE_ROUTE_APP_KEY', 'key');
+
+beforeEach(async () => {
+  await openBoxesForTest();
+  vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+});
+
+const storedText = () => favoriteBox().get(favoriteJsonKey);
+
+describe('FavoritePage with a stored text that is no favourites list', () => {
+  it.each([
+    ['a text that is not JSON', '{"id":'],
+    ['a list of records missing their fields', '[{"id":"a"}]'],
+  ])('%s: shows the message, keeps the text until a star is pressed', async (_label, text) => {
+    await favoriteBox().put(favoriteJsonKey, text);
+    render(
+      <>
+        <FavoritePage />
+        <FavoriteButton id="sakuramart" name="さくらマート" iconUrl="http://127.0.0.1:8787/icon/sakuramart.png" />
+      </>,
+    );
+    expect(screen.getByRole('alert').textContent).toBe(undecodableFavoritesMessage);
+    expect(storedText()).toBe(text);
+
+    await act(async () => void fireEvent.click(document.querySelector('ion-button.favorite-button')!));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(JSON.parse(storedText()!)).toMatchObject([{ id: 'sakuramart', name: 'さくらマート' }]);
+    expect(document.querySelector('[data-map-id="sakuramart"]')).not.toBeNull();
+  });
+});
