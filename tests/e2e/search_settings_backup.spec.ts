@@ -260,6 +260,36 @@ test.describe('favourites backup', () => {
     expect(await favoriteIds(page)).toEqual(['sanuki_wasabi', 'yamabiko_books']);
   });
 
+  test('the ID dialog keeps the text typed last: "OK" on a new, empty dialog sends it; with none typed it fails at once', async ({ page }) => {
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/favorites/save/get_json.php') loads.push(url.searchParams.get('h') ?? '');
+    });
+    const dialog = page.getByRole('alertdialog', { name: '復元用IDを入力' });
+    const failed = 'お気に入りデータの復元に失敗しました。\nもう一度お試しください。';
+
+    await openFromDrawer(page, 'お気に入りデータの復元', '/favorite_backup/import');
+    await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await snackBar(page, failed);
+    await expect(page).not.toHaveURL(/favorite_backup\/import/);
+    await expect(dialog).toHaveCount(0);
+    expect(loads).toEqual([]);
+
+    await openFromDrawer(page, 'お気に入りデータの復元', '/favorite_backup/import');
+    await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+    await dialog.locator('input').fill(' KEPT 1 ');
+    await dialog.getByRole('button', { name: 'キャンセル' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+    await expect(dialog.locator('input')).toHaveValue('');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await snackBar(page, failed);
+    await expect(page).not.toHaveURL(/favorite_backup\/import/);
+    expect(loads).toEqual([' KEPT 1 ']);
+  });
+
   test('export shows a refusal as code and message, a failure as the error text', async ({ page }) => {
     let answer: 'refused' | 'broken' = 'refused';
     await page.route('**/favorites/save/put_json.php', (route) =>
