@@ -238,6 +238,21 @@ test.describe('map buttons without a shop', () => {
     await button(page, 'map_type').click();
     await expect.poll(() => mapType(page)).toBe('satellite');
     await expect(button(page, 'map_type')).toHaveAttribute('aria-pressed', 'true');
+    // Highlighted in the theme's primary colour, the others in its on-surface colour.
+    const colours = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      document.body.append(probe);
+      const resolve = (variable: string) => {
+        probe.style.color = `var(${variable})`;
+        return getComputedStyle(probe).color;
+      };
+      const colourOf = (name: string) => getComputedStyle(document.querySelector(`.map-page:not(.ion-page-hidden) [data-map-button="${name}"]`)!).color;
+      const result = { primary: resolve('--ion-color-primary'), onSurface: resolve('--ion-text-color'), mapType: colourOf('map_type'), search: colourOf('search') };
+      probe.remove();
+      return result;
+    });
+    expect(colours.primary).not.toBe(colours.onSurface);
+    expect([colours.mapType, colours.search]).toEqual([colours.primary, colours.onSurface]);
     const satellite = await settle(page);
     expect(satellite.map((pin) => pin.id).sort()).toEqual(before.map((pin) => pin.id).sort());
     await expect.poll(() => events).toContain(eventLine('map_map_type_tap', { map: tag, action: 'turn_on' }));
