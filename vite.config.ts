@@ -3,12 +3,14 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { licensesPlugin } from './scripts/licenses.ts';
 import { appShellPlugin } from './scripts/app_shell_plugin.ts';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     licensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     appShellPlugin(fileURLToPath(new URL('./src/platform/app_shell/app_shell_worker.ts', import.meta.url))),
+    contentSecurityPolicyPlugin(),
   ],
   envPrefix: 'VITE_',
   optimizeDeps: {

@@ -13,6 +13,7 @@ describe('requestHandling', () => {
     ['a bundled script', facts('https://app.example/assets/index-abc.js', { destination: 'script' }), 'shell'],
     ['a bundled file named in UTF-8', facts('https://app.example/assets/%E6%97%A5%E6%9C%AC.png'), 'shell'],
     ['a page load at a deep route', facts('https://app.example/map?tagId=x', { mode: 'navigate', destination: 'document' }), 'navigation'],
+    ['a bundled file opened as a page', facts('https://app.example/assets/index-abc.js', { mode: 'navigate', destination: 'document' }), 'shell'],
     ['a same-origin file the build did not list', facts('https://app.example/other.js'), 'network'],
     ['a POST to a bundled path', facts('https://app.example/index.html', { method: 'POST' }), 'network'],
     ['a custom map document', facts('https://maps.example/tokyo.kml', { credentials: 'omit' }), 'custom-map'],

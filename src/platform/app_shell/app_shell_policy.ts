@@ -34,9 +34,10 @@ export function requestHandling(request: RequestFacts, scopeUrl: string, shellFi
   const url = new URL(request.url);
   const scope = new URL(scopeUrl);
   if (url.origin === scope.origin) {
-    if (request.mode === 'navigate') return url.pathname.startsWith(scope.pathname) ? 'navigation' : 'network';
     if (!url.pathname.startsWith(scope.pathname)) return 'network';
-    return shellFiles.has(decodeURIComponent(url.pathname.slice(scope.pathname.length))) ? 'shell' : 'network';
+    // A bundled file is itself, even when opened as a page; any other page inside the scope is a route.
+    if (shellFiles.has(decodeURIComponent(url.pathname.slice(scope.pathname.length)))) return 'shell';
+    return request.mode === 'navigate' ? 'navigation' : 'network';
   }
   const web = url.protocol === 'https:' || url.protocol === 'http:';
   return web && request.credentials === 'omit' && request.destination === '' ? 'custom-map' : 'network';
