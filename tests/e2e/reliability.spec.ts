@@ -1,0 +1,174 @@
+import { expect, test, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
+
+// Server faults on the screens that call it: each ends in the screen's error state, the app stays
+// usable and recovers once the server does, and the stored favourites, history and settings are
+// byte for byte what they were. Also: what the built bundle may not carry.
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+}
+
+function shownPage(page: Page): Locator {
+  return page.locator('.ion-page.home-tab-page:not(.ion-page-hidden)');
+}
+
+function row(page: Page, mapId: string): Locator {
+  return shownPage(page).locator(`ion-item.chain-list-tile[data-map-id="${mapId}"]`).first();
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+}
+
+async function pullToRefresh(page: Page): Promise<void> {
+  const list = shownPage(page).getByTestId('chain-list');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
+
+/** SHA-256 of every stored box file but the image cache, by name. */
+async function storedDigest(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const digests: Record<string, string> = {};
+    for await (const [name, handle] of root as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file' || !name.endsWith('.box') || name === 'icon.box') continue;
+      const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      digests[name] = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return digests;
+  });
+}
+
+type Fault = (route: Route, context: BrowserContext) => Promise<void>;
+
+const faults: [string, Fault][] = [
+  ['401', (route) => route.fulfill({ status: 401, contentType: 'text/plain', body: 'Unauthorized' })],
+  [
+    '500 with an HTML body',
+    (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' }),
+  ],
+  ['a wrong content type', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '[]' })],
+  [
+    'malformed JSON',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"section":"コンビニ","items":[{' }),
+  ],
+  [
+    'JSON of the wrong shape',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"__proto__":{"polluted":true}}' }),
+  ],
+  ['a dropped connection', (route) => route.abort('connectionreset')],
+  [
+    'being offline',
+    async (route, context) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+  ],
+];
+
+const catalogues = [
+  { tab: 'チェーン店', path: '**/storika/chains.json*', mapId: 'sakuramart' },
+  { tab: 'コラボ＋', path: '**/storika/collabos.json*', mapId: 'collabo_ramen_walker' },
+];
+
+test.describe('a failing catalogue', () => {
+  for (const [what, fault] of faults) {
+    test(`answering with ${what} shows the error, keeps what is stored and recovers`, async ({ page, context }) => {
+      await startApp(page);
+      await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+      await openTab(page, 'お気に入り');
+      await expect(row(page, 'sakuramart')).toBeVisible();
+      const before = await storedDigest(page);
+      expect(Object.keys(before)).toEqual(expect.arrayContaining(['favorite.box', 'history.box', 'setting.box']));
+
+      let failing = true;
+      for (const { path } of catalogues) {
+        await page.route(path, (route) => (failing ? fault(route, context) : route.continue()));
+      }
+      for (const { tab } of catalogues) {
+        await openTab(page, tab);
+        await pullToRefresh(page);
+        await expect(shownPage(page).getByText('エラーが発生しました')).toBeVisible();
+      }
+      expect(await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted)).toBeUndefined();
+
+      // Still usable: the favourites tab shows the stored favourite.
+      await openTab(page, 'お気に入り');
+      await expect(row(page, 'sakuramart')).toBeVisible();
+
+      failing = false;
+      await context.setOffline(false);
+      for (const { tab, mapId } of catalogues) {
+        await openTab(page, tab);
+        await pullToRefresh(page);
+        await expect(row(page, mapId)).toBeVisible();
+        await expect(shownPage(page).getByText('エラーが発生しました')).toHaveCount(0);
+      }
+      expect(await storedDigest(page)).toEqual(before);
+    });
+  }
+
+  test('answering slowly shows the list once the answer comes', async ({ page }) => {
+    await startApp(page);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/storika/chains.json*', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await pullToRefresh(page);
+    await openTab(page, 'お気に入り');
+    await openTab(page, 'チェーン店');
+    release();
+    await expect(row(page, 'sakuramart')).toBeVisible();
+    await expect(shownPage(page).getByText('エラーが発生しました')).toHaveCount(0);
+  });
+});
+
+test.describe('a failing favourites export', () => {
+  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`answering with ${what} shows the error text`, async ({ page, context }) => {
+      await startApp(page);
+      await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+      const before = await storedDigest(page);
+      await page.route('**/favorites/save/put_json.php', (route) => fault(route, context));
+      await page.locator('ion-menu-button:visible').click();
+      await page.locator('ion-menu ion-item', { hasText: 'お気に入りデータの保存' }).click();
+      await expect(page).toHaveURL(/favorite_backup\/export$/);
+      await expect(page.getByText('エラーが発生しました', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('restore-id')).toHaveCount(0);
+      expect(await storedDigest(page)).toEqual(before);
+    });
+  }
+});
+
+test('the built bundle carries no key, token or development setting', async ({ page }) => {
+  const bodies: [string, string][] = [];
+  page.on('response', async (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    if (/javascript|json|html|css/.test(type) && response.url().startsWith(new URL(page.url() || 'http://x').origin)) {
+      bodies.push([response.url(), await response.text().catch(() => '')]);
+    }
+  });
+  await startApp(page);
+  await expect.poll(() => bodies.some(([url]) => url.endsWith('.js'))).toBe(true);
+  const found: string[] = [];
+  const patterns: [string, RegExp][] = [
+    ['a private key', /-----BEGIN [A-Z ]*PRIVATE KEY-----/],
+    ['an AWS access key', /\bAKIA[0-9A-Z]{16}\b/],
+    ['a GitHub token', /\bgh[pousr]_[0-9A-Za-z]{36}\b/],
+    ['WebView debugging', /webContentsDebuggingEnabled["']?\s*:\s*(?:true|!0)/],
+  ];
+  for (const [url, text] of bodies) {
+    for (const [kind, pattern] of patterns) if (pattern.test(text)) found.push(`${url}: ${kind}`);
+  }
+  expect(found).toEqual([]);
+});
