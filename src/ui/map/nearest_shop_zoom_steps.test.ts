@@ -156,9 +156,12 @@ describe('my location', () => {
 });
 
 describe('nearest shop', () => {
-  it('a failing distance lookup ends the step without a move or a message', async () => {
+  it.each([
+    ['a failing lookup', async () => Promise.reject(new Error('500'))],
+    ['a negative distance', async () => -0.01],
+  ])('%s ends the step without a move or a message', async (_case, delta) => {
     const log = vi.spyOn(logger, 'error').mockImplementation(() => {});
-    const { body, map, bars } = setUp({ delta: async () => Promise.reject(new Error('500')) });
+    const { body, map, bars } = setUp({ delta });
     await body.goToNearest({ latitude: 35, longitude: 139 });
     expect(map.animations).toEqual([]);
     expect(bars).toEqual([]);

@@ -37,15 +37,16 @@ export function createNearestShopZoomSteps(sources: NearestShopZoomSources): Nea
     },
 
     async goToNearest(body: MapBodySteps, target: LatLng, additionalZoom: number): Promise<void> {
-      let delta: number | undefined;
+      let zoom: number;
       try {
-        delta = await sources.getNearestDelta(body.screen.tagIdState.value, target.latitude, target.longitude);
+        const delta = await sources.getNearestDelta(body.screen.tagIdState.value, target.latitude, target.longitude);
+        if (delta === undefined || !body.isShown) return;
+        // A distance no zoom can be made of (negative, not a number) fails like the lookup.
+        zoom = MapUtility.getZoomLevelFromDelta(sources.shorterSide(), delta) - additionalZoom;
       } catch (error) {
         logger.error('nearest shop distance not available', error);
         return;
       }
-      if (delta === undefined || !body.isShown) return;
-      const zoom = MapUtility.getZoomLevelFromDelta(sources.shorterSide(), delta) - additionalZoom;
       await goToCameraPosition(await body.controller, target, zoom);
     },
 
