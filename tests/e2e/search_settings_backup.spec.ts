@@ -321,9 +321,10 @@ test.describe('favourites backup', () => {
     await typeRestoreId(page, id);
     await expect(page.getByText('お気に入りデータをサーバーから取得しています...')).toBeVisible();
     await expect(page.getByTestId('qr-preview')).toHaveCount(0);
+    // The answer comes while the screen is still animating away.
     await page.getByRole('button', { name: 'キャンセル' }).click();
-    await expect(page).not.toHaveURL(/favorite_backup\/import/);
     release();
+    await expect(page).not.toHaveURL(/favorite_backup\/import/);
     await expect.poll(() => answered).toBe(true);
     await page.getByRole('tab', { name: 'お気に入り' }).click();
     await expect.poll(() => rowIds(page.locator('ion-item.chain-list-tile:visible'))).toEqual(['yamabiko_books', 'mori_cafe']);

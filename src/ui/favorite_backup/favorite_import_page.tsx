@@ -1,5 +1,18 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { useHolder } from '../../hook/use_holder';
 import { useL10n } from '../../hook/use_l10n';
 import { useProvider } from '../../hook/use_app_context';
@@ -43,9 +56,16 @@ function _FavoriteImportScreen() {
     [l10n, navigator],
   );
 
+  // The screen counts as closed from the moment it starts to go, not only once its animation ends
+  // and its state is discarded: an answer arriving in between is not applied.
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+
   useEffect(() => {
     shown.current = true;
     const unsubscribe = state.subscribe(() => {
+      if (!shown.current) return;
       void applyFavoriteLoadResult(state.value).then((isSucceeded) => {
         if (isSucceeded !== undefined) close(isSucceeded);
       });
