@@ -50,6 +50,8 @@ export type CollectionName = 'KmlInfo' | 'Placemark' | 'ShopIcon' | 'BannerIcon'
 /** Reads; outside a transaction they see committed data only. */
 export interface ObjectDatabaseReader {
   findShopIcon(name: string, isPlus: boolean): Promise<ShopIcon | undefined>;
+  /** The stored icons among these (name, isPlus) pairs, in no particular order; missing pairs are left out. */
+  findShopIcons(keys: readonly Pick<ShopIcon, 'name' | 'isPlus'>[]): Promise<ShopIcon[]>;
   findBannerIcon(name: string): Promise<BannerIcon | undefined>;
   findKmlInfo(url: string): Promise<KmlInfo | undefined>;
   /** The placemarks linked to the map with this URL, in id order; none when no such map is stored. */
@@ -146,6 +148,9 @@ function _placemark(row: _PlacemarkRow): Placemark {
   return placemark;
 }
 
+/** Pairs per statement of `findShopIcons`, well inside SQLite's limit of bound parameters. */
+const _keysPerQuery = 400;
+
 /** The collections over a connection or a transaction's statements. */
 class _Collections implements ObjectDatabaseWriter {
   constructor(private readonly _sql: SqliteStatements) {}
@@ -156,6 +161,19 @@ class _Collections implements ObjectDatabaseWriter {
       [name, isPlus ? 1 : 0],
     );
     return row && { id: row.id, name, bytes: row.bytes, isPlus };
+  }
+
+  async findShopIcons(keys: readonly Pick<ShopIcon, 'name' | 'isPlus'>[]): Promise<ShopIcon[]> {
+    const icons: ShopIcon[] = [];
+    for (let start = 0; start < keys.length; start += _keysPerQuery) {
+      const chunk = keys.slice(start, start + _keysPerQuery);
+      const rows = await this._sql.all<{ id: number; name: string; isPlus: number; bytes: Uint8Array }>(
+        `SELECT id, name, isPlus, bytes FROM ShopIcon WHERE (name, isPlus) IN (VALUES ${chunk.map(() => '(?, ?)').join(', ')})`,
+        chunk.flatMap((key) => [key.name, key.isPlus ? 1 : 0]),
+      );
+      for (const row of rows) icons.push({ id: row.id, name: row.name, bytes: row.bytes, isPlus: row.isPlus !== 0 });
+    }
+    return icons;
   }
 
   async findBannerIcon(name: string): Promise<BannerIcon | undefined> {

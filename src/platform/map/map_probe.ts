@@ -20,8 +20,23 @@ export interface MapProbe {
   /** The visible area as MapLibre reports it, in degrees. */
   bounds(): { south: number; west: number; north: number; east: number };
   mapType(): MapType;
-  /** No camera move, no pin change waiting for a frame, every source and tile loaded. */
+  /** No camera move, no pin change waiting for a frame, every source and tile loaded, every pin placed. */
   isSettled(): boolean;
+}
+
+/**
+ * Whether the map has drawn everything it was given: MapLibre reports `idle` once sources, tiles and
+ * symbol placement (which runs in slices over several frames) are done, and any later data or frame
+ * starts a new round. `loaded()` alone turns true before the last pins are placed.
+ */
+export function idleTracker(map: MapLibreMap): () => boolean {
+  let idle = false;
+  const busy = () => (idle = false);
+  map.on('render', busy);
+  map.on('dataloading', busy);
+  map.on('data', busy);
+  map.on('idle', () => (idle = true));
+  return () => idle && !map.isMoving() && map.loaded();
 }
 
 export function attachMapProbe(
@@ -36,6 +51,7 @@ export function attachMapProbe(
   },
 ): void {
   const { pinsLayer, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
+  const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
       if (!map.getLayer(pinsLayer)) return [];
@@ -62,7 +78,7 @@ export function attachMapProbe(
       return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
     },
     mapType,
-    isSettled: () => !map.isMoving() && !hasPendingPins() && map.loaded(),
+    isSettled: () => !hasPendingPins() && isIdle(),
   };
   (container as HTMLElement & { storikaMapProbe?: MapProbe }).storikaMapProbe = probe;
 }

@@ -207,11 +207,7 @@ class _WebMapView implements MapView, MapController {
   setMarkers(markers: Iterable<MapMarker>): void {
     if (this._disposed) return;
     this._markers = Array.from(markers);
-    // Pins change in bursts (one publication per resolved image); the map takes one batch per frame.
-    this._pushFrame ??= requestAnimationFrame(() => {
-      this._pushFrame = undefined;
-      this._pushPins();
-    });
+    this._schedulePush();
   }
 
   setMapType(mapType: MapType): void {
@@ -248,6 +244,22 @@ class _WebMapView implements MapView, MapController {
     }
     marker.onTap();
     this._map.easeTo({ center: [marker.position.longitude, marker.position.latitude] });
+  }
+
+  /**
+   * Pins change in bursts (one publication per resolved image). The map takes one batch per frame,
+   * and none while it is still tiling the previous one: every batch costs a full re-tiling and
+   * redraw of all pins, so batches handed over faster than that would only queue up redraws.
+   */
+  private _schedulePush(): void {
+    this._pushFrame ??= requestAnimationFrame(() => {
+      this._pushFrame = undefined;
+      if (this._map.getSource(_pinsSource) && !this._map.isSourceLoaded(_pinsSource)) {
+        this._schedulePush();
+        return;
+      }
+      this._pushPins();
+    });
   }
 
   private _pushPins(): void {
@@ -305,7 +317,9 @@ class _WebMapView implements MapView, MapController {
   private _composeStyle(imagery: Awaited<ReturnType<typeof loadMapImagery>> | undefined): StyleSpecification {
     const base = this._baseStyle;
     const own: Record<string, SourceSpecification> = {
-      [_pinsSource]: { type: 'geojson', data: this._pins },
+      // Keyed by marker id: MapLibre otherwise matches symbols across tile reloads by image and
+      // position alone, and of two pins of one chain a few pixels apart it would then draw only one.
+      [_pinsSource]: { type: 'geojson', data: this._pins, promoteId: 'id' },
       [_locationSource]: { type: 'geojson', data: this._location },
     };
     const glyphs = imagery?.glyphs ?? base.glyphs;
