@@ -129,6 +129,12 @@ test('a nested list opens in the chain tab, survives a tab switch and offers bac
   await expect(button(page, '戻る')).toBeVisible();
   await expect(page.locator('ion-menu-button')).toHaveCount(0);
   expect(lines).toContain('screen_view ChainDetailRoute');
+  // The detail route's address names its entry: a reload shows the same list.
+  await page.reload();
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home\/chain\/hinodemart$/);
+  await expect(row(page, 'bakery_komugi')).toBeVisible();
+  await expect(button(page, '戻る')).toBeVisible();
 
   await openTab(page, 'コラボ＋');
   await expect(page).toHaveURL(/\/home\/collabo$/);
@@ -196,6 +202,10 @@ test('a row opens the map route as a full-screen dialog; the history then lists 
   const url = new URL(page.url());
   expect(url.searchParams.get('mapName')).toBe('牛丼よしや');
   expect(url.searchParams.get('mapIconUrl')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  await page.reload();
+  await expect(page).toHaveURL(url.href);
+  await expect(page.getByText('牛丼よしや').first()).toBeVisible();
+  // Opened from its address, the map closes onto the first page.
   await button(page, '閉じる').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
 
@@ -313,6 +323,27 @@ test('the URL dialog: OK without typing closes it and the drawer; a typed addres
   await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
   await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
   expect(lines).toContain('analytics storika_menu_open_url {}');
+});
+
+test('a map address that cannot be read reports it in a snack bar above the tabs', async ({ page }) => {
+  await startApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();
+  const field = page.locator('ion-modal.standard-dialog input');
+  await expect(field).toBeFocused();
+  await field.fill(`http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}/kml/missing.kml`);
+  await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
+  const bar = page.locator('ion-toast.snack-bar');
+  await expect(bar).toHaveAttribute('message', 'マップ情報の取得に失敗しました');
+  await expect(page).toHaveURL(/\/home\/chain$/);
+  // The bar leaves the tabs free to tap.
+  const [barBox, tabsBox] = await Promise.all([
+    bar.evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect),
+    page.locator('ion-tab-bar').boundingBox(),
+  ]);
+  expect(barBox.bottom).toBeLessThanOrEqual(tabsBox!.y + 1);
+  await page.locator('ion-tab-button', { hasText: '履歴' }).click();
+  await expect(page).toHaveURL(/\/home\/history$/);
 });
 
 test('a catalogue of thousands of rows keeps only the shown rows in the page and jumps to its last section', async ({ page }) => {

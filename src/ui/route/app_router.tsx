@@ -3,6 +3,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { analyticsPort } from '../../platform/analytics/analytics_port';
+import { launchScreenPort } from '../../platform/launch_screen/launch_screen_port';
 import { HomePage } from '../home/home_page';
 import { CustomMapProgressHost } from '../home/custom_map_progress';
 import { MapPage } from '../map/map_page';
@@ -26,6 +27,20 @@ function _ScreenViewObserver() {
   useEffect(() => {
     const name = routeNameOf(pathname);
     if (name !== undefined) void analyticsPort.get().logScreenView(name);
+  }, [pathname]);
+  return null;
+}
+
+/*
+ * The chain tab ends the launch screen when it is built. A page opened straight from its address
+ * (a reload in the browser on a map or a detail list) may be shown without it, so any other page
+ * ends the launch screen as well.
+ */
+function _LaunchScreenEnd() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    const name = routeNameOf(pathname);
+    if (name !== undefined && name !== 'HomeRoute' && name !== 'ChainRoute') launchScreenPort.get().remove();
   }, [pathname]);
   return null;
 }
@@ -54,6 +69,7 @@ export function AppRouter() {
     <IonReactRouter>
       <_ScreenViewObserver />
       <_HardwareBackButton />
+      <_LaunchScreenEnd />
       <IonRouterOutlet>
         <Route path={`${routePaths.HomeRoute}/*`} element={<HomePage />} />
         <Route path={routePaths.SearchMapRoute} element={<SearchMapPage />} />

@@ -114,12 +114,15 @@ export function useAppNavigator(): AppNavigator {
         router.push(routePaths[routeName], 'forward', 'push');
       },
       pop() {
-        if (router.canGoBack()) {
+        const pathname = router.routeInfo.pathname;
+        const name = routeNameOf(pathname);
+        // A tab's stack holds its list and one detail page: a detail reached some other way (its
+        // address, or a tab switch that left it on top) goes back to its own list, not through history.
+        const isDetail = name === 'ChainDetailRoute' || name === 'CollaboDetailRoute';
+        if (router.canGoBack() && (!isDetail || router.routeInfo.pushedByRoute === _parentPath(pathname))) {
           router.goBack();
           return;
         }
-        const pathname = router.routeInfo.pathname;
-        const name = routeNameOf(pathname);
         const animation = name && fullScreenDialogRoutes.has(name) ? _fullScreenDialogAnimation : undefined;
         router.push(_parentPath(pathname), 'back', 'replace', undefined, animation);
       },
