@@ -10,5 +10,5 @@ export DIST_DIR="dist_e2e_${slot}"
 export VITE_API_HOST="127.0.0.1:${DEMO_PORT}"
 export VITE_WEB_HOST="127.0.0.1:${DEMO_PORT}"
 export VITE_GEOCODER_URL="http://127.0.0.1:${DEMO_PORT}/geocoder"
-npx vite build --mode demo --outDir "$DIST_DIR" --emptyOutDir >/dev/null
+npx vite build --mode demo --outDir "$DIST_DIR" --emptyOutDir --bypass-lock >/dev/null
 npx playwright test --output "test-results/e2e_${slot}" "$@"
