@@ -146,7 +146,7 @@ function _ShareIdButton({ restoreId }: { restoreId: string }) {
   };
   return (
     <IonButton className="favorite-backup-tonal" onClick={() => void share()}>
-      <IonIcon slot="start" icon={shareSocial} />
+      <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
       復元用コード/IDを共有
     </IonButton>
   );

@@ -48,7 +48,7 @@ export function FavoritePage() {
                   iconUrl={favorite.iconUrl}
                   trailing={
                     <IonReorder aria-label="並べ替え">
-                      <IonIcon icon={reorderThree} className="favorite-page__handle" />
+                      <IonIcon icon={reorderThree} className="favorite-page__handle" aria-hidden="true" />
                     </IonReorder>
                   }
                 />

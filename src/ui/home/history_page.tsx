@@ -26,7 +26,7 @@ export function HistoryPage() {
                   aria-label={`${entry.name}を履歴から削除`}
                   onClick={() => void deleteHistoryChain(entry.id)}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
               }
             />

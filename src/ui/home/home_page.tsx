@@ -69,7 +69,7 @@ export function HomePage() {
           <IonButtons slot="start">
             {canPop ? (
               <IonButton aria-label="戻る" onClick={() => navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             ) : (
               <IonMenuButton menu={homeDrawerMenuId} autoHide={false} />
@@ -80,7 +80,7 @@ export function HomePage() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="マップを検索" onClick={() => void onSearch()}>
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -76,11 +76,11 @@ export function LicensePage({ isOpen, onClose }: { isOpen: boolean; onClose: () 
           <IonButtons slot="start">
             {selected ? (
               <IonButton aria-label="戻る" onClick={() => setSelected(undefined)}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             ) : (
               <IonButton aria-label="閉じる" onClick={onClose}>
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             )}
           </IonButtons>

@@ -14,6 +14,7 @@ import { InfoWindowLayer } from './info_window_layer';
 import { MapBodySteps, type NearestShopZoomSteps } from './map_body_steps';
 import { MapScreenContext } from './map_screen_context';
 import { MapOverlay } from './map_overlay';
+import { VisibleShopsList } from './visible_shops_list';
 
 async function _loadMapStyle(): Promise<string> {
   return new TextDecoder().decode(await getBytesFromAssets('assets/json/map_style.json'));
@@ -26,10 +27,13 @@ async function _loadMapStyle(): Promise<string> {
  */
 export function MapBody({
   screen,
+  mapName,
   zoomSteps,
   linked = {},
 }: {
   screen: MapScreenState;
+  /** The map's name, which the shops list reads out until a shop's own name is known. */
+  mapName: string;
   zoomSteps?: NearestShopZoomSteps;
   /** A link's position and zoom, which replace the opening position of the settings. */
   linked?: { readonly initialLatLng?: LatLng; readonly initialZoom?: number };
@@ -100,6 +104,7 @@ export function MapBody({
       <div className="map-body">
         <div ref={containerRef} className="map-body__map" />
         <InfoWindowLayer screen={screen} />
+        {tagId !== undefined && <VisibleShopsList tagId={tagId} mapName={mapName} />}
         {tagId !== undefined && (
           <div className="map-body__overlay">
             <MapOverlay

@@ -48,7 +48,7 @@ export function MapPage({ args }: { args: MapRouteArgs }) {
     <IonPage className="map-page">
       <MapAppBar mapIconUrl={mapIconUrl} mapName={mapName} tagId={tagId} />
       <IonContent scrollY={false} className="map-page__content">
-        <MapBody screen={screen} linked={args} zoomSteps={zoomSteps} />
+        <MapBody screen={screen} mapName={mapName} linked={args} zoomSteps={zoomSteps} />
       </IonContent>
     </IonPage>
   );

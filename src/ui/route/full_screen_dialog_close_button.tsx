@@ -8,7 +8,7 @@ export function FullScreenDialogCloseButton() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="閉じる" onClick={() => navigator.pop()}>
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

@@ -32,7 +32,7 @@ function _Suggestions({ query, onChoose }: { query: string; onChoose: (entry: st
               void deleteStoredAddress(entry);
             }}
           >
-            <IonIcon slot="icon-only" icon={trash} />
+            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
           </IonButton>
         </IonItem>
       ))}
@@ -64,7 +64,7 @@ export function SearchAddressDelegate({ onClose }: { onClose: (location: LatLng 
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="戻る" onClick={() => onClose(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonInput
@@ -92,7 +92,7 @@ export function SearchAddressDelegate({ onClose }: { onClose: (location: LatLng 
                   showSuggestions();
                 }}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

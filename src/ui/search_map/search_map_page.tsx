@@ -49,7 +49,7 @@ function _SearchMapScreen() {
           />
           <IonButtons slot="end">
             <IonButton aria-label="クリア" onClick={() => query.set('')}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

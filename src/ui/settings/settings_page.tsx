@@ -74,7 +74,7 @@ function _SettingTile({ icon, title, value, route }: { icon: string; title: stri
   const navigator = useAppNavigator();
   return (
     <IonItem button detail={false} onClick={() => navigator.push(route)}>
-      <IonIcon slot="start" icon={icon} aria-hidden />
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel>
         <h2>{title}</h2>
         <p>{value}</p>
@@ -92,7 +92,7 @@ function _ShowDialogListTile({ title, icon, confirmText, onOk }: { title: string
       detail={false}
       onClick={() => Utility.showStandardDialog({ title: l10n.settingHistoryDeletionSection, content: confirmText, onOk })}
     >
-      <IonIcon slot="start" icon={icon} aria-hidden />
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel>{title}</IonLabel>
     </IonItem>
   );

@@ -58,7 +58,7 @@ export function BytesImage({ url, size, load }: { url: string; size: number; loa
     case 'error':
       return (
         <span className="bytes-image-error" style={{ display: 'inline-flex', width: size, justifyContent: 'center' }}>
-          <IonIcon icon={alertCircleOutline} aria-label="error" style={{ fontSize: size }} />
+          <IonIcon icon={alertCircleOutline} aria-label="エラー" style={{ fontSize: size }} />
         </span>
       );
   }

@@ -54,14 +54,14 @@ export function ChainListTrailingItem({ webUrl, detailRoute, numItems, name }: C
         aria-label={`${name}の情報`}
         onClick={() => void Utility.launchUriWithWebView(navigator, name, webUrl)}
       >
-        <IonIcon slot="icon-only" icon={informationCircleOutline} />
+        <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
       </IonButton>
     );
   }
   if (detailRoute === undefined || numItems === null) return null;
   return (
     <IonButton fill="clear" aria-label={`${name}の一覧`} onClick={() => pushDetailRoute(navigator, detailRoute)}>
-      <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
     </IonButton>
   );
 }

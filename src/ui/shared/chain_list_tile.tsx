@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { IonItem, IonLabel } from '@ionic/react';
 import { MapRouteArgs } from '../../data/model/route_args';
 import { useAppContext } from '../../hook/use_app_context';
@@ -36,17 +36,26 @@ export function ChainListTile({ id, name, desc, iconUrl, trailing }: ChainListTi
     if (isKmlMap(id)) void openMapFromUrl(id, navigator, { fromDialog: false, iconUrl, ref, isShown: () => shown.current });
     else navigator.pushMap(new MapRouteArgs({ tagId: id, mapName: name, mapIconUrl: iconUrl }));
   };
+  // The row is no button itself: the star and the trailing control inside it are, and buttons must
+  // not nest. Its label is the control that opens the map for keyboards and screen readers.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onTap();
+  };
   return (
     <IonItem
-      className="chain-list-tile"
+      className={tappable ? 'chain-list-tile chain-list-tile--tappable' : 'chain-list-tile'}
       lines="none"
       detail={false}
-      button={tappable}
       onClick={tappable ? onTap : undefined}
       data-map-id={id}
     >
       <ListLeadingItem id={id} name={name} iconUrl={iconUrl} />
-      <IonLabel className="chain-list-tile__label">
+      <IonLabel
+        className="chain-list-tile__label"
+        {...(tappable ? { role: 'button', tabIndex: 0, onKeyDown } : {})}
+      >
         <div className="chain-list-tile__title">{name}</div>
         {desc != null && <div className="chain-list-tile__desc">{desc}</div>}
       </IonLabel>

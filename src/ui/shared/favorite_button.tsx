@@ -29,7 +29,7 @@ function _Star({ id, name, iconUrl }: FavoriteButtonProps) {
         onPress();
       }}
     >
-      <IonIcon slot="icon-only" icon={found ? star : starOutline} />
+      <IonIcon slot="icon-only" icon={found ? star : starOutline} aria-hidden="true" />
     </IonButton>
   );
 }

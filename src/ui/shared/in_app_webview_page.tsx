@@ -81,10 +81,10 @@ function _BottomBar({ session }: { session: _Session }) {
       <IonToolbar className="in-app-webview__bottom-bar">
         <div className="in-app-webview__bottom-row">
           <IonButton fill="clear" aria-label="戻る" disabled={!canGoBack} onClick={() => session.controller.goBack()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
           <IonButton fill="clear" aria-label="進む" disabled={!canGoForward} onClick={() => session.controller.goForward()}>
-            <IonIcon slot="icon-only" icon={arrowForward} />
+            <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
           </IonButton>
           <IonButton fill="clear" className="in-app-webview__open-button" onClick={() => void openInBrowser()}>
             ブラウザアプリで開く
@@ -115,7 +115,7 @@ export function InAppWebViewPage({ args }: { args: InAppWebViewRouteArgs }) {
           <_TitleBlock session={session} title={args.title} />
           <IonButtons slot="end">
             <IonButton aria-label="再読み込み" onClick={() => session.controller.reload()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

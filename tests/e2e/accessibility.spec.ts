@@ -1,0 +1,85 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+// Accessibility of the main screens, by axe: the home tabs, a map with a selected shop, settings and
+// the favourites export. No serious or critical violation is allowed.
+
+const chainName = 'さくらマート';
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.help} — ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+async function openFromDrawer(page: Page, entry: string, path: string): Promise<void> {
+  await startApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+test('the four home tabs, with a favourite and a history entry', async ({ page }) => {
+  await startApp(page);
+  // A favourite and a history entry, so the rows with their star, handle and delete buttons show.
+  const row = page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first();
+  await row.getByRole('button', { name: 'お気に入りに追加' }).click();
+  await row.click();
+  await expect(page).toHaveURL(/\/map\?/);
+  await page.getByRole('button', { name: '閉じる' }).click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+  expect(await seriousViolations(page)).toEqual([]);
+  for (const [tab, path] of [
+    ['コラボ＋', 'collabo'],
+    ['お気に入り', 'favorite'],
+    ['履歴', 'history'],
+  ] as const) {
+    await page.locator('ion-tab-button', { hasText: tab }).click();
+    await expect(page).toHaveURL(new RegExp(`/home/${path}$`));
+    await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+    expect(await seriousViolations(page), tab).toEqual([]);
+  }
+  await expect(page.getByRole('button', { name: `${chainName}を履歴から削除` })).toBeVisible();
+});
+
+test('the map page, whose shops a screen reader reaches as a list nearest first; a row selects its shop', async ({ page }) => {
+  await startApp(page);
+  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await expect(page).toHaveURL(/\/map\?/);
+  const list = page.getByRole('region', { name: '表示中の店舗（近い順）' });
+  const rows = list.getByRole('button');
+  await expect(rows.first()).toBeAttached({ timeout: 20_000 });
+  expect(await seriousViolations(page)).toEqual([]);
+
+  const texts = await rows.allTextContents();
+  const meters = texts.map((text) => {
+    const [, value, unit] = /約([\d.]+)(m|km)$/.exec(text)!;
+    return Number(value) * (unit === 'km' ? 1000 : 1);
+  });
+  expect(meters).toEqual([...meters].sort((a, b) => a - b));
+
+  // Focus brings the shop's own name; Enter selects it as a tap on its pin does.
+  await rows.first().focus();
+  await expect(list).toBeVisible();
+  await expect(rows.first()).not.toHaveText(new RegExp(`^${chainName}、`));
+  const name = ((await rows.first().textContent()) ?? '').split('、')[0]!;
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.info-window:visible .info-window__title')).toContainText(name.split(' ').pop()!);
+});
+
+test('settings', async ({ page }) => {
+  await openFromDrawer(page, '設定', '/settings');
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the favourites export', async ({ page }) => {
+  await openFromDrawer(page, 'お気に入りデータの保存', '/favorite_backup/export');
+  await expect(page.getByTestId('restore-id')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
