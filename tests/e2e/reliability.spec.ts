@@ -150,6 +150,32 @@ test.describe('a failing favourites export', () => {
   }
 });
 
+test.describe('a failing favourites import', () => {
+  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`answering with ${what} shows the failure, closes and keeps the favourites`, async ({ page, context }) => {
+      await startApp(page);
+      await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+      const before = await storedDigest(page);
+      await page.route('**/favorites/save/get_json.php?*', (route) => fault(route, context));
+      await page.locator('ion-menu-button:visible').click();
+      await page.locator('ion-menu ion-item', { hasText: 'お気に入りデータの復元' }).click();
+      await expect(page).toHaveURL(/favorite_backup\/import$/);
+      await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+      const dialog = page.getByRole('alertdialog', { name: '復元用IDを入力' });
+      await dialog.locator('input').fill('RESTORE1');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-toast.snack-bar').last()).toHaveAttribute(
+        'message',
+        'お気に入りデータの復元に失敗しました。\nもう一度お試しください。',
+      );
+      await expect(page).not.toHaveURL(/favorite_backup\/import/);
+      expect(await storedDigest(page)).toEqual(before);
+      await openTab(page, 'お気に入り');
+      await expect(row(page, 'sakuramart')).toBeVisible();
+    });
+  }
+});
+
 test('the built bundle carries no key, token or development setting', async ({ page }) => {
   const bodies: [string, string][] = [];
   page.on('response', async (response) => {
