@@ -176,6 +176,43 @@ test.describe('a failing favourites import', () => {
   }
 });
 
+test('a page in the in-app browser reaches neither the app window nor its storage', async ({ page }) => {
+  await startApp(page);
+  const before = await storedDigest(page);
+  let report: Record<string, string> | undefined;
+  await page.route('**/report', async (route) => {
+    report = JSON.parse(route.request().postData() ?? '{}') as Record<string, string>;
+    await route.fulfill({ status: 204 });
+  });
+  const hostile = `<!doctype html><html><head><meta charset="utf-8"><title>x</title></head><body>hostile<script>
+    (async () => {
+      const attempt = async (work) => { try { return String(await work()); } catch (error) { return 'refused: ' + error.name; } };
+      const results = {
+        parentDocument: await attempt(() => parent.document.title),
+        topStorage: await attempt(() => top.localStorage.length),
+        topBridge: await attempt(() => typeof top.Capacitor),
+        ownBridge: await attempt(() => typeof window.Capacitor + ' ' + typeof window.androidBridge),
+        ownFiles: await attempt(async () => { const names = []; for await (const [name] of (await navigator.storage.getDirectory()).entries()) names.push(name); return names.join(','); }),
+        topNavigation: await attempt(() => { top.location.href = 'https://evil.example/'; return 'asked'; }),
+      };
+      await fetch('/report', { method: 'POST', body: JSON.stringify(results) });
+    })();
+  </script></body></html>`;
+  await page.route('**/chain/sakuramart', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostile }));
+  await shownPage(page).getByRole('button', { name: 'さくらマートの情報', exact: true }).click();
+  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expect.poll(() => report, { timeout: 15_000 }).toBeDefined();
+  expect(report!.parentDocument).toMatch(/^refused: SecurityError/);
+  expect(report!.topStorage).toMatch(/^refused: SecurityError/);
+  expect(report!.topBridge).toMatch(/^refused: SecurityError/);
+  expect(report!.ownBridge).toBe('undefined undefined');
+  expect(report!.ownFiles).not.toMatch(/\.box/);
+  // The sandbox refuses to move the app window.
+  expect(report!.topNavigation).toMatch(/^refused: SecurityError/);
+  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  expect(await storedDigest(page)).toEqual(before);
+});
+
 test('the built bundle carries no key, token or development setting', async ({ page }) => {
   const bodies: [string, string][] = [];
   page.on('response', async (response) => {
