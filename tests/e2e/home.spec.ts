@@ -43,6 +43,19 @@ async function storedFavorites(page: Page): Promise<{ id: string }[]> {
   return JSON.parse(frames.at(-1)?.value?.value as string) as { id: string }[];
 }
 
+/** Scrolls the shown list down until the row of `mapId` has been drawn (the list draws only rows near the view). */
+async function scrollToRow(page: Page, mapId: string): Promise<void> {
+  const list = shownPage(page).getByTestId('chain-list');
+  await expect
+    .poll(async () => {
+      if ((await row(page, mapId).count()) > 0) return true;
+      await list.evaluate((element) => element.scrollBy(0, 300));
+      return false;
+    })
+    .toBe(true);
+  await row(page, mapId).scrollIntoViewIfNeeded();
+}
+
 /** A pull-to-refresh gesture at the top of the shown list. */
 async function pullToRefresh(page: Page): Promise<void> {
   const list = shownPage(page).getByTestId('chain-list');
@@ -163,7 +176,11 @@ test('starring maps fills the favourites tab; dragging reorders the stored list;
   await star('aoi_station').click();
   await star('maruichi_burger').click();
   // A "nomap" entry has no star and does not open anything.
+  await scrollToRow(page, 'nomap');
+  await expect(row(page, 'nomap').locator('.favorite-button--none')).toHaveCount(1);
   await expect(row(page, 'nomap').locator('ion-button.favorite-button')).toHaveCount(0);
+  await row(page, 'nomap').locator('.chain-list-tile__title').click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
   expect((await storedFavorites(page)).map((f) => f.id)).toEqual(['sakuramart', 'aoi_station', 'maruichi_burger']);
 
   await openTab(page, 'お気に入り');
@@ -231,6 +248,11 @@ test('an information button opens the entry page in the in-app browser with the 
   await expect(button(browser, '進む')).toBeDisabled();
   await expect(browser.locator('ion-button', { hasText: 'ブラウザアプリで開く' })).toBeVisible();
   expect(lines).toContain('screen_view InAppWebViewRoute');
+  // Its address carries the page and the title: a reload shows them again, and closing it then
+  // falls back to the first page.
+  await page.reload();
+  await expect(browser.locator('.in-app-webview__title-line')).toHaveText('さくらマート');
+  await expect(browser.locator('iframe')).toHaveAttribute('src', /\/chain\/sakuramart$/);
   await button(browser, '閉じる').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
 });
