@@ -48,7 +48,7 @@ try {
     ['plain', 'plain GeoJSON source, one image'],
     ['memory', 'updateMarkers, images in memory'],
     ['database', 'updateMarkers, images from database'],
-    ['zoomChange', 'updateMarkers again, zoom 12 → 16'],
+    ['zoomChange', 'again at zoom 16, plus flags flip'],
   ];
   for (const [name, label] of cases) {
     const runs = result.results[name];
@@ -70,6 +70,13 @@ try {
     `updateMarkers from database without a map: ${median(result.withoutMap.map((m) => m.ms)).toFixed(0)} ms, ` +
       `longest task ${ownLongest === 0 ? 'none ≥ 50 ms' : `${ownLongest.toFixed(0)} ms`} (the pins' own work, without MapLibre's tiling and drawing)`,
   );
+  const plainLongest = Math.max(...result.results.plain.map((m) => m.longestTaskMs));
+  if (plainLongest > targetTaskMs) {
+    console.log(
+      `the plain source alone has a task of ${plainLongest.toFixed(0)} ms in this browser: MapLibre's tiling and WebGL drawing set the longest task, ` +
+        'the line above gives the pins\' own share',
+    );
+  }
   console.log(
     missed === 0
       ? `targets met: within ${targetRatio}× of the plain source, no task over ${targetTaskMs} ms`

@@ -140,7 +140,7 @@ async function openPortMap(): Promise<MapView> {
   return view;
 }
 
-/** Fails the run unless every shop in view is drawn once, with the final image for `atZoom`. */
+/** Fails the run unless every shop in view is drawn, each with its final image for `atZoom`. */
 function checkFinalImages(atZoom: number): void {
   const { south, west, north, east } = probe().bounds();
   const inView = shops.filter((s) => s.lat > south && s.lat < north && s.lon > west && s.lon < east);
@@ -185,6 +185,8 @@ async function measureWithoutMap(icons: MarkerIconsState): Promise<Measurement> 
   const markers = new MarkersState({ icons, getDefaultMarker: async () => defaultMarkerIcon, onPinTap: () => {} });
   let pins: unknown[] = [];
   markers.subscribe(() => (pins = Array.from(markers.value.values())));
+  // Start on a task of its own, so that no earlier work counts as part of its tasks.
+  await frame();
   const start = performance.now();
   await markers.updateMarkers(shops, zoom);
   const end = performance.now();
