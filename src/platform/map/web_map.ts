@@ -97,6 +97,8 @@ class _WebMapView implements MapView, MapController {
   private _pushFrame: number | undefined;
   private _stopLocation: (() => void) | undefined;
   private _disposed = false;
+  /** Settles once the first style has loaded: MapLibre can only diff against a loaded style. */
+  private readonly _firstStyle: Promise<void>;
 
   constructor(
     container: HTMLElement,
@@ -142,6 +144,7 @@ class _WebMapView implements MapView, MapController {
       this._callbacks.onMapCreated(this);
       this._callbacks.onCameraIdle();
     });
+    this._firstStyle = new Promise((resolve) => this._map.once('style.load', () => resolve()));
     void this._applyStyle();
     if (options.myLocationEnabled) this._stopLocation = _watchGrantedLocation((position) => this._showLocation(position));
     if (import.meta.env.MODE !== 'production') {
@@ -310,6 +313,7 @@ class _WebMapView implements MapView, MapController {
     const generation = ++this._styleGeneration;
     const configured = this._mapType === 'satellite' ? this._constants.mapStyleSatellite : this._constants.mapStyleNormal;
     const imagery = await loadMapImagery(configured, this._mapType);
+    await this._firstStyle;
     if (this._disposed || generation !== this._styleGeneration) return;
     this._map.setStyle(this._composeStyle(imagery), { diff: true });
   }
