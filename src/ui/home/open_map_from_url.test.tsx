@@ -149,6 +149,18 @@ describe('handleKmlUrl', () => {
     ]);
   });
 
+  it.each([
+    ['a space in its path', (base: string) => `${base}/kml/my map.kml`],
+    ['spaces around it, as pasted', (base: string) => `  ${base}/kml/my%20map.kml\n`],
+  ])('opens a typed web address with %s under its escaped form', async (_, typed) => {
+    _documents.set('/kml/my map.kml', _kml('空白入り'));
+    await handleKmlUrl(context, _defaultIcon, ref, true, typed(_base));
+    const tagId = `${_base}/kml/my%20map.kml`;
+    expect(navigator.calls).toEqual([{ kind: 'popThenPushMap', args: expect.objectContaining({ tagId, mapName: '空白入り' }) }]);
+    expect(await store.hasKmlInfo(tagId)).toBe(true);
+    expect(snackBars).toEqual([]);
+  });
+
   it('from a favourite: pushes the map with the entry icon and the current name of the document', async () => {
     const url = `${_base}/kml/fav.kml`;
     _documents.set('/kml/fav.kml', _kml('旧名'));
@@ -172,7 +184,7 @@ describe('handleKmlUrl', () => {
     expect(await store.hasKmlInfo(url)).toBe(true);
   });
 
-  it.each(['ftp://example.com/a.kml', 'javascript:alert(1)', '', 'example.com/a.kml'])(
+  it.each(['ftp://example.com/a.kml', 'javascript:alert(1)', 'java\nscript:alert(1)', 'ht tps://example.com/a.kml', '', 'example.com/a.kml'])(
     'does nothing at all for "%s"',
     async (uri) => {
       await handleKmlUrl(context, _defaultIcon, ref, true, uri);

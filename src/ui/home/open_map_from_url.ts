@@ -55,6 +55,18 @@ function _closeDrawer(): void {
 }
 
 /**
+ * The scheme of a typed or stored address as the URL parser reads it, so that an address holding a
+ * space ("https://example.com/my map.kml", which the parser escapes) still counts as a web address.
+ */
+function _schemeOf(uri: string): string | undefined {
+  try {
+    return new URL(uri).protocol.slice(0, -1);
+  } catch {
+    return uriScheme(uri);
+  }
+}
+
+/**
  * Loads the custom map at `uri` (fetched and read again every time) and opens it under its
  * document's name with `iconUrl`. An address whose scheme is neither http nor https does nothing
  * at all. A failure shows "マップ情報の取得に失敗しました". From the URL dialog the drawer is closed
@@ -67,7 +79,7 @@ export async function handleKmlUrl(
   fromDialog: boolean,
   uri: string,
 ): Promise<void> {
-  const scheme = uriScheme(uri);
+  const scheme = _schemeOf(uri);
   if (scheme !== 'http' && scheme !== 'https') return;
   try {
     const tagId = customMapUrl(uri);
