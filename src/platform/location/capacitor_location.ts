@@ -61,7 +61,12 @@ export class CapacitorLocation implements LocationPort {
   }
 }
 
+/**
+ * The "location" alias is granted only with precise location. A user who chose approximate location
+ * (Android 12 and later) has granted "coarseLocation" alone, and the plugin then takes fixes with it.
+ */
 function _permissionOf(status: PermissionStatus): LocationPermission {
+  if (status.coarseLocation === 'granted') return 'whileInUse';
   switch (status.location) {
     case 'granted':
       return 'whileInUse';
