@@ -176,6 +176,89 @@ test.describe('a failing favourites import', () => {
   }
 });
 
+test.describe('failing map shops', () => {
+  const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
+  type ProbeHost = HTMLElement & {
+    storikaMapProbe: {
+      renderedPins(): { id: string }[];
+      camera(): { latitude: number; longitude: number };
+      isSettled(): boolean;
+    };
+  };
+  const probe = <T>(page: Page, read: (probe: ProbeHost['storikaMapProbe']) => T) =>
+    page
+      .locator(mapSelector)
+      .evaluate(
+        (element, source) => new Function('probe', `return (${source})(probe)`)((element as ProbeHost).storikaMapProbe) as T,
+        read.toString(),
+      );
+  const pinIds = async (page: Page) => (await probe(page, (p) => p.renderedPins().map((pin) => pin.id))).sort();
+  const settled = (page: Page) =>
+    expect.poll(() => probe(page, (p) => p.isSettled()), { intervals: [250], timeout: 20_000 }).toBe(true);
+  async function drag(page: Page, dx: number): Promise<void> {
+    const box = (await page.locator(mapSelector).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y);
+    await page.mouse.up();
+  }
+  const kept = (digest: Record<string, string>) =>
+    Object.fromEntries(Object.entries(digest).filter(([name]) => name !== 'mapPosition.box'));
+
+  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`answering with ${what} keeps the pins, shows nothing and loads again later`, async ({ page, context }) => {
+      await startApp(page);
+      await row(page, 'sakuramart').click();
+      await expect(page).toHaveURL(/\/map\?/);
+      await settled(page);
+      await expect.poll(() => pinIds(page)).not.toEqual([]);
+      const shown = await pinIds(page);
+      const before = kept(await storedDigest(page));
+      let failing = true;
+      const failed: string[] = [];
+      await page.route('**/ttype/g.php?*', (route) => {
+        if (!failing) return route.continue();
+        failed.push(route.request().url());
+        return fault(route, context);
+      });
+      const start = await probe(page, (p) => p.camera());
+      await drag(page, 150);
+      await settled(page);
+      expect(failed.length).toBeGreaterThan(0);
+      expect(await probe(page, (p) => p.camera().longitude)).not.toBe(start.longitude);
+      // No new pin came, and those still in view are drawn.
+      const during = await pinIds(page);
+      expect(during.length).toBeGreaterThan(0);
+      expect(during.filter((id) => !shown.includes(id))).toEqual([]);
+      await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0);
+      await expect(page.getByText('エラーが発生しました')).toHaveCount(0);
+      failing = false;
+      // As after any pan, a later camera rest loads the area again.
+      let loaded = false;
+      page.on('response', (response) => {
+        if (response.url().includes('/ttype/g.php') && response.status() === 200) loaded = true;
+      });
+      for (const dx of [-150, 100, -100]) {
+        await drag(page, dx);
+        if (
+          await expect
+            .poll(() => loaded, { timeout: 10_000 })
+            .toBe(true)
+            .then(
+              () => true,
+              () => false,
+            )
+        )
+          break;
+      }
+      expect(loaded).toBe(true);
+      await expect.poll(async () => (await pinIds(page)).length).toBeGreaterThan(0);
+      expect(kept(await storedDigest(page))).toEqual(before);
+    });
+  }
+});
+
 test('a page in the in-app browser reaches neither the app window nor its storage', async ({ page }) => {
   await startApp(page);
   const before = await storedDigest(page);
