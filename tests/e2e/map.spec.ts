@@ -240,7 +240,7 @@ test.describe('map screen', () => {
   test('with "前回の位置" a map opens again where the camera last rested', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('#launch-screen')).toHaveCount(0);
-    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'ナビゲーション メニューを開く' }).click();
     await page.locator('ion-menu ion-item', { hasText: '設定' }).click();
     await page.locator('ion-item', { hasText: 'マップを開くときの位置' }).click();
     await page.getByRole('radio', { name: '前回の位置' }).click();

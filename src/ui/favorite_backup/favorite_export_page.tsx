@@ -36,7 +36,7 @@ function _FavoriteExportScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={initialPath} />
+            <IonBackButton defaultHref={initialPath} aria-label="戻る" />
           </IonButtons>
           <IonTitle>{l10n.favoriteExport}</IonTitle>
         </IonToolbar>

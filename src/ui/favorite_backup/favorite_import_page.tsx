@@ -89,7 +89,7 @@ function _FavoriteImportScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={initialPath} />
+            <IonBackButton defaultHref={initialPath} aria-label="戻る" />
           </IonButtons>
           <IonTitle>{l10n.favoriteImportTitle}</IonTitle>
         </IonToolbar>

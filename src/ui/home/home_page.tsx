@@ -72,7 +72,7 @@ export function HomePage() {
                 <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonMenuButton menu={homeDrawerMenuId} autoHide={false} />
+              <IonMenuButton menu={homeDrawerMenuId} autoHide={false} aria-label="ナビゲーション メニューを開く" />
             )}
           </IonButtons>
           <IonTitle className="home-page__title">

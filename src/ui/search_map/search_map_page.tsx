@@ -37,7 +37,7 @@ function _SearchMapScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={initialPath} />
+            <IonBackButton defaultHref={initialPath} aria-label="戻る" />
           </IonButtons>
           <IonInput
             ref={input}

@@ -30,7 +30,7 @@ export function SettingSelectionPage<T extends _Member>({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routePaths.SettingsRoute} />
+            <IonBackButton defaultHref={routePaths.SettingsRoute} aria-label="戻る" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

@@ -29,7 +29,7 @@ export function SettingsPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={initialPath} />
+            <IonBackButton defaultHref={initialPath} aria-label="戻る" />
           </IonButtons>
           <IonTitle>{l10n.setting}</IonTitle>
         </IonToolbar>

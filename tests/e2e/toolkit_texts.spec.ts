@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The toolkit's own buttons (menu, back) carry Japanese names like every other text of the app,
+// and none of them is left with the toolkit's English default.
+
+const englishDefaults = /^(back|menu|close|cancel|ok|reset|search)$/i;
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+}
+
+async function buttonNames(page: Page): Promise<string[]> {
+  const names: string[] = [];
+  for (const button of await page.getByRole('button').all()) {
+    if (!(await button.isVisible())) continue;
+    const name = (await button.getAttribute('aria-label')) ?? (await button.innerText()).trim();
+    names.push(name);
+  }
+  return names;
+}
+
+/** Every back button in the page (pages under the top one stay in place), each named "戻る". */
+async function expectBackButtonsNamedInJapanese(page: Page): Promise<void> {
+  const buttons = await page.locator('ion-back-button').getByRole('button').all();
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const button of buttons) await expect(button).toHaveAccessibleName('戻る');
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'ナビゲーション メニューを開く' }).click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+test('the home page names its menu button in Japanese', async ({ page }) => {
+  await startApp(page);
+  await expect(page.getByRole('button', { name: 'ナビゲーション メニューを開く' })).toBeVisible();
+  expect((await buttonNames(page)).filter((name) => englishDefaults.test(name))).toEqual([]);
+});
+
+for (const [entry, path] of [
+  ['設定', '/settings'],
+  ['お気に入りデータの保存', '/favorite_backup/export'],
+  ['お気に入りデータの復元', '/favorite_backup/import'],
+] as const) {
+  test(`the back button of ${path} is "戻る"`, async ({ page }) => {
+    await startApp(page);
+    await openFromDrawer(page, entry);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expectBackButtonsNamedInJapanese(page);
+    expect((await buttonNames(page)).filter((name) => englishDefaults.test(name))).toEqual([]);
+    await page.locator('ion-back-button:visible').click();
+    await expect(page).toHaveURL(/\/home\/chain$/);
+  });
+}
+
+test('the settings choice pages and the map search name their back button "戻る"', async ({ page }) => {
+  await startApp(page);
+  await openFromDrawer(page, '設定');
+  await page.locator('ion-item', { hasText: 'ピンの大きさ' }).click();
+  await expect(page).toHaveURL(/\/settings\/marker_size$/);
+  await expectBackButtonsNamedInJapanese(page);
+
+  await startApp(page);
+  await page.getByRole('button', { name: 'マップを検索' }).click();
+  await expect(page).toHaveURL(/\/search_map$/);
+  await expectBackButtonsNamedInJapanese(page);
+});
