@@ -176,6 +176,33 @@ test.describe('a failing favourites import', () => {
   }
 });
 
+test.describe('a failing map search', () => {
+  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`answering with ${what} shows the error, and the same query asks again`, async ({ page, context }) => {
+      await startApp(page);
+      const before = await storedDigest(page);
+      let failing = true;
+      let requests = 0;
+      await page.route('**/ttype/s.php?*', (route) => {
+        requests += 1;
+        return failing ? fault(route, context) : route.continue();
+      });
+      await page.getByRole('button', { name: 'マップを検索' }).click();
+      const field = page.getByPlaceholder('すべてのタブからマップを検索');
+      await field.fill('さくら');
+      const screen = page.locator('.ion-page:not(:has(.ion-page))', { has: field });
+      await expect(screen.getByText('エラーが発生しました', { exact: true })).toBeVisible();
+      failing = false;
+      await field.fill('さく');
+      await field.fill('さくら');
+      await expect(screen.locator('ion-item.chain-list-tile').first()).toBeVisible();
+      await expect(screen.getByText('エラーが発生しました', { exact: true })).toHaveCount(0);
+      expect(requests).toBeGreaterThanOrEqual(3);
+      expect(await storedDigest(page)).toEqual(before);
+    });
+  }
+});
+
 test.describe('failing map shops', () => {
   const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
   type ProbeHost = HTMLElement & {
