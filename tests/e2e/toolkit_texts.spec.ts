@@ -32,9 +32,10 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 
-test('the home page names its menu button in Japanese', async ({ page }) => {
+test('the home page names its menu button and the drawer in Japanese', async ({ page }) => {
   await startApp(page);
   await expect(page.getByRole('button', { name: 'ナビゲーション メニューを開く' })).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', 'ナビゲーション メニュー');
   expect((await buttonNames(page)).filter((name) => englishDefaults.test(name))).toEqual([]);
 });
 

@@ -94,6 +94,7 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
       <IonMenu
         {...(slot ? { slot } : {})}
         menuId={homeDrawerMenuId}
+        aria-label="ナビゲーション メニュー"
         contentId={contentId}
         disabled={disabled}
         onIonWillOpen={() => {
