@@ -1,15 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { startApp } from './journey';
 
 // Accessibility of the main screens, by axe: the home tabs, a map with a selected shop, settings and
 // the favourites export. No serious or critical violation is allowed.
 
 const chainName = 'さくらマート';
-
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
-}
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();

@@ -1,58 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { KmlParser } from '../../src/utility/kml_parser';
+import { demoOrigin, startApp } from './journey';
+import { camera, loneliestPin, map, settle, type ProbedPin } from './map_probe';
 
 // Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
 // balloons drawn from the store, the history row, "storika://open" links given as the page's
 // `link` parameter, a broken document, the tab-separated layout, KMZ and a large document.
 
-const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
-const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
 const failure = 'マップ情報の取得に失敗しました';
 
-interface ProbedPin {
-  id: string;
-  x: number;
-  y: number;
-}
-
-type ProbeHost = HTMLElement & {
-  storikaMapProbe: {
-    renderedPins(): ProbedPin[];
-    camera(): { latitude: number; longitude: number; zoom: number };
-    isSettled(): boolean;
-  };
-};
-
-const map = (page: Page) => page.locator(mapSelector);
-const pins = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.renderedPins());
-const camera = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.camera());
 const drawerItem = (page: Page, title: string) => page.locator('ion-menu ion-item', { hasText: title });
 const snackBar = (page: Page) => page.locator('ion-toast.snack-bar');
-
-async function startApp(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
-}
-
-/** Waits until the camera rests and the pins stop changing; returns them. */
-async function settle(page: Page): Promise<ProbedPin[]> {
-  let last = '';
-  let current: ProbedPin[] = [];
-  await expect
-    .poll(
-      async () => {
-        const settled = await map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.isSettled());
-        current = await pins(page);
-        const text = JSON.stringify(current);
-        const stable = settled && text === last && current.length > 0;
-        last = text;
-        return stable;
-      },
-      { intervals: [250], timeout: 20_000 },
-    )
-    .toBe(true);
-  return current;
-}
 
 /** Types `url` into the drawer's URL dialog and presses OK. */
 async function openFromDialog(page: Page, url: string): Promise<void> {
@@ -69,17 +27,6 @@ function requests(page: Page): string[] {
   const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
   return urls;
-}
-
-/** The pin farthest from the others among those inside the map, so a tap hits it alone. */
-async function loneliestPin(page: Page): Promise<ProbedPin> {
-  const box = (await map(page).boundingBox())!;
-  const all = await settle(page);
-  const inside = all.filter((p) => p.x > box.x + 60 && p.x < box.x + box.width - 60 && p.y > box.y + 200 && p.y < box.y + box.height - 20);
-  const spacing = (pin: ProbedPin) => Math.min(Infinity, ...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
-  const best = inside.sort((a, b) => spacing(b) - spacing(a))[0];
-  if (!best) throw new Error('no pin inside the map');
-  return best;
 }
 
 /** Taps a pin just above its foot (it stands on its bottom centre; small pins are 36 px high) and waits for its balloon. */
@@ -104,13 +51,13 @@ test.describe('custom maps', () => {
     await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
     // The drawer under the dialog was closed.
     await expect(drawerItem(page, '設定')).toBeHidden();
-    expect((await settle(page)).length).toBeGreaterThan(0);
+    expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
 
     // A custom map's balloon shows the placemark's name alone and its stored description.
     const document = await KmlParser.readCustomMap(await (await fetch(url)).text(), url);
     const descriptions = new Map(document.placemarks.map((placemark) => [placemark.name, placemark.description ?? '']));
     await map(page).locator('canvas').focus();
-    const balloon = await tapPin(page, await loneliestPin(page));
+    const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));
     const title = (await balloon.locator('.info-window__title').textContent()) ?? '';
     expect([...descriptions.keys()]).toContain(title);
     const info = descriptions.get(title)!;
@@ -125,7 +72,7 @@ test.describe('custom maps', () => {
     await historyRow.click();
     await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
-    expect((await settle(page)).length).toBeGreaterThan(0);
+    expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
     // Opened twice, downloaded twice.
     expect(requested.filter((address) => address === url)).toHaveLength(2);
   });
@@ -135,7 +82,7 @@ test.describe('custom maps', () => {
     await startApp(page, `/?link=${encodeURIComponent(link)}`);
     await expect(page).toHaveURL(/\/map\?tagId=sakuramart/, { timeout: 20_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('リンクのさくらマート');
-    expect((await settle(page)).length).toBeGreaterThan(0);
+    expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
   });
 
   test('a link parameter with a KML map opens it at the link position and selects the linked shop', async ({ page }) => {
@@ -144,7 +91,7 @@ test.describe('custom maps', () => {
     await startApp(page, `/?link=${encodeURIComponent(link)}`);
     await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
-    await settle(page);
+    await settle(page, { withPins: true });
     const at = await camera(page);
     expect(at.latitude).toBeCloseTo(35.658581, 5);
     expect(at.longitude).toBeCloseTo(139.745433, 5);
@@ -170,7 +117,7 @@ test.describe('custom maps', () => {
     await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('shops');
     await map(page).locator('canvas').focus();
-    const balloon = await tapPin(page, await loneliestPin(page));
+    const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));
     await balloon.click();
     await expect(page).toHaveURL(/\/in_app_webview\?/);
     expect(new URL(page.url()).searchParams.get('uri')).toMatch(new RegExp(`^${demoOrigin}/shop/\\d+$`));
@@ -181,7 +128,7 @@ test.describe('custom maps', () => {
     await openFromDialog(page, `${demoOrigin}/kml/sample.kmz`);
     await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
-    expect((await settle(page)).length).toBeGreaterThan(0);
+    expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
   });
 
   test('a document without a map name opens under the missing-name text', async ({ page }) => {
@@ -205,6 +152,6 @@ test.describe('custom maps', () => {
     await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 90_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('全国サンプル 100,000地点');
     await expect(progress).toHaveCount(0);
-    expect((await settle(page)).length).toBeGreaterThan(0);
+    expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
   });
 });

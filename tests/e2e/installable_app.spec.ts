@@ -1,31 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { demoOrigin, startApp } from './journey';
+import { settle } from './map_probe';
 
 // The installable web app: its manifest as Chromium reads it, the service worker, and a start
 // with the network cut after a first visit, where the shell and a stored custom map still open.
-
-const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
-const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
-
-type ProbeHost = HTMLElement & { storikaMapProbe: { renderedPins(): unknown[]; isSettled(): boolean } };
-
-async function startApp(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
-}
 
 /** Waits until the page is controlled by the app's worker, which has then cached the shell. */
 async function waitForWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 }).toMatch(/\/app_shell_worker\.js$/);
-}
-
-async function pinCount(page: Page): Promise<number> {
-  await expect
-    .poll(() => page.locator(mapSelector).evaluate((el) => (el as ProbeHost).storikaMapProbe.isSettled() && (el as ProbeHost).storikaMapProbe.renderedPins().length > 0), {
-      timeout: 20_000,
-    })
-    .toBe(true);
-  return page.locator(mapSelector).evaluate((el) => (el as ProbeHost).storikaMapProbe.renderedPins().length);
 }
 
 test('the manifest is valid for Chromium, with the icons, the theme colour, standalone and portrait', async ({ page }) => {
@@ -66,7 +49,7 @@ test('after a first visit the app starts without network and a stored custom map
   await startApp(page, `/?link=${encodeURIComponent(`storika://open?url=${encodeURIComponent(url)}`)}`);
   await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
   await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
-  const online = await pinCount(page);
+  const online = (await settle(page, { withPins: true })).length;
 
   await context.setOffline(true);
   await startApp(page);
@@ -84,5 +67,5 @@ test('after a first visit the app starts without network and a stored custom map
   expect((await document).fromServiceWorker()).toBe(true);
   await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
   await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
-  expect(await pinCount(page)).toBe(online);
+  expect((await settle(page, { withPins: true })).length).toBe(online);
 });

@@ -1,41 +1,25 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
+import { analytics, demoOrigin } from './journey';
+import { bounds, camera, drag, map, mapType, openChainMap, settle, zoomBy, type ProbedPin } from './map_probe';
 
 // The map buttons against the demo server: the shop buttons and their hand-offs, map type, my
 // location with the browser's geolocation, auto zoom, and the address search over the demo geocoder.
 // Camera and pins are read from the map itself (its probe), never from fixed pixels.
 
-const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
 const chainName = 'さくらマート';
 const tag = 'sakuramart';
-const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
 // The shorter side of the 400 × 800 test viewport.
 const shorterSide = 400;
 const tokyoStation = { latitude: 35.681236, longitude: 139.767125 };
 const routeError = 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。';
-
-interface ProbedPin {
-  id: string;
-  x: number;
-  y: number;
-}
 
 interface Camera {
   latitude: number;
   longitude: number;
   zoom: number;
 }
-
-type ProbeHost = HTMLElement & {
-  storikaMapProbe: {
-    renderedPins(): ProbedPin[];
-    camera(): Camera;
-    bounds(): { south: number; west: number; north: number; east: number };
-    mapType(): string;
-    isSettled(): boolean;
-  };
-};
 
 interface ShopJson {
   shop_id: number;
@@ -51,44 +35,11 @@ interface DetailJson {
   lon: number;
 }
 
-const map = (page: Page) => page.locator(mapSelector);
-const pins = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.renderedPins());
-const camera = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.camera());
-const bounds = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.bounds());
-const mapType = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.mapType());
 const button = (page: Page, name: string) => page.locator(`.map-page:not(.ion-page-hidden) [data-map-button="${name}"]`);
 const snackBar = (page: Page) => page.locator('ion-toast.snack-bar').last();
 
 /** The zoom at which 2.5 × delta degrees of longitude span the shorter side, a zoom-0 world 256 wide. */
 const expectedZoom = (delta: number) => Math.min(Math.log2((shorterSide * 360) / (delta * 2.5) / 256), 23);
-
-/** Waits until the camera rests, the last load has been drawn and the pins stop changing. */
-async function settle(page: Page): Promise<ProbedPin[]> {
-  let last = '';
-  let current: ProbedPin[] = [];
-  await expect
-    .poll(
-      async () => {
-        const settled = await map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.isSettled());
-        current = await pins(page);
-        const text = JSON.stringify(current);
-        const stable = settled && text === last;
-        last = text;
-        return stable;
-      },
-      { intervals: [250], timeout: 20_000 },
-    )
-    .toBe(true);
-  return current;
-}
-
-function analytics(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().startsWith('analytics ')) lines.push(message.text());
-  });
-  return lines;
-}
 
 const eventLine = (name: string, parameters: Record<string, string>) => `analytics storika_${name} ${JSON.stringify(parameters)}`;
 
@@ -101,32 +52,6 @@ function nearestAnswers(page: Page): { url: URL; distance: Promise<number> }[] {
     seen.push({ url: new URL(request.url()), distance });
   });
   return seen;
-}
-
-async function openChainMap(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
-  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
-  await expect(page).toHaveURL(/\/map\?/);
-  await expect(map(page)).toBeVisible();
-}
-
-async function zoomBy(page: Page, levels: number): Promise<void> {
-  await map(page).locator('canvas').focus();
-  for (let i = 0; i < Math.abs(levels); i += 1) {
-    await page.keyboard.press(levels > 0 ? 'Equal' : 'Minus');
-    await settle(page);
-  }
-}
-
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
-  const box = (await map(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
-  await page.mouse.up();
 }
 
 /** Collects the shops of each area load the page makes. */
@@ -223,7 +148,7 @@ function expectAt(actual: Camera, target: { latitude: number; longitude: number 
 test.describe('map buttons without a shop', () => {
   test('the shop buttons are out of view; map type switches to satellite imagery and back, keeping the pins', async ({ page }) => {
     const events = analytics(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     const before = await settle(page);
     expect(before.length).toBeGreaterThan(0);
     for (const name of ['report', 'share', 'street_view', 'route']) expect(await inMap(page, name), name).toBe(false);
@@ -273,7 +198,7 @@ test.describe('map buttons without a shop', () => {
 
   test('auto zoom steps out one level per press and starts again after a pan', async ({ page }) => {
     const nearest = nearestAnswers(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     await settle(page);
     const zooms: number[] = [];
     const expected: number[] = [];
@@ -313,7 +238,7 @@ test.describe('shop buttons', () => {
     await answerOutsideHosts(context);
     const events = analytics(page);
     const loads = shopsAnswers(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     await settle(page);
     const { shop, detail } = await tapLonePin(page, loads);
     for (const name of ['report', 'share', 'street_view', 'route']) await expect.poll(() => inMap(page, name), name).toBe(true);
@@ -362,7 +287,7 @@ test.describe('shop buttons', () => {
     await answerOutsideHosts(context);
     const events = analytics(page);
     const loads = shopsAnswers(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     await settle(page);
     const { detail } = await tapLonePin(page, loads);
     await expect.poll(() => inMap(page, 'route')).toBe(true);
@@ -401,7 +326,7 @@ test.describe('my location, granted', () => {
   test('moves the map to the position at the zoom the nearest shop calls for and stores the fix', async ({ page }) => {
     const nearest = nearestAnswers(page);
     const events = analytics(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     // "現在地" is the opening position by default: the map starts by going there. The browser, already
     // following the position for the own-location dot, gives no fresh fix: the last known one comes late.
     await expect.poll(() => nearest.length, { timeout: 15_000 }).toBe(1);
@@ -433,7 +358,7 @@ test.describe('my location, refused', () => {
     await countPositionRequests(page);
     const nearest = nearestAnswers(page);
     const events = analytics(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     // The opening position "現在地" already asks, and is refused.
     const bar = page.locator('ion-toast.snack-bar');
     await expect(bar).toHaveAttribute('message', '現在地を取得するには設定画面から位置情報へのアクセスを許可してください');
@@ -474,7 +399,7 @@ test.describe('address search', () => {
     const nearest = nearestAnswers(page);
     const events = analytics(page);
     const loads = shopsAnswers(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     await settle(page);
 
     let modal = await openSearch(page);

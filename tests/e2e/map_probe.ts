@@ -1,0 +1,80 @@
+import { expect, type Page } from '@playwright/test';
+import type { MapProbe, ProbedPin } from '../../src/platform/map/map_probe';
+import { startApp } from './journey';
+
+// The map as the journeys read it: through the probe the map's container carries outside production
+// builds, so pin positions come from the map itself and never from fixed pixels.
+
+export type { ProbedPin };
+
+type _ProbeHost = HTMLElement & { storikaMapProbe: MapProbe };
+
+export const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
+
+export const map = (page: Page) => page.locator(mapSelector);
+export const pins = (page: Page) => map(page).evaluate((el) => (el as _ProbeHost).storikaMapProbe.renderedPins());
+export const camera = (page: Page) => map(page).evaluate((el) => (el as _ProbeHost).storikaMapProbe.camera());
+export const bounds = (page: Page) => map(page).evaluate((el) => (el as _ProbeHost).storikaMapProbe.bounds());
+export const mapType = (page: Page) => map(page).evaluate((el) => (el as _ProbeHost).storikaMapProbe.mapType());
+
+/**
+ * Waits until the camera rests, the last load has been drawn and the pins stop changing; with
+ * `withPins`, until at least one pin is drawn too. Answers the pins.
+ */
+export async function settle(page: Page, { withPins = false } = {}): Promise<ProbedPin[]> {
+  let last = '';
+  let current: ProbedPin[] = [];
+  await expect
+    .poll(
+      async () => {
+        const settled = await map(page).evaluate((el) => (el as _ProbeHost).storikaMapProbe.isSettled());
+        current = await pins(page);
+        const text = JSON.stringify(current);
+        const stable = settled && text === last && (!withPins || current.length > 0);
+        last = text;
+        return stable;
+      },
+      { intervals: [250], timeout: 20_000 },
+    )
+    .toBe(true);
+  return current;
+}
+
+/** Starts the app and opens the chain map named `chainName` from the catalogue. */
+export async function openChainMap(page: Page, chainName: string): Promise<void> {
+  await startApp(page);
+  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await expect(page).toHaveURL(/\/map\?/);
+  await expect(map(page)).toBeVisible();
+}
+
+/** Zooms by whole levels with the map's keyboard (+ / −), one level per press. */
+export async function zoomBy(page: Page, levels: number): Promise<void> {
+  await map(page).locator('canvas').focus();
+  for (let i = 0; i < Math.abs(levels); i += 1) {
+    await page.keyboard.press(levels > 0 ? 'Equal' : 'Minus');
+    await settle(page);
+  }
+}
+
+/** Drags the map from its middle by (dx, dy) pixels in ten steps. */
+export async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await map(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+  await page.mouse.up();
+}
+
+/** The pin farthest from every other pin among those well inside the map, so a tap on it hits it alone. */
+export async function loneliestPin(page: Page, { withPins = false } = {}): Promise<ProbedPin> {
+  const box = (await map(page).boundingBox())!;
+  const all = await settle(page, { withPins });
+  const inside = all.filter((p) => p.x > box.x + 60 && p.x < box.x + box.width - 60 && p.y > box.y + 200 && p.y < box.y + box.height - 20);
+  const spacing = (pin: ProbedPin) => Math.min(Infinity, ...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
+  const best = inside.sort((a, b) => spacing(b) - spacing(a))[0];
+  if (!best) throw new Error('no pin inside the map');
+  return best;
+}
