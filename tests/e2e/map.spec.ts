@@ -1,20 +1,13 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { pinImageKey } from '../../src/utility/pin_image';
+import { analytics, demoOrigin } from './journey';
+import { bounds, camera, drag, loneliestPin, map, openChainMap, pins, settle, zoomBy, type ProbedPin } from './map_probe';
 
 // The map screen against the demo server: pins, loading by area, plus images, balloon, position memory.
 // Pin positions are read from the map itself (its rendered features), never from fixed pixels.
 
-const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
 const chainName = 'さくらマート';
 const mediumScale = 1.5;
-const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
-
-interface ProbedPin {
-  id: string;
-  imageKey: string;
-  x: number;
-  y: number;
-}
 
 interface ShopJson {
   shop_id: number;
@@ -22,40 +15,6 @@ interface ShopJson {
   lon: number;
   hide: number;
   icon: string;
-}
-
-type ProbeHost = HTMLElement & {
-  storikaMapProbe: {
-    renderedPins(): ProbedPin[];
-    camera(): { latitude: number; longitude: number; zoom: number };
-    bounds(): { south: number; west: number; north: number; east: number };
-    isSettled(): boolean;
-  };
-};
-
-const map = (page: Page) => page.locator(mapSelector);
-const pins = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.renderedPins());
-const camera = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.camera());
-const bounds = (page: Page) => map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.bounds());
-
-/** Waits until the camera rests, the last load has been drawn and the pins stop changing. */
-async function settle(page: Page): Promise<ProbedPin[]> {
-  let last = '';
-  let current: ProbedPin[] = [];
-  await expect
-    .poll(
-      async () => {
-        const settled = await map(page).evaluate((el) => (el as ProbeHost).storikaMapProbe.isSettled());
-        current = await pins(page);
-        const text = JSON.stringify(current);
-        const stable = settled && text === last;
-        last = text;
-        return stable;
-      },
-      { intervals: [250], timeout: 20_000 },
-    )
-    .toBe(true);
-  return current;
 }
 
 /** Collects the shops requests of the page with their answers. */
@@ -67,54 +26,6 @@ function shopsRequests(page: Page) {
     seen.push({ request, shops });
   });
   return seen;
-}
-
-function analytics(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().startsWith('analytics ')) lines.push(message.text());
-  });
-  return lines;
-}
-
-async function openChainMap(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#launch-screen')).toHaveCount(0);
-  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
-  await expect(page).toHaveURL(/\/map\?/);
-  await expect(map(page)).toBeVisible();
-}
-
-/** Zooms by whole levels with the map's keyboard (+ / −), one level per press. */
-async function zoomBy(page: Page, levels: number): Promise<void> {
-  await map(page).locator('canvas').focus();
-  for (let i = 0; i < Math.abs(levels); i += 1) {
-    await page.keyboard.press(levels > 0 ? 'Equal' : 'Minus');
-    await settle(page);
-  }
-}
-
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
-  const box = (await map(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
-  await page.mouse.up();
-}
-
-/** The pin farthest from every other pin among those well inside the map, so a tap on it hits it alone. */
-async function loneliestPin(page: Page): Promise<ProbedPin> {
-  const box = (await map(page).boundingBox())!;
-  const inside = (await settle(page)).filter(
-    (pin) => pin.x > box.x + 60 && pin.x < box.x + box.width - 60 && pin.y > box.y + 200 && pin.y < box.y + box.height - 20,
-  );
-  const all = await pins(page);
-  const spacing = (pin: ProbedPin) => Math.min(...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
-  const best = inside.sort((a, b) => spacing(b) - spacing(a))[0];
-  if (!best) throw new Error('no pin inside the map');
-  return best;
 }
 
 /** Taps a pin in the middle of its head (it stands on its bottom centre, 126 px high at the medium size). */
@@ -132,7 +43,7 @@ test.describe('map screen', () => {
   test('opening a chain shows its pins from the demo server where the shops are', async ({ page }) => {
     const requests = shopsRequests(page);
     const events = analytics(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     await expect(page.locator('.map-app-bar__name')).toHaveText(chainName);
     await expect.poll(() => requests.length).toBeGreaterThan(0);
     const shops = await requests.at(-1)!.shops;
@@ -146,7 +57,7 @@ test.describe('map screen', () => {
 
   test('panning loads the new area with its south edge pushed out by a tenth', async ({ page }) => {
     const requests = shopsRequests(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     await settle(page);
     const before = requests.length;
     await drag(page, 120, -200);
@@ -163,7 +74,7 @@ test.describe('map screen', () => {
 
   test('zooming out across a shop\'s hide switches its pin to the plus image and back', async ({ page }) => {
     const requests = shopsRequests(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     await zoomBy(page, 2);
     const atFourteen = await settle(page);
     expect((await camera(page)).zoom).toBeCloseTo(14, 6);
@@ -189,7 +100,7 @@ test.describe('map screen', () => {
 
   test('tapping a pin centres it and shows its balloon; panning clears it; tapping the balloon opens the shop page', async ({ page }) => {
     const events = analytics(page);
-    await openChainMap(page);
+    await openChainMap(page, chainName);
     await zoomBy(page, 3);
     const pin = await loneliestPin(page);
     const position = (await pins(page)).find((p) => p.id === pin.id)!;
