@@ -163,7 +163,7 @@ test('a nested list opens in the chain tab, survives a tab switch and offers bac
   await page.goBack();
   await expect(page).toHaveURL(/\/home\/chain\/hinodemart$/);
 
-  await button(page, '戻る').click();
+  await button(page.locator('ion-tabs'), '戻る').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
   await expect(page.locator('ion-menu-button')).toBeVisible();
 });
