@@ -234,6 +234,49 @@ test.describe('failing map shops', () => {
     Object.fromEntries(Object.entries(digest).filter(([name]) => name !== 'mapPosition.box'));
 
   for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`a shop detail answering with ${what} shows no balloon and no message; tapping again shows it`, async ({
+      page,
+      context,
+    }) => {
+      await startApp(page);
+      await row(page, 'sakuramart').click();
+      await expect(page).toHaveURL(/\/map\?/);
+      await settled(page);
+      await page.locator(`${mapSelector} canvas`).focus();
+      for (let level = 0; level < 3; level += 1) {
+        await page.keyboard.press('Equal');
+        await settled(page);
+      }
+      // The pin farthest from the others, well inside the map, so that a tap hits it alone.
+      const box = (await page.locator(mapSelector).boundingBox())!;
+      const all = await probe(page, (p) => p.renderedPins());
+      const inside = all.filter(
+        (pin) => pin.x > box.x + 60 && pin.x < box.x + box.width - 60 && pin.y > box.y + 200 && pin.y < box.y + box.height - 20,
+      );
+      const spacing = (pin: { id: string; x: number; y: number }) =>
+        Math.min(...all.filter((other) => other.id !== pin.id).map((other) => Math.hypot(other.x - pin.x, other.y - pin.y)));
+      const pin = inside.sort((a, b) => spacing(b) - spacing(a))[0]!;
+      let failing = true;
+      let details = 0;
+      await page.route('**/ttype/d.php?*', (route) => {
+        details += 1;
+        return failing ? fault(route, context) : route.continue();
+      });
+      await page.mouse.click(pin.x, pin.y - 90);
+      await expect.poll(() => details).toBe(1);
+      await settled(page);
+      await expect(page.locator('.info-window')).toHaveCount(0);
+      await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0);
+      failing = false;
+      // A second tap on the same pin asks again.
+      const moved = (await probe(page, (p) => p.renderedPins())).find((p) => p.id === pin.id)!;
+      await page.mouse.click(moved.x, moved.y - 90);
+      await expect.poll(() => details).toBe(2);
+      await expect(page.locator('.info-window:visible .info-window__title')).not.toHaveText('');
+    });
+  }
+
+  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
     test(`answering with ${what} keeps the pins, shows nothing and loads again later`, async ({ page, context }) => {
       await startApp(page);
       await row(page, 'sakuramart').click();

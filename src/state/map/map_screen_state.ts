@@ -65,9 +65,14 @@ export class MapScreenState {
     this.tagIdState.dispose();
   }
 
-  /** A pin tap selects the shop and lets the camera move it makes keep the selection. */
+  /**
+   * A pin tap selects the shop and lets the camera move it makes keep the selection. Tapping the
+   * selected pin again retries its detail when that failed, since the selection itself is unchanged.
+   */
   private _onPinTap(shop: Shop): void {
+    const again = this.selectedShopState.value === shop;
     this.selectedShopState.select(shop);
+    if (again) this.selectedShopDetailState.retryFailed();
     this.isMarkerTappedState.tap();
     void this._sources.sendLog('map_marker_tap', { map: this.tagIdState.value ?? '', shop_id: shop.id });
   }

@@ -94,6 +94,24 @@ describe('SelectedShopDetailState', () => {
     expect(state.current?.name).toBe('shop 2');
   });
 
+  it('computes again on a retry only after a failure', async () => {
+    let fail = true;
+    const fetchShopDetail = vi.fn(async (id: number) => {
+      if (fail) throw new Error('offline');
+      return detail(`shop ${id}`);
+    });
+    const { state, selected } = setUp({ fetchShopDetail });
+    selected.select(shop(1));
+    await settle();
+    fail = false;
+    state.retryFailed();
+    await settle();
+    expect(state.current?.name).toBe('shop 1');
+    state.retryFailed();
+    await settle();
+    expect(fetchShopDetail).toHaveBeenCalledTimes(2);
+  });
+
   it('becomes none once the selection is cleared', async () => {
     const { state, selected } = setUp({});
     selected.select(shop(1));

@@ -51,6 +51,11 @@ export class SelectedShopDetailState extends StateHolder<SelectedShopDetail> {
     return this.value.current;
   }
 
+  /** Computes again after a failed computation (a second tap on the same pin); otherwise nothing. */
+  retryFailed(): void {
+    if (this.value.state.kind === 'error') this._recompute();
+  }
+
   override dispose(): void {
     for (const unsubscribe of this._unsubscribe) unsubscribe();
     super.dispose();
