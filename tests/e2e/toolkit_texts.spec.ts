@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startApp } from './journey';
 
 // The toolkit's own buttons (menu, back) carry Japanese names like every other text of the app,
 // and none of them is left with the toolkit's English default.
 
 const englishDefaults = /^(back|menu|close|cancel|ok|reset|search)$/i;
-
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
-}
 
 async function buttonNames(page: Page): Promise<string[]> {
   const names: string[] = [];
