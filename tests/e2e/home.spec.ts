@@ -1,35 +1,22 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
+import { openTab, pullToRefresh, row, shownPage } from './home_lists';
+import { consoleLines, startApp as startJourney } from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
 // favourites and history, the map route, the in-app browser and the drawer.
 
 /** Opens the app and waits until the chain tab is built (it removes the launch screen). */
 async function startApp(page: Page, path = '/'): Promise<string[]> {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await page.goto(path);
-  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+  const lines = consoleLines(page);
+  await startJourney(page, path);
   return lines;
-}
-
-/** The page of the tab or route currently shown (Ionic keeps the others hidden in the document). */
-function shownPage(page: Page): Locator {
-  return page.locator('.ion-page.home-tab-page:not(.ion-page-hidden)');
-}
-
-function row(page: Page, mapId: string): Locator {
-  return shownPage(page).locator(`ion-item.chain-list-tile[data-map-id="${mapId}"]`).first();
 }
 
 /** A button by its exact label (a row's own name takes in the labels of the buttons inside it). */
 function button(scope: Page | Locator, label: string): Locator {
   return scope.getByRole('button', { name: label, exact: true });
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: label }).click();
 }
 
 /** The stored favourites text: the last value written under "json" in the box file "favorite". */
@@ -54,17 +41,6 @@ async function scrollToRow(page: Page, mapId: string): Promise<void> {
     })
     .toBe(true);
   await row(page, mapId).scrollIntoViewIfNeeded();
-}
-
-/** A pull-to-refresh gesture at the top of the shown list. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = shownPage(page).getByTestId('chain-list');
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
 }
 
 test('opens on the chain tab with the demo catalogue, its four tabs and the logo', async ({ page }) => {

@@ -1,35 +1,11 @@
-import { expect, test, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { openTab, pullToRefresh, row, shownPage } from './home_lists';
+import { startApp } from './journey';
+import { camera, drag, loneliestPin, pins, settle, zoomBy } from './map_probe';
 
 // Server faults on the screens that call it: each ends in the screen's error state, the app stays
 // usable and recovers once the server does, and the stored favourites, history and settings are
 // byte for byte what they were. Also: what the built bundle may not carry.
-
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
-}
-
-function shownPage(page: Page): Locator {
-  return page.locator('.ion-page.home-tab-page:not(.ion-page-hidden)');
-}
-
-function row(page: Page, mapId: string): Locator {
-  return shownPage(page).locator(`ion-item.chain-list-tile[data-map-id="${mapId}"]`).first();
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: label }).click();
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = shownPage(page).getByTestId('chain-list');
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
-}
 
 /** SHA-256 of every stored box file but the image cache, by name. */
 async function storedDigest(page: Page): Promise<Record<string, string>> {
@@ -204,32 +180,7 @@ test.describe('a failing map search', () => {
 });
 
 test.describe('failing map shops', () => {
-  const mapSelector = '.map-page:not(.ion-page-hidden) .map-body__map';
-  type ProbeHost = HTMLElement & {
-    storikaMapProbe: {
-      renderedPins(): { id: string }[];
-      camera(): { latitude: number; longitude: number };
-      isSettled(): boolean;
-    };
-  };
-  const probe = <T>(page: Page, read: (probe: ProbeHost['storikaMapProbe']) => T) =>
-    page
-      .locator(mapSelector)
-      .evaluate(
-        (element, source) => new Function('probe', `return (${source})(probe)`)((element as ProbeHost).storikaMapProbe) as T,
-        read.toString(),
-      );
-  const pinIds = async (page: Page) => (await probe(page, (p) => p.renderedPins().map((pin) => pin.id))).sort();
-  const settled = (page: Page) =>
-    expect.poll(() => probe(page, (p) => p.isSettled()), { intervals: [250], timeout: 20_000 }).toBe(true);
-  async function drag(page: Page, dx: number): Promise<void> {
-    const box = (await page.locator(mapSelector).boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y);
-    await page.mouse.up();
-  }
+  const pinIds = async (page: Page) => (await pins(page)).map((pin) => pin.id).sort();
   const kept = (digest: Record<string, string>) =>
     Object.fromEntries(Object.entries(digest).filter(([name]) => name !== 'mapPosition.box'));
 
@@ -241,21 +192,9 @@ test.describe('failing map shops', () => {
       await startApp(page);
       await row(page, 'sakuramart').click();
       await expect(page).toHaveURL(/\/map\?/);
-      await settled(page);
-      await page.locator(`${mapSelector} canvas`).focus();
-      for (let level = 0; level < 3; level += 1) {
-        await page.keyboard.press('Equal');
-        await settled(page);
-      }
-      // The pin farthest from the others, well inside the map, so that a tap hits it alone.
-      const box = (await page.locator(mapSelector).boundingBox())!;
-      const all = await probe(page, (p) => p.renderedPins());
-      const inside = all.filter(
-        (pin) => pin.x > box.x + 60 && pin.x < box.x + box.width - 60 && pin.y > box.y + 200 && pin.y < box.y + box.height - 20,
-      );
-      const spacing = (pin: { id: string; x: number; y: number }) =>
-        Math.min(...all.filter((other) => other.id !== pin.id).map((other) => Math.hypot(other.x - pin.x, other.y - pin.y)));
-      const pin = inside.sort((a, b) => spacing(b) - spacing(a))[0]!;
+      await settle(page);
+      await zoomBy(page, 3);
+      const pin = await loneliestPin(page);
       let failing = true;
       let details = 0;
       await page.route('**/ttype/d.php?*', (route) => {
@@ -264,12 +203,12 @@ test.describe('failing map shops', () => {
       });
       await page.mouse.click(pin.x, pin.y - 90);
       await expect.poll(() => details).toBe(1);
-      await settled(page);
+      await settle(page);
       await expect(page.locator('.info-window')).toHaveCount(0);
       await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0);
       failing = false;
       // A second tap on the same pin asks again.
-      const moved = (await probe(page, (p) => p.renderedPins())).find((p) => p.id === pin.id)!;
+      const moved = (await pins(page)).find((p) => p.id === pin.id)!;
       await page.mouse.click(moved.x, moved.y - 90);
       await expect.poll(() => details).toBe(2);
       await expect(page.locator('.info-window:visible .info-window__title')).not.toHaveText('');
@@ -281,7 +220,7 @@ test.describe('failing map shops', () => {
       await startApp(page);
       await row(page, 'sakuramart').click();
       await expect(page).toHaveURL(/\/map\?/);
-      await settled(page);
+      await settle(page);
       await expect.poll(() => pinIds(page)).not.toEqual([]);
       const shown = await pinIds(page);
       const before = kept(await storedDigest(page));
@@ -292,11 +231,11 @@ test.describe('failing map shops', () => {
         failed.push(route.request().url());
         return fault(route, context);
       });
-      const start = await probe(page, (p) => p.camera());
-      await drag(page, 150);
-      await settled(page);
+      const start = await camera(page);
+      await drag(page, 150, 0);
+      await settle(page);
       expect(failed.length).toBeGreaterThan(0);
-      expect(await probe(page, (p) => p.camera().longitude)).not.toBe(start.longitude);
+      expect((await camera(page)).longitude).not.toBe(start.longitude);
       // No new pin came, and those still in view are drawn.
       const during = await pinIds(page);
       expect(during.length).toBeGreaterThan(0);
@@ -310,7 +249,7 @@ test.describe('failing map shops', () => {
         if (response.url().includes('/ttype/g.php') && response.status() === 200) loaded = true;
       });
       for (const dx of [-150, 100, -100]) {
-        await drag(page, dx);
+        await drag(page, dx, 0);
         if (
           await expect
             .poll(() => loaded, { timeout: 10_000 })
