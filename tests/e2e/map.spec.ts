@@ -148,6 +148,44 @@ test.describe('map screen', () => {
       );
   });
 
+  test('a tap on the empty map clears the balloon, and a tap where it is fading out opens nothing', async ({ page }) => {
+    const events = analytics(page);
+    await openChainMap(page, chainName);
+    await zoomBy(page, 3);
+    await tapPin(page, await loneliestPin(page));
+    const balloon = page.locator('.info-window:visible');
+    await expect(balloon).toHaveCSS('opacity', '1');
+    const balloonBox = (await balloon.boundingBox())!;
+    const shown = await settle(page);
+    const box = (await map(page).boundingBox())!;
+    // A spot of bare map in the lower half: far from every pin, and the map itself under it (no button).
+    const spot = await page.evaluate(
+      ({ box, pins }) => {
+        for (let y = box.y + box.height * 0.6; y < box.y + box.height - 30; y += 20) {
+          for (let x = box.x + 80; x < box.x + box.width - 80; x += 20) {
+            const clear = pins.every((pin) => Math.abs(pin.x - x) > 50 || y < pin.y - 150 || y > pin.y + 20);
+            if (clear && document.elementFromPoint(x, y)?.tagName === 'CANVAS') return { x, y };
+          }
+        }
+        return undefined;
+      },
+      { box, pins: shown },
+    );
+    expect(spot).toBeDefined();
+    // A point of the balloon with no pin's head under it, so that a tap passing through hits bare map.
+    const onBalloon = [0.5, 0.25, 0.75]
+      .flatMap((fx) => [0.3, 0.6].map((fy) => ({ x: balloonBox.x + balloonBox.width * fx, y: balloonBox.y + balloonBox.height * fy })))
+      .find((point) => shown.every((pin) => Math.abs(pin.x - point.x) > 40 || point.y < pin.y - 140 || point.y > pin.y + 10));
+    expect(onBalloon).toBeDefined();
+    await page.mouse.click(spot!.x, spot!.y);
+    await expect(page.locator('.info-window-layer__child--leaving .info-window')).toHaveCount(1);
+    await page.mouse.click(onBalloon!.x, onBalloon!.y);
+    await expect(page.locator('.info-window')).toHaveCount(0);
+    await settle(page);
+    expect(page.url()).toMatch(/\/map\?/);
+    expect(events.some((line) => line.startsWith('analytics storika_map_balloon_tap '))).toBe(false);
+  });
+
   test('with "前回の位置" a map opens again where the camera last rested', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('#launch-screen')).toHaveCount(0);

@@ -104,19 +104,59 @@ describe('InfoWindowLayer', () => {
     expect(open.mock.invocationCallOrder[0]).toBeLessThan(log.mock.invocationCallOrder[0]!);
   });
 
-  it('adds no info line for an empty info, and a url that is not a URL opens nothing', async () => {
-    const open = vi.spyOn(Utility, 'launchUriWithWebView').mockResolvedValue();
-    const log = vi.spyOn(Utility, 'sendLog').mockResolvedValue();
-    const state = screenState(async () => new ShopDetail({ ...fields, info: '', url: 'http://[broken' }));
+  it('adds no info line for an empty info', async () => {
+    const state = screenState(async () => new ShopDetail({ ...fields, info: '' }));
     state.tagIdState.set('sakuramart');
     const { container } = render(<InfoWindowLayer screen={state} />);
     await act(async () => state.selectedShopState.select(shop(1)));
-    const balloon = await screen.findByRole('button');
+    await screen.findByRole('button');
     expect(container.querySelector('.info-window__info')).toBeNull();
-    fireEvent.click(balloon);
+  });
+
+  it.each([
+    { label: 'an absolute address', url: 'http://127.0.0.1:8787/shop/1', opened: 'http://127.0.0.1:8787/shop/1' },
+    { label: 'the empty text', url: '', opened: '' },
+    { label: 'an address without a scheme', url: 'www.example.com/shop/1', opened: 'www.example.com/shop/1' },
+    { label: 'a relative path', url: 'shop/1', opened: 'shop/1' },
+    { label: 'an unclosed IPv6 host', url: 'http://[broken', opened: undefined },
+    { label: 'a port that is not a number', url: 'http://example.com:port/', opened: undefined },
+  ])('a tap on a shop whose url is $label opens the browser at $opened (none: nothing, no event)', async ({ url, opened }) => {
+    const open = vi.spyOn(Utility, 'launchUriWithWebView').mockResolvedValue();
+    const log = vi.spyOn(Utility, 'sendLog').mockResolvedValue();
+    const state = screenState(async () => new ShopDetail({ ...fields, url }));
+    state.tagIdState.set('sakuramart');
+    render(<InfoWindowLayer screen={state} />);
+    await act(async () => state.selectedShopState.select(shop(1)));
+    fireEvent.click(await screen.findByRole('button'));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    if (opened === undefined) {
+      expect(open).not.toHaveBeenCalled();
+      expect(log).not.toHaveBeenCalled();
+    } else {
+      expect(open).toHaveBeenCalledWith(expect.anything(), 'さくらマート', opened);
+      expect(log).toHaveBeenCalledWith('map_balloon_tap', expect.objectContaining({ map: 'sakuramart' }));
+    }
+  });
+
+  it('a balloon fading out after the selection was cleared lets touches through and opens nothing', async () => {
+    const open = vi.spyOn(Utility, 'launchUriWithWebView').mockResolvedValue();
+    const state = screenState(async () => new ShopDetail(fields));
+    state.tagIdState.set('sakuramart');
+    const { container } = render(<InfoWindowLayer screen={state} />);
+    await act(async () => state.selectedShopState.select(shop(1)));
+    const shown = await screen.findByRole('button');
+    expect(shown.style.pointerEvents).toBe('');
+    vi.useFakeTimers();
+    await act(async () => state.selectedShopState.deselect());
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    const leaving = container.querySelector<HTMLElement>('.info-window-layer__child--leaving .info-window');
+    expect(leaving).not.toBeNull();
+    expect(leaving!.style.pointerEvents).toBe('none');
+    fireEvent.click(leaving!);
+    await act(async () => vi.advanceTimersByTimeAsync(0));
     expect(open).not.toHaveBeenCalled();
-    expect(log).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(container.querySelector('.info-window')).toBeNull();
   });
 
   it('fades the old balloon out and the new one in when the selection changes; the old one goes after 300 ms', async () => {

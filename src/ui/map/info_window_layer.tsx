@@ -4,6 +4,7 @@ import type { ShopDetail } from '../../data/model/shop_detail';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { useHolder } from '../../hook/use_holder';
 import { Utility } from '../shared/utility';
+import { isParsableUri } from '../home/url_entry_dialog';
 import { useAppNavigator } from '../route/navigation';
 import { infoWindowShapePath } from './info_window_shape';
 
@@ -21,13 +22,17 @@ export function infoWindowTitle(detail: ShopDetail): string {
   return detail.tagName === '' ? detail.name : `${detail.tagName} / ${detail.name}`;
 }
 
-/** An empty url stays empty (the browser opens blank); one that is not a URL gives undefined. */
+/**
+ * The address a balloon tap opens: an absolute URL in its normal form; the empty text or a relative
+ * reference as it stands (the browser then opens without loading anything); undefined for a text
+ * that does not read as a URI at all.
+ */
 function _parseUrl(url: string): string | undefined {
-  if (url === '') return '';
+  if (!isParsableUri(url)) return undefined;
   try {
     return new URL(url).href;
   } catch {
-    return undefined;
+    return url;
   }
 }
 
@@ -78,12 +83,30 @@ function useSize(element: HTMLElement | null): { width: number; height: number }
   return size;
 }
 
-/** The balloon: title, up to four lines of info, on the outlined shape with its arrow. */
-function _InfoWindow({ detail, onTap }: { detail: ShopDetail; onTap: (detail: ShopDetail) => void }) {
+/**
+ * The balloon: title, up to four lines of info, on the outlined shape with its arrow. A balloon that
+ * is not `interactive` lets touches through to the map.
+ */
+function _InfoWindow({
+  detail,
+  interactive,
+  onTap,
+}: {
+  detail: ShopDetail;
+  interactive: boolean;
+  onTap: (detail: ShopDetail) => void;
+}) {
   const [element, setElement] = useState<HTMLButtonElement | null>(null);
   const { width, height } = useSize(element);
   return (
-    <button type="button" ref={setElement} className="info-window" onClick={() => onTap(detail)}>
+    <button
+      type="button"
+      ref={setElement}
+      className="info-window"
+      tabIndex={interactive ? 0 : -1}
+      style={interactive ? undefined : { pointerEvents: 'none' }}
+      onClick={() => interactive && onTap(detail)}
+    >
       {width > 0 && (
         <svg className="info-window__shape" width={width} height={height} aria-hidden="true">
           <path d={infoWindowShapePath({ left: 0, top: 0, right: width, bottom: height })} />
@@ -97,7 +120,9 @@ function _InfoWindow({ detail, onTap }: { detail: ShopDetail; onTap: (detail: Sh
 
 /**
  * The layer over the map that holds the selected shop's balloon, its arrow 2 units above the top of
- * a pin standing on the map's centre. Touches pass through everywhere but the balloon itself.
+ * a pin standing on the map's centre. Touches pass through everywhere but the balloon itself, and
+ * everywhere while there is no detail: a balloon still fading out after the selection was cleared
+ * must not open its shop's page.
  */
 export function InfoWindowLayer({ screen }: { screen: MapScreenState }) {
   const navigator = useAppNavigator();
@@ -129,7 +154,7 @@ export function InfoWindowLayer({ screen }: { screen: MapScreenState }) {
           key={child.instance}
           className={`info-window-layer__child${child.leaving ? ' info-window-layer__child--leaving' : child.instance > 0 ? ' info-window-layer__child--entering' : ''}`}
         >
-          {child.detail && place(<_InfoWindow detail={child.detail} onTap={onTap} />)}
+          {child.detail && place(<_InfoWindow detail={child.detail} interactive={detail !== undefined} onTap={onTap} />)}
         </div>
       ))}
     </div>
