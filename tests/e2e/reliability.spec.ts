@@ -22,6 +22,17 @@ async function storedDigest(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** Compares the stored box files with `before`, noting both digests in the test's report. */
+async function expectStoredUnchanged(
+  page: Page,
+  before: Record<string, string>,
+  select: (digest: Record<string, string>) => Record<string, string> = (digest) => digest,
+): Promise<void> {
+  const after = select(await storedDigest(page));
+  test.info().annotations.push({ type: 'box digests', description: JSON.stringify({ before, after }) });
+  expect(after).toEqual(before);
+}
+
 type Fault = (route: Route, context: BrowserContext) => Promise<void>;
 
 const faults: [string, Fault][] = [
@@ -88,7 +99,7 @@ test.describe('a failing catalogue', () => {
         await expect(row(page, mapId)).toBeVisible();
         await expect(shownPage(page).getByText('エラーが発生しました')).toHaveCount(0);
       }
-      expect(await storedDigest(page)).toEqual(before);
+      await expectStoredUnchanged(page, before);
     });
   }
 
@@ -121,7 +132,7 @@ test.describe('a failing favourites export', () => {
       await expect(page).toHaveURL(/favorite_backup\/export$/);
       await expect(page.getByText('エラーが発生しました', { exact: true })).toBeVisible();
       await expect(page.getByTestId('restore-id')).toHaveCount(0);
-      expect(await storedDigest(page)).toEqual(before);
+      await expectStoredUnchanged(page, before);
     });
   }
 });
@@ -145,7 +156,7 @@ test.describe('a failing favourites import', () => {
         'お気に入りデータの復元に失敗しました。\nもう一度お試しください。',
       );
       await expect(page).not.toHaveURL(/favorite_backup\/import/);
-      expect(await storedDigest(page)).toEqual(before);
+      await expectStoredUnchanged(page, before);
       await openTab(page, 'お気に入り');
       await expect(row(page, 'sakuramart')).toBeVisible();
     });
@@ -174,7 +185,7 @@ test.describe('a failing map search', () => {
       await expect(screen.locator('ion-item.chain-list-tile').first()).toBeVisible();
       await expect(screen.getByText('エラーが発生しました', { exact: true })).toHaveCount(0);
       expect(requests).toBeGreaterThanOrEqual(3);
-      expect(await storedDigest(page)).toEqual(before);
+      await expectStoredUnchanged(page, before);
     });
   }
 });
@@ -263,7 +274,7 @@ test.describe('failing map shops', () => {
       }
       expect(loaded).toBe(true);
       await expect.poll(async () => (await pinIds(page)).length).toBeGreaterThan(0);
-      expect(kept(await storedDigest(page))).toEqual(before);
+      await expectStoredUnchanged(page, before, kept);
     });
   }
 });
@@ -302,7 +313,7 @@ test('a page in the in-app browser reaches neither the app window nor its storag
   // The sandbox refuses to move the app window.
   expect(report!.topNavigation).toMatch(/^refused: SecurityError/);
   await expect(page).toHaveURL(/\/in_app_webview\?/);
-  expect(await storedDigest(page)).toEqual(before);
+  await expectStoredUnchanged(page, before);
 });
 
 test('the built bundle carries no key, token or development setting', async ({ page }) => {
