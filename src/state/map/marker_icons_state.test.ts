@@ -81,8 +81,13 @@ describe('MarkerIconsState', () => {
     expect([...shopIcons.records.keys()].sort()).toEqual(['false|https://cdn.example/x.png', 'true|https://cdn.example/x.png']);
   });
 
-  it('percent-encodes the name as a URL path', () => {
-    expect(setUp()._getIconUrl('sub dir/ピン#1.png', true)).toBe('http://web.example/pin_plus/sub%20dir/%E3%83%94%E3%83%B3%231.png');
+  it.each([
+    ['sub dir/ピン#1.png', 'sub%20dir/%E3%83%94%E3%83%B3%231.png'],
+    ['a+b&c=d,e;f$g:h@i.png', 'a+b&c=d,e;f$g:h@i.png'],
+    ["x!~*'()_-.png", "x!~*'()_-.png"],
+    ['50%?.png', '50%25%3F.png'],
+  ])('percent-encodes the name %j as a URL path: %j', (name, path) => {
+    expect(setUp()._getIconUrl(name, true)).toBe(`http://web.example/pin_plus/${path}`);
   });
 
   it('falls back to the default marker when the download fails, logs it, and tries again next time', async () => {

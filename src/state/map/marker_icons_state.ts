@@ -23,8 +23,12 @@ function _key(name: string, isPlus: boolean): string {
   return `${isPlus ? '+' : '-'}${name}`;
 }
 
+/** Percent-encodes a name as URL path segments: what a path holds as it stands (sub-delimiters, ":", "@") stays. */
 function _encodePath(name: string): string {
-  return name.split('/').map(encodeURIComponent).join('/');
+  return name
+    .split('/')
+    .map((segment) => encodeURIComponent(segment).replace(/%(?:24|26|2B|2C|3B|3D|3A|40)/g, decodeURIComponent))
+    .join('/');
 }
 
 /**
