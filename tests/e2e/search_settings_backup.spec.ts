@@ -3,10 +3,10 @@ import { chromium, expect, test, type Locator, type Page } from '@playwright/tes
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { consoleLines, demoOrigin, startApp } from './journey';
 
 // Map search, the settings screens and the favourites backup, against the demo server.
 
-const demoBase = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
 const searchField = 'すべてのタブからマップを検索';
 const tooShort = '2文字以上で検索してください';
 // What the demo server finds for "ab", in its order.
@@ -14,9 +14,9 @@ const abHits = ['sanuki_wasabi', 'yamabiko_books', 'collabo_stamp_rally_2024', '
 
 /** How many searches for exactly `query` the demo server has seen (of its most recent ones). */
 async function searchRequests(query: string): Promise<number> {
-  const answer = await fetch(`${demoBase}/__demo/requests?path=${encodeURIComponent('/ttype/s.php')}`);
+  const answer = await fetch(`${demoOrigin}/__demo/requests?path=${encodeURIComponent('/ttype/s.php')}`);
   const { recent } = (await answer.json()) as { recent: Array<{ url: string }> };
-  return recent.filter((request) => new URL(request.url, demoBase).searchParams.get('q') === query).length;
+  return recent.filter((request) => new URL(request.url, demoOrigin).searchParams.get('q') === query).length;
 }
 
 function rowIds(rows: Locator): Promise<string[]> {
@@ -32,14 +32,8 @@ function searchRow(page: Page, id: string): Locator {
   return searchRows(page).and(page.locator(`[data-map-id="${id}"]`));
 }
 
-/** Starts the app: the chain tab removes the launch screen. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#launch-screen')).toHaveCount(0);
-}
-
 async function openSearch(page: Page, query: string): Promise<void> {
-  await openApp(page);
+  await startApp(page);
   await page.getByRole('button', { name: 'マップを検索' }).click();
   await page.getByPlaceholder(searchField).fill(query);
   await expect(searchRows(page).first()).toBeVisible();
@@ -57,7 +51,7 @@ async function star(page: Page, query: string, ids: readonly string[]): Promise<
 
 /** The favourites tab's rows, read after a fresh start of the app. */
 async function favoriteIds(page: Page): Promise<string[]> {
-  await openApp(page);
+  await startApp(page);
   await page.getByRole('tab', { name: 'お気に入り' }).click();
   await expect(page).toHaveURL(/\/home\/favorite$/);
   return rowIds(page.locator('ion-item.chain-list-tile:visible'));
@@ -65,7 +59,7 @@ async function favoriteIds(page: Page): Promise<string[]> {
 
 /** Starts the app and opens a screen from the home page's drawer. */
 async function openFromDrawer(page: Page, entry: string, path: string): Promise<void> {
-  await openApp(page);
+  await startApp(page);
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect(page).toHaveURL(new RegExp(`${path}$`));
@@ -129,13 +123,7 @@ function qrVideo(png: Buffer, file: string): void {
 }
 
 /** The analytics lines the page writes from now on: "analytics <name> <parameters>" and "screen_view <route>". */
-function analyticsLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (/^(analytics|screen_view) /.test(message.text())) lines.push(message.text());
-  });
-  return lines;
-}
+const analyticsLines = (page: Page): string[] => consoleLines(page, /^(analytics|screen_view) /);
 
 async function typeRestoreId(page: Page, id: string): Promise<void> {
   await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
@@ -150,7 +138,7 @@ test.describe('map search', () => {
   test('refuses one character, requests two once, shows cached results again; rows open and star', async ({ page }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    await openApp(page);
+    await startApp(page);
     await page.getByRole('button', { name: 'マップを検索' }).click();
     const field = page.getByPlaceholder(searchField);
     await expect(field).toBeFocused();
@@ -172,7 +160,7 @@ test.describe('map search', () => {
     const row = searchRow(page, 'sanuki_wasabi');
     await expect(row).toContainText('讃岐うどん わさび');
     await expect(row).toContainText('うどん');
-    await expect.poll(() => requested).toEqual(expect.arrayContaining([`${demoBase}/banner/sanuki_wasabi.png`, `${demoBase}/official/collabo_stamp_rally_2024.png`]));
+    await expect.poll(() => requested).toEqual(expect.arrayContaining([`${demoOrigin}/banner/sanuki_wasabi.png`, `${demoOrigin}/official/collabo_stamp_rally_2024.png`]));
 
     await row.getByRole('button', { name: 'お気に入りに追加', exact: true }).click();
     await expect(row.getByRole('button', { name: 'お気に入りから外す', exact: true })).toBeVisible();
@@ -190,7 +178,7 @@ test.describe('map search', () => {
   });
 
   test('a failed search shows the error text and is asked again', async ({ page }) => {
-    await openApp(page);
+    await startApp(page);
     await page.getByRole('button', { name: 'マップを検索' }).click();
     const field = page.getByPlaceholder(searchField);
     // The first search fails with a server error (on this page only: other journeys search too).
@@ -305,6 +293,22 @@ test.describe('favourites backup', () => {
     await expect(page.getByTestId('restore-id')).toHaveCount(0);
   });
 
+  test('an ID sent empty shows its empty code; one too long for a QR code shows the rest of the view', async ({ page }) => {
+    const crashes = consoleLines(page, /^crash /);
+    let hash = '';
+    await page.route('**/favorites/save/put_json.php', (route) => route.fulfill({ json: { hash, error: 0, error_code: 0, error_msg: '' } }));
+    await openFromDrawer(page, 'お気に入りデータの保存', '/favorite_backup/export');
+    await expect(page.getByTestId('restore-id')).toHaveText('');
+    expect(readQr(await page.getByTestId('restore-qr').screenshot())).toBe('');
+
+    hash = 'k'.repeat(3000);
+    await openFromDrawer(page, 'お気に入りデータの保存', '/favorite_backup/export');
+    await expect(page.getByTestId('restore-id')).toHaveText(hash);
+    await expect(page.getByTestId('restore-qr')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'IDをコピー' })).toBeVisible();
+    expect(crashes).toEqual([]);
+  });
+
   test('cancelling a load in progress closes the import and keeps the favourites', async ({ page }) => {
     await star(page, '書店', ['yamabiko_books']);
     const { id } = await exportFavorites(page);
@@ -341,7 +345,7 @@ test.describe('favourites backup', () => {
       await page.locator('ion-header', { has: page.locator('ion-title', { hasText: title }) }).locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/home\/chain$/);
     };
-    await openApp(page);
+    await startApp(page);
     const analytics = analyticsLines(page);
     await openInApp('お気に入りデータの保存', '/favorite_backup/export');
     const first = await page.getByTestId('restore-id').textContent();
@@ -549,7 +553,7 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/map\?tagId=hinata_coffee&/);
 
     const historyIds = async () => {
-      await openApp(page);
+      await startApp(page);
       await page.getByRole('tab', { name: '履歴' }).click();
       await expect(page).toHaveURL(/\/home\/history$/);
       return rowIds(page.locator('ion-item.chain-list-tile:visible'));

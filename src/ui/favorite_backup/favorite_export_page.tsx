@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import QRCode from 'qrcode';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { favoriteBox } from '../../data/local/boxes';
@@ -18,6 +17,7 @@ import { useAppNavigator } from '../route/navigation';
 import { initialPath } from '../route/route_table';
 import { Utility } from '../shared/utility';
 import { favoriteShareSubject, favoriteShareText } from './favorite_share_text';
+import { restoreQrPath } from './restore_qr_path';
 import './favorite_backup.css';
 
 /** Saves the stored favourites on the server as soon as it opens and shows the restore ID. */
@@ -93,21 +93,11 @@ function _HasDataView({ hash }: { hash: string }) {
   );
 }
 
-/** One square per dark module, as a single SVG path in module units. */
-function _qrModulePath(text: string): { size: number; path: string } {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  let path = '';
-  for (let row = 0; row < modules.size; row += 1) {
-    for (let column = 0; column < modules.size; column += 1) {
-      if (modules.data[row * modules.size + column]) path += `M${column} ${row}h1v1h-1z`;
-    }
-  }
-  return { size: modules.size, path };
-}
-
 /** Exactly the restore ID, error correction L, black modules on white with an 8-unit border, column wide. */
 function _QrImage({ restoreId }: { restoreId: string }) {
-  const { size, path } = useMemo(() => _qrModulePath(restoreId), [restoreId]);
+  const qr = useMemo(() => restoreQrPath(restoreId), [restoreId]);
+  if (!qr) return null;
+  const { size, path } = qr;
   return (
     <div data-testid="restore-qr" style={{ background: '#ffffff', padding: 8, lineHeight: 0 }}>
       <svg viewBox={`0 0 ${size} ${size}`} width="100%" shapeRendering="crispEdges" style={{ display: 'block', aspectRatio: '1 / 1' }}>
