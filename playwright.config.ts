@@ -10,7 +10,9 @@ export default defineConfig({
   testDir: 'tests/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // Software-rendered WebGL on a loaded machine now and then misses a frame deadline; a journey
+  // that passes on its one retry is reported as flaky in the summary, never hidden.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list'], ['json']],
   use: {

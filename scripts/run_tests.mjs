@@ -5,6 +5,7 @@ import { readFileSync, rmSync, existsSync } from 'node:fs';
 const steps = [];
 let passed = 0;
 let failed = 0;
+let flaky = 0;
 
 function run(name, command, args, env = {}) {
   console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
@@ -58,6 +59,7 @@ if (run('production build', npx, ['vite', 'build', '--mode', 'demo'])) {
   if (e2e?.stats) {
     passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
     failed += e2e.stats.unexpected;
+    flaky = e2e.stats.flaky ?? 0;
     if (e2e.errors?.length) failed += e2e.errors.length;
   } else {
     failed += 1;
@@ -68,5 +70,6 @@ if (run('production build', npx, ['vite', 'build', '--mode', 'demo'])) {
 
 console.log('\n== summary');
 for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.name}`);
+if (flaky > 0) console.log(`(${flaky} end-to-end journey(s) passed only on their retry)`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
