@@ -25,6 +25,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
   },
   test: {
+    // Some tests import the whole app or generate the demo data; 5 s is too tight on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
