@@ -25,15 +25,15 @@ function answerText(): string {
   return `{"shops":[${shops.join(',')}],"epoch":"1700000000123"}`;
 }
 
-function medianMilliseconds(work: () => unknown, rounds: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? NaN;
+function milliseconds(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 const text = answerText();
@@ -47,9 +47,16 @@ for (let i = 0; i < 30; i += 1) {
 }
 if (strict().shops.length !== shopCount) throw new Error('the strict decoder lost shops');
 
+// The two alternate round by round, so a busy machine slows both alike and the ratio holds.
 const rounds = 200;
-const plainMs = medianMilliseconds(plain, rounds);
-const strictMs = medianMilliseconds(strict, rounds);
+const plainTimes: number[] = [];
+const strictTimes: number[] = [];
+for (let i = 0; i < rounds; i += 1) {
+  plainTimes.push(milliseconds(plain));
+  strictTimes.push(milliseconds(strict));
+}
+const plainMs = median(plainTimes);
+const strictMs = median(strictTimes);
 const ratio = strictMs / plainMs;
 console.log(`decode ${shopCount} shops (${(text.length / 1024).toFixed(0)} KiB), median of ${rounds} rounds`);
 console.log(`  JSON.parse       ${plainMs.toFixed(3)} ms`);
