@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { startApp } from './journey';
+import { map, settle } from './map_probe';
 
-// Accessibility of the main screens, by axe: the home tabs, a map with a selected shop, settings and
-// the favourites export. No serious or critical violation is allowed.
+// Accessibility of the main screens, by axe: the home tabs, a map with a selected shop, settings, the
+// favourites export and import, and the map search. No serious or critical violation is allowed.
 
 const chainName = 'さくらマート';
 
@@ -67,6 +68,13 @@ test('the map page, whose shops a screen reader reaches as a list nearest first;
   const name = ((await rows.first().textContent()) ?? '').split('、')[0]!;
   await page.keyboard.press('Enter');
   await expect(page.locator('.info-window:visible .info-window__title')).toContainText(name.split(' ').pop()!);
+  // As after a tap on its pin, the camera brings the shop to the middle, under the balloon's arrow.
+  const box = (await map(page).boundingBox())!;
+  const centred = (await settle(page)).filter(
+    (pin) => Math.abs(pin.x - (box.x + box.width / 2)) < 1.5 && Math.abs(pin.y - (box.y + box.height / 2)) < 1.5,
+  );
+  expect(centred).toHaveLength(1);
+  await expect(page.locator('.info-window:visible .info-window__title')).toContainText(name.split(' ').pop()!);
 });
 
 test('settings', async ({ page }) => {
@@ -77,5 +85,29 @@ test('settings', async ({ page }) => {
 test('the favourites export', async ({ page }) => {
   await openFromDrawer(page, 'お気に入りデータの保存', '/favorite_backup/export');
   await expect(page.getByTestId('restore-id')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the favourites import', async ({ page }) => {
+  await openFromDrawer(page, 'お気に入りデータの復元', '/favorite_backup/import');
+  await expect(page.getByRole('button', { name: 'キーボードでIDを入力' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+  await expect(page.getByRole('alertdialog', { name: '復元用IDを入力' }).locator('input')).toBeFocused();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('a settings selection page', async ({ page }) => {
+  await openFromDrawer(page, '設定', '/settings');
+  await page.locator('ion-item:visible', { hasText: 'ピンの大きさ' }).click();
+  await expect(page.getByRole('radio', { name: '中', exact: true })).toBeChecked();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the map search with its results', async ({ page }) => {
+  await startApp(page);
+  await page.getByRole('button', { name: 'マップを検索' }).click();
+  await page.getByPlaceholder('すべてのタブからマップを検索').fill('ab');
+  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });

@@ -3,6 +3,7 @@ import type { Shop } from '../../data/model/shop';
 import { useAppContext } from '../../hook/use_app_context';
 import { mapScreenSourcesOf } from '../../state/map/map_screen_state';
 import { shopDetailOf } from '../../state/map/selected_shop_detail_state';
+import { goToCameraPosition } from '../../utility/map_camera_utility';
 import { routeTitleOf } from './route_url';
 import { useMapScreen } from './map_screen_context';
 import { distanceText, visibleShopsByDistance, type VisibleShop } from './visible_shops';
@@ -14,7 +15,8 @@ const _limit = 50;
 /**
  * The shops on the map as a list for screen readers and keyboards, nearest to the middle of the
  * map first. Hidden until focus enters it. A row names the map until the shop's own name is
- * fetched when the row is focused; activating it selects the shop as a tap on its pin does.
+ * fetched when the row is focused; activating it selects the shop as a tap on its pin does, the
+ * camera moving to it.
  */
 export function VisibleShopsList({ tagId, mapName }: { tagId: string; mapName: string }) {
   const { state: screen, body } = useMapScreen();
@@ -54,13 +56,22 @@ export function VisibleShopsList({ tagId, mapName }: { tagId: string; mapName: s
     );
   };
 
+  // As after a tap on the pin, the map then brings the shop to its centre, under the balloon's arrow.
+  const select = async (shop: Shop) => {
+    const pin = screen.markersState.value.get(shop.id);
+    if (!pin) return;
+    pin.onTap();
+    const controller = await body.controller;
+    await goToCameraPosition(controller, pin.position, await controller.getZoomLevel());
+  };
+
   if (rows.length === 0) return null;
   return (
     <section className="visible-shops" aria-label="表示中の店舗（近い順）">
       <ol className="visible-shops__list">
         {rows.map(({ shop, distance }) => (
           <li key={shop.id}>
-            <button type="button" className="visible-shops__row" onFocus={() => askName(shop)} onClick={() => screen.markersState.value.get(shop.id)?.onTap()}>
+            <button type="button" className="visible-shops__row" onFocus={() => askName(shop)} onClick={() => void select(shop)}>
               {`${names.get(shop.id) ?? mapName}、${distanceText(distance)}`}
             </button>
           </li>
