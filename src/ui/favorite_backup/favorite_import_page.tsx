@@ -145,7 +145,7 @@ function _InputIdButton({ onSubmit }: { onSubmit: (id: string | undefined) => vo
   };
   return (
     <IonButton className="favorite-backup-tonal" onClick={open}>
-      <IonIcon slot="start" icon={keyboardIcon} />
+      <IonIcon slot="start" icon={keyboardIcon} aria-hidden="true" />
       {l10n.favoriteImportKeyboardButtonLabel}
     </IonButton>
   );

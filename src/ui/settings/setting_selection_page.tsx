@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonPage, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonPage, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
 import { settingBox } from '../../data/local/boxes';
 import { useBox } from '../../hook/use_box';
 import { routePaths } from '../route/route_table';
@@ -43,15 +43,14 @@ export function SettingSelectionPage<T extends _Member>({
             if (chosen) onChoose(chosen);
           }}
         >
-          <IonList lines="none">
-            {members.map((member) => (
-              <IonItem key={member.name}>
-                <IonRadio value={member.name} labelPlacement="end" justify="start">
-                  {member.label}
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonList>
+          {/* Rows straight inside the group: a radio group holds radios, not a list. */}
+          {members.map((member) => (
+            <IonItem key={member.name} lines="none">
+              <IonRadio value={member.name} labelPlacement="end" justify="start">
+                {member.label}
+              </IonRadio>
+            </IonItem>
+          ))}
         </IonRadioGroup>
       </IonContent>
     </IonPage>

@@ -56,7 +56,7 @@ export function StandardDialogHost() {
   if (!entry) return null;
   const { content, onOk, title } = entry.dialog;
   return (
-    <IonModal key={entry.id} isOpen className="standard-dialog" onDidDismiss={() => _close(entry.id)}>
+    <IonModal key={entry.id} isOpen className="standard-dialog" aria-label={title} onDidDismiss={() => _close(entry.id)}>
       <div className="standard-dialog__body" role="alertdialog" aria-labelledby={`standard-dialog-title-${entry.id}`}>
         <h2 className="standard-dialog__title" id={`standard-dialog-title-${entry.id}`}>
           {title}
