@@ -43,6 +43,12 @@ describe('applyFavoriteLoadResult', () => {
     expect(favoriteBox().get('json')).toBe(_before);
   });
 
+  it('fails when the new list cannot be written', async () => {
+    vi.spyOn(favoriteBox(), 'put').mockRejectedValue(new Error('disk full'));
+    expect(await applyFavoriteLoadResult(_answer(_received))).toBe(false);
+    expect(vi.mocked(console.error)).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['loading', AsyncValue.loading<FavoriteLoadResult | undefined>()],
     ['no result yet', AsyncValue.data<FavoriteLoadResult | undefined>(undefined)],

@@ -8,7 +8,7 @@ import type { FavoriteLoadResultValue } from './favorite_load_result_state';
  * do (loading, or no result yet); otherwise whether the restore succeeded. A successful answer
  * replaces the stored favourites as a whole, and the promise settles once that is written. A text
  * that does not decode as a favourites list is not stored, so a bad backup cannot leave the
- * favourites tab unreadable; it counts as a failure.
+ * favourites tab unreadable; it counts as a failure, as does a failed write of the new list.
  */
 export async function applyFavoriteLoadResult(value: FavoriteLoadResultValue): Promise<boolean | undefined> {
   if (value.kind === 'loading') return undefined;
@@ -25,6 +25,12 @@ export async function applyFavoriteLoadResult(value: FavoriteLoadResultValue): P
     logger.error('The favourites backup is not a favourites list; the stored favourites are kept', error);
     return false;
   }
-  await replaceFavoriteChains(result.favorites);
+  try {
+    await replaceFavoriteChains(result.favorites);
+  } catch (error) {
+    // Memory already holds the new list, but it would be gone after a restart: not a restore.
+    logger.error('Storing the restored favourites failed', error);
+    return false;
+  }
   return true;
 }
