@@ -323,6 +323,21 @@ test('the URL dialog: OK without typing closes it and the drawer; a typed addres
   expect(lines).toContain('analytics storika_menu_open_url {}');
 });
 
+test('the URL dialog: a text typed and deleted again is an empty address, sent with its event and ignored; the drawer stays', async ({ page }) => {
+  const lines = await startApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();
+  const field = page.locator('ion-modal.standard-dialog input');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('a');
+  await field.press('Backspace');
+  await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-modal.standard-dialog')).toHaveCount(0);
+  await expect.poll(() => lines).toContain('analytics storika_menu_open_url {}');
+  await expect(page.locator('ion-menu ion-item', { hasText: '設定' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+});
+
 test('a map address that cannot be read reports it in a snack bar above the tabs', async ({ page }) => {
   await startApp(page);
   await page.locator('ion-menu-button').click();
