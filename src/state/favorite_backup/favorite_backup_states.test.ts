@@ -4,16 +4,7 @@ import { FavoriteLoadResult } from '../../data/model/favorite_load_result';
 import { FavoriteSaveResult } from '../../data/model/favorite_save_result';
 import { FavoriteLoadResultState } from './favorite_load_result_state';
 import { favoriteSaveResultState } from './favorite_save_result_state';
-
-function _deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../deferred_for_test';
 
 const _saved = new FavoriteSaveResult({ hash: 'A1B2C3', error: 0, errorCode: 0, errorMessage: '' });
 
@@ -28,7 +19,7 @@ describe('favoriteSaveResultState', () => {
   ])('sends %s at once', async (_case, stored, sent) => {
     if (stored !== undefined) await favoriteBox().put('json', stored);
     const texts: string[] = [];
-    const answer = _deferred<FavoriteSaveResult>();
+    const answer = deferred<FavoriteSaveResult>();
     const state = favoriteSaveResultState({
       favoriteBox: favoriteBox(),
       dataSource: {
@@ -47,7 +38,7 @@ describe('favoriteSaveResultState', () => {
   });
 
   it('turns a failed request into the error state', async () => {
-    const answer = _deferred<FavoriteSaveResult>();
+    const answer = deferred<FavoriteSaveResult>();
     const state = favoriteSaveResultState({ favoriteBox: favoriteBox(), dataSource: { saveFavorite: () => answer.promise } });
     answer.reject(new Error('offline'));
     await answer.promise.catch(() => undefined);
@@ -56,7 +47,7 @@ describe('favoriteSaveResultState', () => {
   });
 
   it('drops an answer that arrives after the screen closed', async () => {
-    const answer = _deferred<FavoriteSaveResult>();
+    const answer = deferred<FavoriteSaveResult>();
     const state = favoriteSaveResultState({ favoriteBox: favoriteBox(), dataSource: { saveFavorite: () => answer.promise } });
     state.dispose();
     answer.resolve(_saved);
@@ -69,7 +60,7 @@ describe('favoriteSaveResultState', () => {
 describe('FavoriteLoadResultState', () => {
   it('starts with data and no result, then loading, then the answer for the ID and user info', async () => {
     const requests: string[][] = [];
-    const answer = _deferred<FavoriteLoadResult>();
+    const answer = deferred<FavoriteLoadResult>();
     const state = new FavoriteLoadResultState(
       {
         loadFavorite: (h, u) => {

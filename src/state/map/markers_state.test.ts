@@ -2,20 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { Shop } from '../../data/model/shop';
 import { defaultMarkerIcon, type BitmapDescriptor, type MarkerIcon } from '../../platform/map/map_port';
 import { isPlusAt, MarkersState, type PinIcons } from './markers_state';
+import { deferred } from '../deferred_for_test';
 
 const shop = (id: number, fields: Partial<{ lat: number; lon: number; hide: number; icon: string }> = {}) =>
   new Shop({ id, lat: 35.6, lon: 139.7, hide: 14, icon: 'a.png', ...fields });
 
 const image = (key: string): BitmapDescriptor => ({ kind: 'bitmap', key, width: 1, height: 1, data: new Uint8Array(4) });
 const standBy = image('stand-by');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** Saved icons answer with "saved:<name><+ if plus>", fetched ones with "final:…". */
 function icons(overrides: Partial<PinIcons> = {}): PinIcons {

@@ -4,20 +4,11 @@ import { ShopDetail } from '../../data/model/shop_detail';
 import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
 import { SelectedShopState } from './selected_shop_state';
 import { TagIdState } from './tag_id_state';
+import { deferred } from '../deferred_for_test';
 
 const shop = (id: number) => new Shop({ id, lat: 35, lon: 139, hide: 14, icon: 'a.png' });
 const detail = (name: string) =>
   new ShopDetail({ lat: 35, lon: 139, tagId: 't', tagName: 'チェーン', tagEnName: 'Chain', name, nameRemarks: '', url: 'https://x.example/', info: '' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(sources: Partial<ShopDetailSources>, tagId = 'sakuramart') {
   const tagIdState = new TagIdState();

@@ -3,16 +3,7 @@ import { Shop } from '../../data/model/shop';
 import { ShopsInfo } from '../../data/model/shops_info';
 import { shopsInfoRequestOf, ShopsInfoState, type ShopsInfoRequest, type ShopsSources } from './shops_info_state';
 import { TagIdState } from './tag_id_state';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../deferred_for_test';
 
 const request: ShopsInfoRequest = { east: 139.8, epoch: '1700000000123', north: 35.7, south: 35.6, west: 139.7, zoom: 15 };
 const shop = (id: number) => new Shop({ id, lat: 35.65, lon: 139.75, hide: 14, icon: 'a.png' });
