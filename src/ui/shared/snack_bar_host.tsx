@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { IonToast } from '@ionic/react';
+import './snack_bar_host.css';
 
 export interface SnackBar {
   readonly message: string;
