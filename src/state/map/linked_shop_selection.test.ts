@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Shop } from '../../data/model/shop';
 import { ShopDetail } from '../../data/model/shop_detail';
 import { ShopsInfo } from '../../data/model/shops_info';
-import { defaultMarkerIcon } from '../../platform/map/map_port';
-import { IsMarkerTappedState } from './is_marker_tapped_state';
 import { selectLinkedShop } from './linked_shop_selection';
-import { MapScreenState } from './map_screen_state';
-import { MarkerIconsState } from './marker_icons_state';
+import { mapScreenForTest } from './map_screen_for_test';
 
 const _shop = (id: number, lat: number, lon: number) => new Shop({ id, lat, lon, hide: -1, icon: '' });
 const _detail = (name: string) =>
@@ -19,22 +16,13 @@ function _screen(loads: Shop[][], names: Record<number, string>) {
     fetchShopDetail: async (id: number) => _detail(names[id] ?? ''),
     customMapShopDetail: async (_url: string, id: number) => _detail(names[id] ?? ''),
   };
-  const screen = new MapScreenState({
+  const screen = mapScreenForTest({
     shops: {
       appUserInfo: 'u',
       fetchShopsInfo: async (...args) => new ShopsInfo(loads.shift() ?? [], args[7]),
       customMapShops: async () => loads.shift() ?? [],
     },
     details,
-    markerIconsState: new MarkerIconsState({
-      shopIcons: { getShopIconByte: async () => undefined, saveShopIcon: async () => {} },
-      fetch: async () => Promise.reject(new Error('404')),
-      factor: () => 1,
-      webUrl: (path) => `http://web.example${path}`,
-    }),
-    isMarkerTappedState: new IsMarkerTappedState(),
-    getDefaultMarker: async () => defaultMarkerIcon,
-    sendLog: async () => {},
   });
   const load = async () => {
     await screen.shopsInfoState.getShopsInfo({ east: 140, epoch: '1', north: 36, south: 35, west: 139, zoom: 15 });

@@ -4,10 +4,7 @@ import { openBoxesForTest, settingBox } from '../../data/local/boxes';
 import { MarkerSize } from '../../data/model/setting_enums';
 import { Shop } from '../../data/model/shop';
 import { ShopDetail, type ShopDetailFields } from '../../data/model/shop_detail';
-import { defaultMarkerIcon } from '../../platform/map/map_port';
-import { IsMarkerTappedState } from '../../state/map/is_marker_tapped_state';
-import { MarkerIconsState } from '../../state/map/marker_icons_state';
-import { MapScreenState } from '../../state/map/map_screen_state';
+import { mapScreenForTest } from '../../state/map/map_screen_for_test';
 import { Utility } from '../shared/utility';
 import { InfoWindowLayer, infoWindowTitle, markerHeightOf } from './info_window_layer';
 import { infoWindowShapePath } from './info_window_shape';
@@ -25,18 +22,9 @@ const fields: ShopDetailFields = {
 };
 
 function screenState(detail: (id: number) => Promise<ShopDetail>) {
-  return new MapScreenState({
+  return mapScreenForTest({
     shops: { appUserInfo: 'u', fetchShopsInfo: async () => Promise.reject(new Error('unused')), customMapShops: async () => [] },
     details: { appUserInfo: 'u', fetchShopDetail: detail, customMapShopDetail: async () => Promise.reject(new Error('none')) },
-    markerIconsState: new MarkerIconsState({
-      shopIcons: { getShopIconByte: async () => undefined, saveShopIcon: async () => {} },
-      fetch: async () => new Uint8Array(),
-      factor: () => 1,
-      webUrl: (path) => path,
-    }),
-    isMarkerTappedState: new IsMarkerTappedState(),
-    getDefaultMarker: async () => defaultMarkerIcon,
-    sendLog: async () => {},
   });
 }
 

@@ -11,7 +11,7 @@ import { getBytesFromAssets } from '../../utility/assets';
 import { linkedCameraPosition } from '../../utility/deep_link';
 import { loadMyLocaton, loadPreviousCameraPosition } from '../../utility/map_camera_utility';
 import { InfoWindowLayer } from './info_window_layer';
-import { MapBodySteps, type NearestShopZoomSteps } from './map_body_steps';
+import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 import { MapScreenContext } from './map_screen_context';
 import { MapOverlay } from './map_overlay';
 import { VisibleShopsList } from './visible_shops_list';
@@ -63,24 +63,8 @@ export function MapBody({
       initialLinked.current,
       getCurrentDefaultPosition() === DefaultPosition.previousPosition ? loadPreviousCameraPosition() : loadMyLocaton(),
     );
-    const view = mapPort.get().create(
-      container,
-      {
-        initialCameraPosition,
-        mapType: initialSatellite.current ? 'satellite' : 'normal',
-        myLocationEnabled: true,
-        scrollGesturesEnabled: true,
-        zoomGesturesEnabled: true,
-        rotateGesturesEnabled: false,
-        tiltGesturesEnabled: false,
-      },
-      {
-        onMapCreated: (controller) => void body.onMapCreated(controller),
-        onCameraMoveStarted: () => body.onCameraMoveStarted(),
-        onCameraIdle: () => body.onCameraIdle(),
-        onTap: () => body.onMapTapped(),
-      },
-    );
+    const mapType = initialSatellite.current ? 'satellite' : 'normal';
+    const view = mapPort.get().create(container, mapBodyOptions(initialCameraPosition, mapType), body.mapCallbacks);
     viewRef.current = view;
     const showPins = () => view.setMarkers(screen.markersState.value.values());
     showPins();

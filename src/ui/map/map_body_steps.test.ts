@@ -4,13 +4,11 @@ import { DefaultPosition } from '../../data/model/setting_enums';
 import { Shop } from '../../data/model/shop';
 import { ShopDetail } from '../../data/model/shop_detail';
 import { ShopsInfo } from '../../data/model/shops_info';
-import { defaultMarkerIcon, type CameraPosition } from '../../platform/map/map_port';
+import type { CameraPosition } from '../../platform/map/map_port';
 import { FakeMapView } from '../../platform/map/fake_map';
-import { IsMarkerTappedState } from '../../state/map/is_marker_tapped_state';
-import { MarkerIconsState } from '../../state/map/marker_icons_state';
-import { MapScreenState, type MapScreenSources } from '../../state/map/map_screen_state';
+import { mapScreenForTest } from '../../state/map/map_screen_for_test';
 import { logger } from '../../utility/logger';
-import { MapBodySteps, type NearestShopZoomSteps } from './map_body_steps';
+import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 
 const shop = (id: number, lat = 35.65, lon = 139.75) => new Shop({ id, lat, lon, hide: 14, icon: 'a.png' });
 const initialCamera: CameraPosition = { target: { latitude: 35.65, longitude: 139.75 }, zoom: 15, bearing: 0, tilt: 0 };
@@ -18,7 +16,7 @@ const initialCamera: CameraPosition = { target: { latitude: 35.65, longitude: 13
 function setUp(options: { defaultPosition?: DefaultPosition; style?: () => Promise<string>; shops?: Shop[] } = {}) {
   const requests: unknown[][] = [];
   const events: { name: string; parameters: unknown }[] = [];
-  const sources: MapScreenSources = {
+  const screen = mapScreenForTest({
     shops: {
       appUserInfo: 'u',
       fetchShopsInfo: async (...args) => {
@@ -33,19 +31,10 @@ function setUp(options: { defaultPosition?: DefaultPosition; style?: () => Promi
         new ShopDetail({ lat: 0, lon: 0, tagId: 't', tagName: 'c', tagEnName: 'e', name: `n${id}`, nameRemarks: '', url: '', info: '' }),
       customMapShopDetail: async () => Promise.reject(new Error('none')),
     },
-    markerIconsState: new MarkerIconsState({
-      shopIcons: { getShopIconByte: async () => undefined, saveShopIcon: async () => {} },
-      fetch: async () => Promise.reject(new Error('404')),
-      factor: () => 1.5,
-      webUrl: (path) => `http://web.example${path}`,
-    }),
-    isMarkerTappedState: new IsMarkerTappedState(),
-    getDefaultMarker: async () => defaultMarkerIcon,
     sendLog: async (name, parameters) => {
       events.push({ name, parameters });
     },
-  };
-  const screen = new MapScreenState(sources);
+  });
   const zoomSteps: NearestShopZoomSteps = {
     goToMyLocation: vi.fn(async () => {}),
     goToNearest: vi.fn(async () => {}),
@@ -58,20 +47,7 @@ function setUp(options: { defaultPosition?: DefaultPosition; style?: () => Promi
     now: () => 1700000000123,
     zoomSteps,
   });
-  const map = new FakeMapView(undefined as unknown as HTMLElement, {
-    initialCameraPosition: initialCamera,
-    mapType: 'normal',
-    myLocationEnabled: true,
-    scrollGesturesEnabled: true,
-    zoomGesturesEnabled: true,
-    rotateGesturesEnabled: false,
-    tiltGesturesEnabled: false,
-  }, {
-    onMapCreated: (controller) => void body.onMapCreated(controller),
-    onCameraMoveStarted: () => body.onCameraMoveStarted(),
-    onCameraIdle: () => body.onCameraIdle(),
-    onTap: () => body.onMapTapped(),
-  });
+  const map = new FakeMapView(undefined as unknown as HTMLElement, mapBodyOptions(initialCamera, 'normal'), body.mapCallbacks);
   screen.markersState.subscribe(() => map.setMarkers(screen.markersState.value.values()));
   return { screen, body, map, requests, events, zoomSteps };
 }

@@ -1,5 +1,5 @@
 import { DefaultPosition } from '../../data/model/setting_enums';
-import type { LatLng, MapController } from '../../platform/map/map_port';
+import type { CameraPosition, LatLng, MapCallbacks, MapController, MapOptions, MapType } from '../../platform/map/map_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { shopsInfoRequestOf } from '../../state/map/shops_info_state';
 import { logger } from '../../utility/logger';
@@ -22,6 +22,19 @@ export interface MapBodyStepsSources {
   readonly loadMapStyle: () => Promise<string>;
   readonly now: () => number;
   readonly zoomSteps?: NearestShopZoomSteps;
+}
+
+/** The body's map: panned and zoomed by gestures, never rotated or tilted, with the own-location dot. */
+export function mapBodyOptions(initialCameraPosition: CameraPosition, mapType: MapType): MapOptions {
+  return {
+    initialCameraPosition,
+    mapType,
+    myLocationEnabled: true,
+    scrollGesturesEnabled: true,
+    zoomGesturesEnabled: true,
+    rotateGesturesEnabled: false,
+    tiltGesturesEnabled: false,
+  };
 }
 
 /**
@@ -65,6 +78,14 @@ export class MapBodySteps {
   }
 
   // The map's callbacks.
+
+  /** The map's events routed to the steps below. */
+  readonly mapCallbacks: MapCallbacks = {
+    onMapCreated: (controller) => void this.onMapCreated(controller),
+    onCameraMoveStarted: () => this.onCameraMoveStarted(),
+    onCameraIdle: () => this.onCameraIdle(),
+    onTap: () => this.onMapTapped(),
+  };
 
   /**
    * Applies the style asset, then completes the controller; with `curentPosition` the map then moves

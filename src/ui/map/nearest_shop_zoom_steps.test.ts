@@ -2,16 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mapPositionBox, openBoxesForTest } from '../../data/local/boxes';
 import { DefaultPosition } from '../../data/model/setting_enums';
 import { ShopsInfo } from '../../data/model/shops_info';
-import { defaultMarkerIcon, type LatLng } from '../../platform/map/map_port';
+import type { LatLng } from '../../platform/map/map_port';
 import { FakeMapView } from '../../platform/map/fake_map';
 import { FakeLocation } from '../../platform/location/fake_location';
 import { locationPort } from '../../platform/location/location_port';
-import { IsMarkerTappedState } from '../../state/map/is_marker_tapped_state';
-import { MarkerIconsState } from '../../state/map/marker_icons_state';
-import { MapScreenState } from '../../state/map/map_screen_state';
+import { mapScreenForTest } from '../../state/map/map_screen_for_test';
 import { logger } from '../../utility/logger';
 import { getMyLocation } from '../../utility/my_location';
-import { MapBodySteps } from './map_body_steps';
+import { MapBodySteps, mapBodyOptions } from './map_body_steps';
 import { createNearestShopZoomSteps } from './nearest_shop_zoom_steps';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -19,18 +17,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** A map screen with its map created; without a tag id (`null`) the map is left uncreated, as no shops can load. */
 function setUp(options: { tagId?: string | null; delta?: (tagId: string | undefined, lat: number, lon: number) => Promise<number | undefined> } = {}) {
   const deltaRequests: string[] = [];
-  const screen = new MapScreenState({
+  const screen = mapScreenForTest({
     shops: { appUserInfo: 'u', fetchShopsInfo: async (...args) => new ShopsInfo([], args[7]), customMapShops: async () => [] },
     details: { appUserInfo: 'u', fetchShopDetail: async () => Promise.reject(new Error('none')), customMapShopDetail: async () => Promise.reject(new Error('none')) },
-    markerIconsState: new MarkerIconsState({
-      shopIcons: { getShopIconByte: async () => undefined, saveShopIcon: async () => {} },
-      fetch: async () => Promise.reject(new Error('404')),
-      factor: () => 1.5,
-      webUrl: (path) => `http://web.example${path}`,
-    }),
-    isMarkerTappedState: new IsMarkerTappedState(),
-    getDefaultMarker: async () => defaultMarkerIcon,
-    sendLog: async () => {},
   });
   const bars: string[] = [];
   const zoomSteps = createNearestShopZoomSteps({
@@ -51,24 +40,8 @@ function setUp(options: { tagId?: string | null; delta?: (tagId: string | undefi
     now: () => 1700000000123,
     zoomSteps,
   });
-  const map = new FakeMapView(
-    undefined as unknown as HTMLElement,
-    {
-      initialCameraPosition: { target: { latitude: 35.65, longitude: 139.75 }, zoom: 12, bearing: 0, tilt: 0 },
-      mapType: 'normal',
-      myLocationEnabled: true,
-      scrollGesturesEnabled: true,
-      zoomGesturesEnabled: true,
-      rotateGesturesEnabled: false,
-      tiltGesturesEnabled: false,
-    },
-    {
-      onMapCreated: (controller) => void body.onMapCreated(controller),
-      onCameraMoveStarted: () => body.onCameraMoveStarted(),
-      onCameraIdle: () => body.onCameraIdle(),
-      onTap: () => body.onMapTapped(),
-    },
-  );
+  const initialCamera = { target: { latitude: 35.65, longitude: 139.75 }, zoom: 12, bearing: 0, tilt: 0 };
+  const map = new FakeMapView(undefined as unknown as HTMLElement, mapBodyOptions(initialCamera, 'normal'), body.mapCallbacks);
   const tagId = options.tagId === undefined ? 'sakura_mart' : options.tagId;
   if (tagId !== null) {
     screen.tagIdState.set(tagId);

@@ -1,0 +1,25 @@
+import { defaultMarkerIcon } from '../../platform/map/map_port';
+import { IsMarkerTappedState } from './is_marker_tapped_state';
+import { MapScreenState, type MapScreenSources } from './map_screen_state';
+import { MarkerIconsState } from './marker_icons_state';
+
+/**
+ * A map screen over the given shop and detail sources. Pin images are neither stored nor
+ * downloadable, so every pin shows the default marker; events go nowhere unless `sendLog` is given.
+ */
+export function mapScreenForTest(
+  sources: Pick<MapScreenSources, 'shops' | 'details'> & Partial<MapScreenSources>,
+): MapScreenState {
+  return new MapScreenState({
+    markerIconsState: new MarkerIconsState({
+      shopIcons: { getShopIconByte: async () => undefined, saveShopIcon: async () => {} },
+      fetch: async () => Promise.reject(new Error('404')),
+      factor: () => 1,
+      webUrl: (path) => `http://web.example${path}`,
+    }),
+    isMarkerTappedState: new IsMarkerTappedState(),
+    getDefaultMarker: async () => defaultMarkerIcon,
+    sendLog: async () => {},
+    ...sources,
+  });
+}
