@@ -1,5 +1,12 @@
 import type { BinaryReader, BinaryWriter } from '../local/box/binary';
-import { readTaggedValue, ValueTag, writeIntegerValue, writeTextValue, type AdapterRegistry } from '../local/box/typed_value';
+import {
+  readTaggedValue,
+  ValueTag,
+  writeIntegerValue,
+  writeTextValue,
+  type AdapterRegistry,
+  type TypeAdapter,
+} from '../local/box/typed_value';
 
 /** The four fields both map records share. */
 export interface ChainFields {
@@ -41,4 +48,34 @@ export function readChainRecord(reader: BinaryReader, registry: AdapterRegistry,
   const stored = fields.get(3);
   if (stored?.tag !== ValueTag.integer) throw new TypeError(`${recordName}.savedAt (field 3) is not an integer`);
   return { id: text(0, 'id'), name: text(1, 'name'), iconUrl: text(2, 'iconUrl'), savedAt: stored.value as number };
+}
+
+/** A map record class, built from the four fields in layout order. */
+type _ChainRecordClass<T> = new (id: string, name: string, iconUrl: string, savedAt: number) => T;
+
+/** The box codec of a map record class: the layout above under the class's type id. */
+export class ChainRecordAdapter<T extends ChainFields> implements TypeAdapter<T> {
+  constructor(
+    readonly typeId: number,
+    private readonly _recordClass: _ChainRecordClass<T>,
+    /** The record's name in the messages of fields that cannot be read. */
+    private readonly _recordName: string,
+  ) {}
+
+  isRecord(value: unknown): value is T {
+    return value instanceof this._recordClass;
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    writeChainRecord(writer, value);
+  }
+
+  read(reader: BinaryReader, registry: AdapterRegistry): T {
+    const fields = readChainRecord(reader, registry, this._recordName);
+    return new this._recordClass(fields.id, fields.name, fields.iconUrl, fields.savedAt);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ChainRecordAdapter && other.typeId === this.typeId && other._recordClass === this._recordClass;
+  }
 }

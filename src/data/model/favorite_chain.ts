@@ -1,6 +1,4 @@
-import type { BinaryReader, BinaryWriter } from '../local/box/binary';
-import type { AdapterRegistry, TypeAdapter } from '../local/box/typed_value';
-import { readChainRecord, writeChainRecord } from './chain_record_layout';
+import { ChainRecordAdapter } from './chain_record_layout';
 import { JsonObjectReader, JsonPath, type JsonValue } from './json_decoder';
 
 /** One entry of the favourites list: a map the user starred, and when. */
@@ -26,23 +24,8 @@ export class FavoriteChain {
 }
 
 /** The box codec of `FavoriteChain`, type id 0 (stored values carry tag 32). */
-export class FavoriteChainAdapter implements TypeAdapter<FavoriteChain> {
-  readonly typeId = 0;
-
-  isRecord(value: unknown): value is FavoriteChain {
-    return value instanceof FavoriteChain;
-  }
-
-  write(writer: BinaryWriter, value: FavoriteChain): void {
-    writeChainRecord(writer, value);
-  }
-
-  read(reader: BinaryReader, registry: AdapterRegistry): FavoriteChain {
-    const fields = readChainRecord(reader, registry, 'FavoriteChain');
-    return new FavoriteChain(fields.id, fields.name, fields.iconUrl, fields.savedAt);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof FavoriteChainAdapter;
+export class FavoriteChainAdapter extends ChainRecordAdapter<FavoriteChain> {
+  constructor() {
+    super(0, FavoriteChain, 'FavoriteChain');
   }
 }

@@ -1,6 +1,4 @@
-import type { BinaryReader, BinaryWriter } from '../local/box/binary';
-import type { AdapterRegistry, TypeAdapter } from '../local/box/typed_value';
-import { readChainRecord, writeChainRecord } from './chain_record_layout';
+import { ChainRecordAdapter } from './chain_record_layout';
 
 /** One entry of the history: a map the user opened, and when it was last opened. */
 export class HistoryChain {
@@ -15,23 +13,8 @@ export class HistoryChain {
 }
 
 /** The box codec of `HistoryChain`, type id 1 (stored values carry tag 33). */
-export class HistoryChainAdapter implements TypeAdapter<HistoryChain> {
-  readonly typeId = 1;
-
-  isRecord(value: unknown): value is HistoryChain {
-    return value instanceof HistoryChain;
-  }
-
-  write(writer: BinaryWriter, value: HistoryChain): void {
-    writeChainRecord(writer, value);
-  }
-
-  read(reader: BinaryReader, registry: AdapterRegistry): HistoryChain {
-    const fields = readChainRecord(reader, registry, 'HistoryChain');
-    return new HistoryChain(fields.id, fields.name, fields.iconUrl, fields.savedAt);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HistoryChainAdapter;
+export class HistoryChainAdapter extends ChainRecordAdapter<HistoryChain> {
+  constructor() {
+    super(1, HistoryChain, 'HistoryChain');
   }
 }
