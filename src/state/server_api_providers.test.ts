@@ -1,7 +1,7 @@
-import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeApiServer, type FakeApiServer } from '../data/remote/fake_api_server';
 import { Constants } from '../foundation/constants';
+import { stubDemoEnv } from '../foundation/demo_env_for_test';
 import {
   AppContext,
   apiClientProvider,
@@ -17,8 +17,7 @@ let server: FakeApiServer;
 beforeAll(async () => {
   server = await startFakeApiServer();
   const host = new URL(server.baseUrl).host;
-  const env = { ...loadEnv('demo', process.cwd(), 'VITE_'), VITE_API_HOST: host, VITE_WEB_HOST: host };
-  for (const [key, value] of Object.entries(env)) vi.stubEnv(key, value);
+  stubDemoEnv({ VITE_API_HOST: host, VITE_WEB_HOST: host });
 });
 afterAll(async () => {
   vi.unstubAllEnvs();

@@ -2,18 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { favoriteBox, openBoxesForTest } from '../../data/local/boxes';
 import { favoriteJsonKey } from '../../data/local/favorite_chains';
+import { stubDemoEnv } from '../../foundation/demo_env_for_test';
 import { logger } from '../../utility/logger';
 import { FavoriteButton } from '../shared/favorite_button';
 import { FavoritePage, undecodableFavoritesMessage } from './favorite_page';
 
 // The shared row asks the configuration for image hosts.
-vi.stubEnv('VITE_API_HOST', '127.0.0.1:8787');
-vi.stubEnv('VITE_WEB_HOST', '127.0.0.1:8787');
-vi.stubEnv('VITE_MAKER_DOMAIN', '127.0.0.1');
-vi.stubEnv('VITE_HTTP_SCHEME', 'http');
-vi.stubEnv('VITE_BASIC_AUTH_USER', 'user');
-vi.stubEnv('VITE_BASIC_AUTH_PASSWORD', 'password');
-vi.stubEnv('VITE_ROUTE_APP_KEY', 'key');
+stubDemoEnv();
 
 beforeEach(async () => {
   await openBoxesForTest();

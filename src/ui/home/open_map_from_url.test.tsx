@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadEnv } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KmlInfoDataSource } from '../../data/local/kml_info_data_source';
 import { openObjectDatabaseForTest } from '../../data/local/object_database';
 import type { MapRouteArgs } from '../../data/model/route_args';
+import { stubDemoEnv } from '../../foundation/demo_env_for_test';
 import { FakeIncomingLinks } from '../../platform/incoming_links/fake_incoming_links';
 import { incomingLinksPort } from '../../platform/incoming_links/incoming_links_port';
 import { AppContext, kmlInfoDataSourceProvider, overrideWithValue } from '../../state/providers';
@@ -28,7 +28,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => _server.listen(0, '127.0.0.1', resolve));
   _base = `http://127.0.0.1:${(_server.address() as AddressInfo).port}`;
-  for (const [key, value] of Object.entries(loadEnv('demo', process.cwd(), 'VITE_'))) vi.stubEnv(key, value);
+  stubDemoEnv();
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as boxes from '../../data/local/boxes';
 import { iconBox, openBoxesForTest } from '../../data/local/boxes';
 import { openObjectDatabaseForTest, type ObjectDatabase } from '../../data/local/object_database';
+import { stubDemoEnv } from '../../foundation/demo_env_for_test';
 import { AppContextReact } from '../../hook/use_app_context';
 import { MemoryDocuments } from '../../platform/documents/memory_documents';
 import { AppContext, databaseProvider, overrideWithValue } from '../../state/providers';
@@ -11,13 +12,7 @@ import { CachedBoxImage } from './cached_box_image';
 import { CachedDbImage } from './cached_db_image';
 
 // The maker's domain of the demo configuration.
-vi.stubEnv('VITE_API_HOST', '127.0.0.1:8787');
-vi.stubEnv('VITE_WEB_HOST', '127.0.0.1:8787');
-vi.stubEnv('VITE_MAKER_DOMAIN', '127.0.0.1');
-vi.stubEnv('VITE_HTTP_SCHEME', 'http');
-vi.stubEnv('VITE_BASIC_AUTH_USER', 'user');
-vi.stubEnv('VITE_BASIC_AUTH_PASSWORD', 'password');
-vi.stubEnv('VITE_ROUTE_APP_KEY', 'key');
+stubDemoEnv();
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const served = new Map<string, { status: number; body?: Uint8Array }>();
