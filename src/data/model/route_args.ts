@@ -49,8 +49,8 @@ export interface DetailRouteArgsFields {
   readonly itemId: string;
 }
 
-/** Arguments of the chain tab's detail list. */
-export class ChainDetailRouteArgs implements DetailRouteArgsFields {
+/** Arguments of a tab's detail list; each tab has its own class of them. */
+abstract class _DetailRouteArgs implements DetailRouteArgsFields {
   readonly sections: readonly ChainSection[];
   readonly itemId: string;
 
@@ -60,18 +60,12 @@ export class ChainDetailRouteArgs implements DetailRouteArgsFields {
     Object.freeze(this);
   }
 }
+
+/** Arguments of the chain tab's detail list. */
+export class ChainDetailRouteArgs extends _DetailRouteArgs {}
 
 /** Arguments of the collabo tab's detail list. */
-export class CollaboDetailRouteArgs implements DetailRouteArgsFields {
-  readonly sections: readonly ChainSection[];
-  readonly itemId: string;
-
-  constructor(fields: DetailRouteArgsFields) {
-    this.sections = Object.freeze([...fields.sections]);
-    this.itemId = fields.itemId;
-    Object.freeze(this);
-  }
-}
+export class CollaboDetailRouteArgs extends _DetailRouteArgs {}
 
 export interface InAppWebViewRouteArgsFields {
   /** The first page to load. */
