@@ -17,47 +17,40 @@ interface _Image {
   readonly svg: string;
 }
 
-function _icon(body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="96" height="96">${body}</svg>`;
+/** A tab icon: drawn on a 24-unit grid, rendered at 96 pixels square. */
+function _tabIcon(file: string, body: string): _Image {
+  const size = 96;
+  return {
+    file,
+    width: size,
+    height: size,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}">${body}</svg>`,
+  };
 }
 
 const _images: readonly _Image[] = [
-  {
-    file: 'tab_chain.png',
-    width: 96,
-    height: 96,
-    // A shop front: awning over a door and a window.
-    svg: _icon(
-      `<path fill="${_blue}" d="M3 4h18l1.5 5.5a2.5 2.5 0 0 1-4.5 1.7 2.5 2.5 0 0 1-4 0 2.5 2.5 0 0 1-4 0 2.5 2.5 0 0 1-4 0A2.5 2.5 0 0 1 1.5 9.5z"/>` +
-        `<path fill="${_blue}" d="M4 12.5h2V19h5v-5h4v5h3v-6.5h2V21H4z"/>`,
-    ),
-  },
-  {
-    file: 'tab_collabo.png',
-    width: 96,
-    height: 96,
-    // Two overlapping maps' pins and a plus.
-    svg: _icon(
-      `<path fill="${_blue}" opacity="0.55" d="${_pin}" transform="translate(-4 0) scale(0.9)"/>` +
-        `<path fill="${_blue}" d="${_pin}" transform="translate(5 2) scale(0.8)"/>` +
-        `<path fill="${_blue}" d="M17 15h2v2.5h2.5v2H19V22h-2v-2.5h-2.5v-2H17z"/>`,
-    ),
-  },
-  {
-    file: 'tab_favorite.png',
-    width: 96,
-    height: 96,
-    svg: _icon(`<path fill="${_blue}" d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"/>`),
-  },
-  {
-    file: 'tab_history.png',
-    width: 96,
-    height: 96,
-    svg: _icon(
-      `<path fill="${_blue}" d="M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3z"/>` +
-        `<path fill="${_blue}" d="M12 8v5l4.28 2.54.72-1.21-3.5-2.08V8z"/>`,
-    ),
-  },
+  // A shop front: awning over a door and a window.
+  _tabIcon(
+    'tab_chain.png',
+    `<path fill="${_blue}" d="M3 4h18l1.5 5.5a2.5 2.5 0 0 1-4.5 1.7 2.5 2.5 0 0 1-4 0 2.5 2.5 0 0 1-4 0 2.5 2.5 0 0 1-4 0A2.5 2.5 0 0 1 1.5 9.5z"/>` +
+      `<path fill="${_blue}" d="M4 12.5h2V19h5v-5h4v5h3v-6.5h2V21H4z"/>`,
+  ),
+  // Two overlapping maps' pins and a plus.
+  _tabIcon(
+    'tab_collabo.png',
+    `<path fill="${_blue}" opacity="0.55" d="${_pin}" transform="translate(-4 0) scale(0.9)"/>` +
+      `<path fill="${_blue}" d="${_pin}" transform="translate(5 2) scale(0.8)"/>` +
+      `<path fill="${_blue}" d="M17 15h2v2.5h2.5v2H19V22h-2v-2.5h-2.5v-2H17z"/>`,
+  ),
+  _tabIcon(
+    'tab_favorite.png',
+    `<path fill="${_blue}" d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"/>`,
+  ),
+  _tabIcon(
+    'tab_history.png',
+    `<path fill="${_blue}" d="M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3z"/>` +
+      `<path fill="${_blue}" d="M12 8v5l4.28 2.54.72-1.21-3.5-2.08V8z"/>`,
+  ),
   {
     file: 'app_bar_logo.png',
     width: 480,
