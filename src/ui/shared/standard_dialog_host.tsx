@@ -49,14 +49,22 @@ function _close(id: number): void {
   _notify();
 }
 
-/** Shows the queued standard dialogs; mounted once under the root. */
+/**
+ * Shows the queued standard dialogs; mounted once under the root. Escape, a tap beside the dialog and
+ * the back button close it like "キャンセル": the toolkit's own dismissal would take the dialog's
+ * nodes away under React, whose later unmounting then fails and ends the page.
+ */
 export function StandardDialogHost() {
   const entry = useSyncExternalStore(_subscribe, _current, _current);
   const l10n = useL10n();
   if (!entry) return null;
   const { content, onOk, title } = entry.dialog;
   return (
-    <IonModal key={entry.id} isOpen className="standard-dialog" aria-label={title} onDidDismiss={() => _close(entry.id)}>
+    <IonModal key={entry.id} isOpen className="standard-dialog" aria-label={title} canDismiss={async () => {
+        // Closed through the queue, as "キャンセル" does, never by the toolkit: see above.
+        _close(entry.id);
+        return false;
+      }}>
       <div className="standard-dialog__body" role="alertdialog" aria-labelledby={`standard-dialog-title-${entry.id}`}>
         <h2 className="standard-dialog__title" id={`standard-dialog-title-${entry.id}`}>
           {title}
