@@ -2,7 +2,20 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
 import { analytics, demoOrigin } from './journey';
-import { bounds, camera, drag, map, mapType, openChainMap, settle, zoomBy, type ProbedPin } from './map_probe';
+import {
+  bounds,
+  camera,
+  drag,
+  map,
+  mapButton as button,
+  mapButtonInView as inMap,
+  mapType,
+  nearestShopZoom as expectedZoom,
+  openChainMap,
+  settle,
+  zoomBy,
+  type ProbedPin,
+} from './map_probe';
 
 // The map buttons against the demo server: the shop buttons and their hand-offs, map type, my
 // location with the browser's geolocation, auto zoom, and the address search over the demo geocoder.
@@ -10,8 +23,6 @@ import { bounds, camera, drag, map, mapType, openChainMap, settle, zoomBy, type 
 
 const chainName = 'さくらマート';
 const tag = 'sakuramart';
-// The shorter side of the 400 × 800 test viewport.
-const shorterSide = 400;
 const tokyoStation = { latitude: 35.681236, longitude: 139.767125 };
 const routeError = 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。';
 
@@ -35,11 +46,7 @@ interface DetailJson {
   lon: number;
 }
 
-const button = (page: Page, name: string) => page.locator(`.map-page:not(.ion-page-hidden) [data-map-button="${name}"]`);
 const snackBar = (page: Page) => page.locator('ion-toast.snack-bar').last();
-
-/** The zoom at which 2.5 × delta degrees of longitude span the shorter side, a zoom-0 world 256 wide. */
-const expectedZoom = (delta: number) => Math.min(Math.log2((shorterSide * 360) / (delta * 2.5) / 256), 23);
 
 const eventLine = (name: string, parameters: Record<string, string>) => `analytics storika_${name} ${JSON.stringify(parameters)}`;
 
@@ -80,13 +87,6 @@ async function tapLonePin(page: Page, loads: Promise<ShopJson[]>[]): Promise<{ s
   const detail = (await (await detailAnswer).json()) as DetailJson;
   await expect(page.locator('.info-window:visible')).toHaveCount(1);
   return { shop, detail };
-}
-
-/** Whether the button lies inside the map's box (a sliding button out of its row does not). */
-async function inMap(page: Page, name: string): Promise<boolean> {
-  const mapBox = (await map(page).boundingBox())!;
-  const box = (await button(page, name).boundingBox())!;
-  return box.y >= mapBox.y && box.y + box.height <= mapBox.y + mapBox.height;
 }
 
 /** Web addresses handed to the launcher open a new page; answer them here, as there is no network. */

@@ -17,6 +17,23 @@ export const camera = (page: Page) => map(page).evaluate((el) => (el as _ProbeHo
 export const bounds = (page: Page) => map(page).evaluate((el) => (el as _ProbeHost).storikaMapProbe.bounds());
 export const mapType = (page: Page) => map(page).evaluate((el) => (el as _ProbeHost).storikaMapProbe.mapType());
 
+/** The floating map button `name` of the shown map. */
+export const mapButton = (page: Page, name: string) =>
+  page.locator(`.map-page:not(.ion-page-hidden) [data-map-button="${name}"]`);
+
+/** Whether the map button lies inside the map's box (a sliding button out of its row does not). */
+export async function mapButtonInView(page: Page, name: string): Promise<boolean> {
+  const mapBox = (await map(page).boundingBox())!;
+  const box = (await mapButton(page, name).boundingBox())!;
+  return box.y >= mapBox.y && box.y + box.height <= mapBox.y + mapBox.height;
+}
+
+/** The shorter side of the journeys' 400 × 800 viewport. */
+const _shorterSide = 400;
+
+/** The zoom at which 2.5 × delta degrees of longitude span the shorter side, a zoom-0 world 256 wide. */
+export const nearestShopZoom = (delta: number) => Math.min(Math.log2((_shorterSide * 360) / (delta * 2.5) / 256), 23);
+
 /**
  * Waits until the camera rests, the last load has been drawn and the pins stop changing; with
  * `withPins`, until at least one pin is drawn too. Answers the pins.

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { startApp } from './journey';
-import { camera, drag, loneliestPin, pins, settle, zoomBy } from './map_probe';
+import { demoOrigin, startApp } from './journey';
+import { camera, drag, loneliestPin, mapButton, mapButtonInView, nearestShopZoom, pins, settle, zoomBy } from './map_probe';
 
 // Server faults on the screens that call it: each ends in the screen's error state, the app stays
 // usable and recovers once the server does, and the stored favourites, history and settings are
@@ -32,6 +32,12 @@ async function expectStoredUnchanged(
   test.info().annotations.push({ type: 'box digests', description: JSON.stringify({ before, after }) });
   expect(after).toEqual(before);
 }
+
+/** The digest without the boxes a journey writes on purpose (the camera, the search history, ...). */
+const without =
+  (...names: string[]) =>
+  (digest: Record<string, string>) =>
+    Object.fromEntries(Object.entries(digest).filter(([name]) => !names.includes(name)));
 
 type Fault = (route: Route, context: BrowserContext) => Promise<void>;
 
@@ -192,8 +198,7 @@ test.describe('a failing map search', () => {
 
 test.describe('failing map shops', () => {
   const pinIds = async (page: Page) => (await pins(page)).map((pin) => pin.id).sort();
-  const kept = (digest: Record<string, string>) =>
-    Object.fromEntries(Object.entries(digest).filter(([name]) => name !== 'mapPosition.box'));
+  const kept = without('mapPosition.box');
 
   for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
     test(`a shop detail answering with ${what} shows no balloon and no message; tapping again shows it`, async ({
@@ -274,6 +279,323 @@ test.describe('failing map shops', () => {
       }
       expect(loaded).toBe(true);
       await expect.poll(async () => (await pinIds(page)).length).toBeGreaterThan(0);
+      await expectStoredUnchanged(page, before, kept);
+    });
+  }
+});
+
+/** The nearest-shop lookups the page makes from now on: where each asked, and once it has ended the distance answered (none when it failed). */
+function nearestLookups(page: Page): { url: URL; distance: Promise<number | undefined> }[] {
+  const seen: { url: URL; distance: Promise<number | undefined> }[] = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('/ttype/n.php')) return;
+    const distance = request
+      .response()
+      .then(async (response) => {
+        if (!response?.ok()) return undefined;
+        const answer = (await response.json()) as { distance?: unknown };
+        return typeof answer.distance === 'number' ? answer.distance : undefined;
+      })
+      .catch(() => undefined);
+    seen.push({ url: new URL(request.url()), distance });
+  });
+  return seen;
+}
+
+/** Opens the address search from the map, looks `query` up and takes the first place found. */
+async function searchAddress(page: Page, query: string): Promise<void> {
+  await mapButton(page, 'search').click();
+  const modal = page.locator('ion-modal.search-address-modal');
+  const field = modal.locator('ion-input input');
+  await field.fill(query);
+  await field.press('Enter');
+  await modal.locator('.search-address__result').first().click();
+  await expect(modal).toHaveCount(0);
+}
+
+test.describe('a failing nearest-shop lookup', () => {
+  const tokyoStation = { latitude: 35.681236, longitude: 139.767125 };
+  test.use({ geolocation: tokyoStation, permissions: ['geolocation'] });
+  // The steps write the position (mapPosition) and the searched address (searchHistory) themselves.
+  const kept = without('mapPosition.box', 'searchHistory.box');
+
+  for (const [what, fault] of faults) {
+    test(`answering with ${what} leaves the camera for the address search, my location and auto zoom; a later press zooms`, async ({
+      page,
+      context,
+    }) => {
+      const lookups = nearestLookups(page);
+      await startApp(page);
+      await row(page, 'sakuramart').click();
+      await expect(page).toHaveURL(/\/map\?/);
+      // The map opens at the current position, zoomed for the nearest shop there.
+      await expect.poll(() => lookups.length, { timeout: 20_000 }).toBe(1);
+      expect(await lookups[0]!.distance).toBeDefined();
+      await settle(page);
+      // Away from where any of the steps would go, so that a move would show.
+      await zoomBy(page, -2);
+      await drag(page, 150, -200);
+      const start = await settle(page).then(() => camera(page));
+      const before = kept(await storedDigest(page));
+
+      let failing = true;
+      await page.route('**/ttype/n.php?*', (route) => (failing ? fault(route, context) : route.continue()));
+      const failsQuietly = async (step: () => Promise<void>) => {
+        const asked = lookups.length;
+        await step();
+        await expect.poll(() => lookups.length, { timeout: 20_000 }).toBe(asked + 1);
+        expect(await lookups[asked]!.distance).toBeUndefined();
+        await settle(page);
+        expect(await camera(page)).toEqual(start);
+      };
+      // The address search first: its geocoder is on the server as well, which offline would refuse.
+      await failsQuietly(() => searchAddress(page, '東京駅'));
+      await failsQuietly(() => mapButton(page, 'my_location').click());
+      await failsQuietly(() => mapButton(page, 'auto_zoom').click());
+      await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0);
+      await expect(page.getByText('エラーが発生しました')).toHaveCount(0);
+      expect(await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted)).toBeUndefined();
+      expect((await pins(page)).length).toBeGreaterThan(0);
+
+      // Once the server answers, a press zooms: the failed press counted, so this is the second of the cycle.
+      failing = false;
+      await context.setOffline(false);
+      await mapButton(page, 'auto_zoom').click();
+      await expect.poll(() => lookups.length).toBe(5);
+      const { url, distance } = lookups[4]!;
+      const delta = await distance;
+      expect(delta).toBeDefined();
+      await settle(page);
+      const after = await camera(page);
+      expect(after.latitude).toBeCloseTo(Number(url.searchParams.get('lat')), 6);
+      expect(after.longitude).toBeCloseTo(Number(url.searchParams.get('lon')), 6);
+      expect(after.zoom).toBeCloseTo(nearestShopZoom(delta!) - 1, 3);
+      await expectStoredUnchanged(page, before, kept);
+    });
+  }
+});
+
+/** Holds every request to `path` until `release` is called; later ones pass at once. */
+async function holdAnswers(page: Page, path: string): Promise<{ held: () => number; release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(path, async (route) => {
+    held += 1;
+    await released;
+    await route.continue();
+  });
+  return { held: () => held, release };
+}
+
+/** A screen whose server answer comes late: what it shows meanwhile and once the answer is there. */
+interface SlowJourney {
+  /** The requests held back. */
+  readonly path: string;
+  /** Up to just before the screen asks; the held requests are not needed yet. */
+  prepare(page: Page): Promise<void>;
+  /** What makes the screen ask. */
+  ask(page: Page): Promise<void>;
+  /** Checked while the answer is held back. */
+  whileWaiting(page: Page): Promise<void>;
+  /** Checked once it has come. */
+  answered(page: Page): Promise<void>;
+  /** The boxes the journey writes on purpose, left out of the comparison. */
+  readonly writes?: string[];
+}
+
+const openMap = async (page: Page) => {
+  await row(page, 'sakuramart').click();
+  await expect(page).toHaveURL(/\/map\?/);
+};
+
+const openFromDrawer = async (page: Page, entry: string) => {
+  await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+};
+
+const startWithFavourite = async (page: Page) => {
+  await startApp(page);
+  await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+  await expect(row(page, 'sakuramart').getByRole('button', { name: 'お気に入りから外す', exact: true })).toBeVisible();
+};
+
+const spinner = (page: Page) => page.locator('ion-spinner:visible');
+
+const slowScreens: [string, () => SlowJourney][] = [
+  [
+    'the collabo list shows its spinner, then the list',
+    () => ({
+      path: '**/storika/collabos.json*',
+      prepare: startWithFavourite,
+      ask: (page) => openTab(page, 'コラボ＋'),
+      whileWaiting: (page) => expect(shownPage(page).getByLabel('読み込み中')).toBeVisible(),
+      answered: async (page) => {
+        await expect(row(page, 'collabo_ramen_walker')).toBeVisible();
+        await expect(shownPage(page).getByLabel('読み込み中')).toHaveCount(0);
+      },
+    }),
+  ],
+  [
+    'the map shops leave the map usable without pins, then draw them',
+    () => ({
+      path: '**/ttype/g.php?*',
+      prepare: startApp,
+      ask: openMap,
+      whileWaiting: async (page) => {
+        const start = await settle(page).then(() => camera(page));
+        expect(await pins(page)).toEqual([]);
+        await drag(page, 100, 0);
+        await settle(page);
+        expect((await camera(page)).longitude).not.toBe(start.longitude);
+        expect(await pins(page)).toEqual([]);
+      },
+      answered: async (page) => expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0),
+      // Opening the map puts it in the history.
+      writes: ['mapPosition.box', 'history.box'],
+    }),
+  ],
+  [
+    'a shop detail shows no balloon and keeps the shop buttons away, then shows both',
+    () => ({
+      path: '**/ttype/d.php?*',
+      prepare: async (page) => {
+        await startApp(page);
+        await openMap(page);
+        await settle(page, { withPins: true });
+        await zoomBy(page, 3);
+      },
+      ask: async (page) => {
+        const pin = await loneliestPin(page);
+        await page.mouse.click(pin.x, pin.y - 90);
+      },
+      whileWaiting: async (page) => {
+        await settle(page);
+        await expect(page.locator('.info-window')).toHaveCount(0);
+        expect(await mapButtonInView(page, 'share')).toBe(false);
+      },
+      answered: async (page) => {
+        await expect(page.locator('.info-window:visible .info-window__title')).not.toHaveText('');
+        await expect.poll(() => mapButtonInView(page, 'share')).toBe(true);
+      },
+      writes: ['mapPosition.box'],
+    }),
+  ],
+  [
+    'the nearest-shop zoom leaves the camera where it is, then zooms',
+    () => {
+      let lookups: ReturnType<typeof nearestLookups> = [];
+      let start: Awaited<ReturnType<typeof camera>> | undefined;
+      return {
+        path: '**/ttype/n.php?*',
+        prepare: async (page) => {
+          lookups = nearestLookups(page);
+          await startApp(page);
+          await openMap(page);
+          start = await settle(page, { withPins: true }).then(() => camera(page));
+        },
+        ask: (page) => mapButton(page, 'auto_zoom').click(),
+        whileWaiting: async (page) => {
+          await settle(page);
+          expect(await camera(page)).toEqual(start);
+          await expect(page.getByText('エラーが発生しました')).toHaveCount(0);
+        },
+        answered: async (page) => {
+          expect(lookups).toHaveLength(1);
+          const delta = await lookups[0]!.distance;
+          expect(delta).toBeDefined();
+          await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(nearestShopZoom(delta!), 3);
+        },
+        writes: ['mapPosition.box'],
+      };
+    },
+  ],
+  [
+    'the map search shows its spinner, then the hits',
+    () => ({
+      path: '**/ttype/s.php?*',
+      prepare: async (page) => {
+        await startApp(page);
+        await page.getByRole('button', { name: 'マップを検索' }).click();
+      },
+      ask: (page) => page.getByPlaceholder('すべてのタブからマップを検索').fill('さくら'),
+      whileWaiting: (page) => expect(spinner(page)).toBeVisible(),
+      answered: async (page) => {
+        await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+        await expect(spinner(page)).toHaveCount(0);
+      },
+    }),
+  ],
+  [
+    'the export shows its progress with the cancel button, then the restore ID',
+    () => ({
+      path: '**/favorites/save/put_json.php',
+      prepare: startWithFavourite,
+      ask: (page) => openFromDrawer(page, 'お気に入りデータの保存'),
+      whileWaiting: async (page) => {
+        await expect(page.getByText('お気に入りデータをサーバーに保存しています...')).toBeVisible();
+        await expect(page.getByRole('button', { name: 'キャンセル' })).toBeVisible();
+        await expect(spinner(page)).toBeVisible();
+      },
+      answered: async (page) => {
+        await expect(page.getByTestId('restore-id')).toHaveText(/\S/);
+        await expect(page.getByText('お気に入りデータをサーバーに保存しています...')).toHaveCount(0);
+      },
+    }),
+  ],
+  [
+    'the import shows its progress with the cancel button, then restores and closes',
+    () => ({
+      path: '**/favorites/save/get_json.php?*',
+      prepare: startWithFavourite,
+      ask: async (page) => {
+        await openFromDrawer(page, 'お気に入りデータの復元');
+        await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+        const dialog = page.getByRole('alertdialog', { name: '復元用IDを入力' });
+        await dialog.locator('input').fill('DEMO2024');
+        await dialog.getByRole('button', { name: 'OK' }).click();
+      },
+      whileWaiting: async (page) => {
+        await expect(page.getByText('お気に入りデータをサーバーから取得しています...')).toBeVisible();
+        await expect(page.getByRole('button', { name: 'キャンセル' })).toBeVisible();
+        await expect(page.getByTestId('qr-preview')).toHaveCount(0);
+      },
+      answered: async (page) => {
+        await expect(page.locator('ion-toast.snack-bar').last()).toHaveAttribute(
+          'message',
+          'お気に入りデータの復元が完了しました。',
+        );
+        await expect(page).not.toHaveURL(/favorite_backup\/import/);
+        await openTab(page, 'お気に入り');
+        await expect
+          .poll(() =>
+            shownPage(page)
+              .locator('ion-item.chain-list-tile')
+              .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-map-id'))),
+          )
+          .toEqual(['sakuramart', 'hinata_coffee', 'collabo_ramen_walker', `${demoOrigin}/kml/sample_styles.kml`]);
+      },
+      // The restored favourites replace the stored ones; nothing else is written.
+      writes: ['favorite.box'],
+    }),
+  ],
+];
+
+test.describe('a slow answer', () => {
+  for (const [what, journey] of slowScreens) {
+    test(`${what}; nothing else is stored`, async ({ page }) => {
+      const { path, prepare, ask, whileWaiting, answered, writes = [] } = journey();
+      const answers = await holdAnswers(page, path);
+      await prepare(page);
+      expect(answers.held()).toBe(0);
+      const kept = without(...writes);
+      const before = kept(await storedDigest(page));
+      await ask(page);
+      await expect.poll(() => answers.held()).toBeGreaterThan(0);
+      await whileWaiting(page);
+      answers.release();
+      await answered(page);
+      await expect(page.getByText('エラーが発生しました')).toHaveCount(0);
       await expectStoredUnchanged(page, before, kept);
     });
   }
