@@ -356,8 +356,12 @@ test.describe('a failing nearest-shop lookup', () => {
       await expect(page.getByText('エラーが発生しました')).toHaveCount(0);
       expect(await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted)).toBeUndefined();
       expect((await pins(page)).length).toBeGreaterThan(0);
+      // Still usable: the map pans, and the pan starts the zoom cycle again.
+      await drag(page, -120, 80);
+      await settle(page);
+      expect((await camera(page)).longitude).not.toBe(start.longitude);
 
-      // Once the server answers, a press zooms: the failed press counted, so this is the second of the cycle.
+      // Once the server answers, a press zooms to the nearest shop with no level taken off.
       failing = false;
       await context.setOffline(false);
       await mapButton(page, 'auto_zoom').click();
@@ -369,7 +373,7 @@ test.describe('a failing nearest-shop lookup', () => {
       const after = await camera(page);
       expect(after.latitude).toBeCloseTo(Number(url.searchParams.get('lat')), 6);
       expect(after.longitude).toBeCloseTo(Number(url.searchParams.get('lon')), 6);
-      expect(after.zoom).toBeCloseTo(nearestShopZoom(delta!) - 1, 3);
+      expect(after.zoom).toBeCloseTo(nearestShopZoom(delta!), 3);
       await expectStoredUnchanged(page, before, kept);
     });
   }

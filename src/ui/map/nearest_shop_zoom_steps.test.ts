@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { mapPositionBox, openBoxesForTest } from '../../data/local/boxes';
 import { DefaultPosition } from '../../data/model/setting_enums';
 import { ShopsInfo } from '../../data/model/shops_info';
@@ -6,6 +6,7 @@ import type { LatLng } from '../../platform/map/map_port';
 import { FakeMapView } from '../../platform/map/fake_map';
 import { FakeLocation } from '../../platform/location/fake_location';
 import { locationPort } from '../../platform/location/location_port';
+import { deferred } from '../../state/deferred_for_test';
 import { mapScreenForTest } from '../../state/map/map_screen_for_test';
 import { logger } from '../../utility/logger';
 import { getMyLocation } from '../../utility/my_location';
@@ -89,6 +90,42 @@ describe('auto zoom', () => {
     await settle();
     expect(map.animations.map((camera) => camera.zoom.toFixed(4))).toEqual(['14.4576', '14.4576']);
     expect(map.animations[1]!.target).toEqual({ latitude: 35.7, longitude: 139.8 });
+  });
+
+  it.each([
+    ['with no camera move in between, counts in the cycle', false, '13.4576'],
+    ['followed by a move by hand, lets that move start the cycle again', true, '14.4576'],
+  ])('a press whose lookup fails, %s', async (_case, panned, zoom) => {
+    const log = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
+    let failing = true;
+    const { body, map } = setUp({ delta: async () => (failing ? Promise.reject(new Error('500')) : 0.01) });
+    await body.onAutoZoomButtonPressed();
+    await settle();
+    expect(map.animations).toEqual([]);
+    if (panned) map.moveTo({ latitude: 35.7, longitude: 139.8 });
+    failing = false;
+    await body.onAutoZoomButtonPressed();
+    await settle();
+    expect(map.animations.map((camera) => camera.zoom.toFixed(4))).toEqual([zoom]);
+  });
+
+  it('a failing press overtaken by a later one leaves the later press its place in the cycle', async () => {
+    const log = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
+    const answers = [deferred<number>(), deferred<number>()];
+    const { body, map } = setUp({ delta: async () => (answers.shift()?.promise ?? 0.01) });
+    const [first, second] = answers;
+    await body.onAutoZoomButtonPressed();
+    await body.onAutoZoomButtonPressed();
+    first!.reject(new Error('500'));
+    await settle();
+    second!.resolve(0.01);
+    await settle();
+    playLastAnimation(map);
+    await body.onAutoZoomButtonPressed();
+    await settle();
+    expect(map.animations.map((camera) => camera.zoom.toFixed(4))).toEqual(['13.4576', '12.4576']);
   });
 });
 

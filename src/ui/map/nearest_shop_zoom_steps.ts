@@ -20,9 +20,28 @@ export interface NearestShopZoomSources {
 
 /**
  * My location, nearest-shop zoom and auto zoom over the body's controller and its
- * `additionalZoom` / `isAutoZooming`. A failing distance lookup ends the step without a move.
+ * `additionalZoom` / `isAutoZooming`. A failing distance lookup ends the step without a move; an
+ * auto-zoom press ending so still counts in the zoom cycle.
  */
 export function createNearestShopZoomSteps(sources: NearestShopZoomSources): NearestShopZoomSteps {
+  /** Moves the camera to `target` at the nearest-shop zoom; false when no move came of it. */
+  const moveToNearest = async (body: MapBodySteps, target: LatLng, additionalZoom: number): Promise<boolean> => {
+    let zoom: number;
+    try {
+      const delta = await sources.getNearestDelta(body.screen.tagIdState.value, target.latitude, target.longitude);
+      if (delta === undefined || !body.isShown) return false;
+      // A distance no zoom can be made of (negative, not a number) fails like the lookup.
+      zoom = MapUtility.getZoomLevelFromDelta(sources.shorterSide(), delta) - additionalZoom;
+    } catch (error) {
+      logger.error('nearest shop distance not available', error);
+      return false;
+    }
+    await goToCameraPosition(await body.controller, target, zoom);
+    return true;
+  };
+  /** Each body's latest auto-zoom press. */
+  const latestPress = new WeakMap<MapBodySteps, object>();
+
   return {
     async goToMyLocation(body: MapBodySteps): Promise<void> {
       const context: ScreenContext = {
@@ -37,23 +56,18 @@ export function createNearestShopZoomSteps(sources: NearestShopZoomSources): Nea
     },
 
     async goToNearest(body: MapBodySteps, target: LatLng, additionalZoom: number): Promise<void> {
-      let zoom: number;
-      try {
-        const delta = await sources.getNearestDelta(body.screen.tagIdState.value, target.latitude, target.longitude);
-        if (delta === undefined || !body.isShown) return;
-        // A distance no zoom can be made of (negative, not a number) fails like the lookup.
-        zoom = MapUtility.getZoomLevelFromDelta(sources.shorterSide(), delta) - additionalZoom;
-      } catch (error) {
-        logger.error('nearest shop distance not available', error);
-        return;
-      }
-      await goToCameraPosition(await body.controller, target, zoom);
+      await moveToNearest(body, target, additionalZoom);
     },
 
     async onAutoZoomButtonPressed(body: MapBodySteps): Promise<void> {
       body.isAutoZooming = true;
+      const press = {};
+      latestPress.set(body, press);
       const centre = await getCenterLatLng(await body.controller);
-      void body.goToNearest(centre, body.additionalZoom);
+      void moveToNearest(body, centre, body.additionalZoom).then((moved) => {
+        // A press that moved nothing must not claim the next camera move: one by hand starts the cycle again.
+        if (!moved && latestPress.get(body) === press) body.isAutoZooming = false;
+      });
       body.additionalZoom = nextAdditionalZoom(body.additionalZoom);
     },
   };
