@@ -5,7 +5,8 @@ import { camera, drag, loneliestPin, mapButton, mapButtonInView, nearestShopZoom
 
 // Server faults on the screens that call it: each ends in the screen's error state, the app stays
 // usable and recovers once the server does, and the stored favourites, history and settings are
-// byte for byte what they were. Also: what the built bundle may not carry.
+// byte for byte what they were. A slow answer shows the screen's waiting state, then the answer.
+// Also: what the built bundle may not carry.
 
 /** SHA-256 of every stored box file but the image cache, by name. */
 async function storedDigest(page: Page): Promise<Record<string, string>> {
