@@ -38,7 +38,11 @@ export default tseslint.config(
       sourceType: 'module',
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'import-x': importX, 'react-hooks': reactHooks, local: { processors: { privateComponents: privateComponentProcessor } } },
+    plugins: {
+      'import-x': importX,
+      'react-hooks': reactHooks,
+      local: { processors: { privateComponents: privateComponentProcessor } },
+    },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },

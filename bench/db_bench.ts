@@ -81,7 +81,9 @@ async function iconLookups(): Promise<void> {
     }
   });
   single.sort((a, b) => a - b);
-  console.log(`1,000 single lookups by (name, isPlus) among 5,000 pins: median ${ms(batch)} per 1,000 (15 rounds), ${(single[Math.floor(single.length / 2)] * 1000).toFixed(1)} µs per lookup`);
+  console.log(
+    `1,000 single lookups by (name, isPlus) among 5,000 pins: median ${ms(batch)} per 1,000 (15 rounds), ${(single[Math.floor(single.length / 2)] * 1000).toFixed(1)} µs per lookup`,
+  );
 }
 
 async function customMap(): Promise<void> {

@@ -68,7 +68,9 @@ if (map === undefined || map.placemarks.length !== count || features !== count) 
 const visibleAt14 = map.placemarks.filter((p) => p.thresholdZoom < 14).length;
 const oursMs = median(ours);
 const parseMs = median(theirParse);
-console.log(`read with our parser, styles, placemarks and declutter: median ${ms(oursMs)} (7 rounds; ${visibleAt14} of ${count} shown at zoom 14)`);
+console.log(
+  `read with our parser, styles, placemarks and declutter: median ${ms(oursMs)} (7 rounds; ${visibleAt14} of ${count} shown at zoom 14)`,
+);
 console.log(`@xmldom/xmldom parse alone:                            median ${ms(parseMs)}`);
 console.log(`  + @tmcw/togeojson conversion:                         median ${ms(median(theirConvert))} more`);
 console.log(`ratio ours / xmldom parse alone: ${(oursMs / parseMs).toFixed(2)} (target at most 1)`);
@@ -119,7 +121,11 @@ for (const view of views) {
     throw new Error('the area query and the scans disagree');
   }
   console.log(`area query, ${view.label}: median ${ms(query.median)} (${query.result.length} placemarks, 51 rounds)`);
-  console.log(`  full scan of the table in SQL, same filter:    median ${ms(scan.median)} (${(scan.median / query.median).toFixed(1)}× slower)`);
-  console.log(`  whole map read into the app, then filtered:    median ${ms(readAll.median)} (${(readAll.median / query.median).toFixed(1)}× slower)`);
+  console.log(
+    `  full scan of the table in SQL, same filter:    median ${ms(scan.median)} (${(scan.median / query.median).toFixed(1)}× slower)`,
+  );
+  console.log(
+    `  whole map read into the app, then filtered:    median ${ms(readAll.median)} (${(readAll.median / query.median).toFixed(1)}× slower)`,
+  );
 }
 await connection.close();

@@ -74,7 +74,7 @@ try {
   if (plainLongest > targetTaskMs) {
     console.log(
       `the plain source alone has a task of ${plainLongest.toFixed(0)} ms in this browser: MapLibre's tiling and WebGL drawing set the longest task, ` +
-        'the line above gives the pins\' own share',
+        "the line above gives the pins' own share",
     );
   }
   console.log(

@@ -30,7 +30,10 @@ describe('firebaseFilePlan', () => {
   });
 
   it('warns when the file comes without the option set the app checks', () => {
-    expect(firebaseFilePlan({ ANDROID_GOOGLE_SERVICES_JSON: 'gs.json' })).toMatchObject({ kind: 'copy', warning: expect.stringMatching(/local sink/) });
+    expect(firebaseFilePlan({ ANDROID_GOOGLE_SERVICES_JSON: 'gs.json' })).toMatchObject({
+      kind: 'copy',
+      warning: expect.stringMatching(/local sink/),
+    });
   });
 
   it('refuses an option set without the file, which would call an unconfigured Firebase', () => {
@@ -55,7 +58,10 @@ describe('androidBuildPlan', () => {
   });
 
   it('says what is missing on a machine without the SDK', () => {
-    expect(androidBuildPlan({}, false, {}, false)).toMatchObject({ kind: 'missing-sdk', message: expect.stringMatching(/ANDROID_HOME/) });
+    expect(androidBuildPlan({}, false, {}, false)).toMatchObject({
+      kind: 'missing-sdk',
+      message: expect.stringMatching(/ANDROID_HOME/),
+    });
   });
 
   it.each(['0', '-3', '4.5', 'abc', '9999999999'])('refuses the build number %s as version code', (number) => {

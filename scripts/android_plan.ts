@@ -32,13 +32,19 @@ export function firebaseFilePlan(env: _Env): FirebaseFilePlan {
   const hasOptions = _value(env, 'VITE_FIREBASE_API_KEY') !== '';
   if (source === '') {
     if (hasOptions) {
-      throw new Error('The Firebase option set is configured but ANDROID_GOOGLE_SERVICES_JSON is not: the app would call an unconfigured Firebase');
+      throw new Error(
+        'The Firebase option set is configured but ANDROID_GOOGLE_SERVICES_JSON is not: the app would call an unconfigured Firebase',
+      );
     }
     return { kind: 'remove' };
   }
   return hasOptions
     ? { kind: 'copy', source }
-    : { kind: 'copy', source, warning: 'google-services.json without the VITE_FIREBASE_* option set: the app keeps its events in the local sink' };
+    : {
+        kind: 'copy',
+        source,
+        warning: 'google-services.json without the VITE_FIREBASE_* option set: the app keeps its events in the local sink',
+      };
 }
 
 export type AndroidBuildPlan =
@@ -58,6 +64,14 @@ export function androidBuildPlan(env: _Env, release: boolean, processEnv: _Env, 
     throw new Error(`VITE_BUILD_NUMBER must be a positive integer (the Android version code), got "${buildNumber}"`);
   }
   return release
-    ? { kind: 'gradle', gradleArgs: ['bundleRelease', `-PstorikaBuildNumber=${buildNumber}`], output: 'android/app/build/outputs/bundle/release/app-release.aab' }
-    : { kind: 'gradle', gradleArgs: ['assembleDebug', `-PstorikaBuildNumber=${buildNumber}`], output: 'android/app/build/outputs/apk/debug/app-debug.apk' };
+    ? {
+        kind: 'gradle',
+        gradleArgs: ['bundleRelease', `-PstorikaBuildNumber=${buildNumber}`],
+        output: 'android/app/build/outputs/bundle/release/app-release.aab',
+      }
+    : {
+        kind: 'gradle',
+        gradleArgs: ['assembleDebug', `-PstorikaBuildNumber=${buildNumber}`],
+        output: 'android/app/build/outputs/apk/debug/app-debug.apk',
+      };
 }

@@ -73,9 +73,14 @@ describe('Android manifest', () => {
     for (const app of [...RouteApp.valuesOn(AvailablePlatform.android), RouteApp.apple]) {
       const url = routeUrlOf(app, shop, 'abcdefgh');
       if (url === undefined) continue;
-      expect(queried.some((intent) => _filterTakes(intent, new URL(url), [])), `${app.name}: ${url}`).toBe(true);
+      expect(
+        queried.some((intent) => _filterTakes(intent, new URL(url), [])),
+        `${app.name}: ${url}`,
+      ).toBe(true);
     }
-    const browser = queried.find((intent) => _filterTakes(intent, new URL('https://example.jp/'), ['android.intent.category.BROWSABLE']));
+    const browser = queried.find((intent) =>
+      _filterTakes(intent, new URL('https://example.jp/'), ['android.intent.category.BROWSABLE']),
+    );
     expect(browser).toBeDefined();
   });
 
@@ -89,7 +94,8 @@ describe('Android manifest', () => {
 });
 
 describe('Android network security', () => {
-  const _configOf = (variant: string): Element => _xml(join(_root, 'android', 'app', 'src', variant, 'res', 'xml', 'network_security_config.xml'));
+  const _configOf = (variant: string): Element =>
+    _xml(join(_root, 'android', 'app', 'src', variant, 'res', 'xml', 'network_security_config.xml'));
 
   it('refuses plain HTTP everywhere in release builds', () => {
     const config = _configOf('main');

@@ -3,10 +3,12 @@ import { loadMapImagery } from '../src/platform/map/map_imagery';
 import { contentSecurityPolicy } from './content_security_policy';
 
 function directives(policy: string): Map<string, string[]> {
-  return new Map(policy.split('; ').map((directive) => {
-    const [name, ...sources] = directive.split(' ');
-    return [name!, sources];
-  }));
+  return new Map(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name!, sources];
+    }),
+  );
 }
 
 const production = {
@@ -28,7 +30,15 @@ describe('contentSecurityPolicy', () => {
 
   it('lets images come from the configured hosts and tile servers only', () => {
     const images = directives(contentSecurityPolicy(production)).get('img-src')!;
-    expect(images).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.jp', 'https://www.example.jp', 'https://cyberjapandata.gsi.go.jp', 'https://tiles.example.org']);
+    expect(images).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.jp',
+      'https://www.example.jp',
+      'https://cyberjapandata.gsi.go.jp',
+      'https://tiles.example.org',
+    ]);
   });
 
   it('covers the tiles the "gsi" imagery loads', async () => {
@@ -43,7 +53,9 @@ describe('contentSecurityPolicy', () => {
 
   it('reaches the geocoder and, for custom maps and the in-app browser, any https address', () => {
     const policy = directives(contentSecurityPolicy(production));
-    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['https://geocoder.example.net', 'https://api.example.jp', 'https:']));
+    expect(policy.get('connect-src')).toEqual(
+      expect.arrayContaining(['https://geocoder.example.net', 'https://api.example.jp', 'https:']),
+    );
     expect(policy.get('connect-src')).not.toContain('http:');
     expect(policy.get('frame-src')).toEqual(["'self'", 'https://api.example.jp', 'https://www.example.jp', 'https:']);
   });

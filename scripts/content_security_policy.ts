@@ -35,10 +35,14 @@ function _tileOrigin(imagery: string): string | undefined {
 
 export function contentSecurityPolicy(env: _Env): string {
   const scheme = _text(env, 'VITE_HTTP_SCHEME') === 'http' ? 'http' : 'https';
-  const hosts = [_text(env, 'VITE_API_HOST'), _text(env, 'VITE_WEB_HOST')].filter((host) => host !== '').map((host) => `${scheme}://${host}`);
+  const hosts = [_text(env, 'VITE_API_HOST'), _text(env, 'VITE_WEB_HOST')]
+    .filter((host) => host !== '')
+    .map((host) => `${scheme}://${host}`);
   const tiles = [_tileOrigin(_text(env, 'VITE_MAP_STYLE_NORMAL')), _tileOrigin(_text(env, 'VITE_MAP_STYLE_SATELLITE'))];
   const geocoder = _origin(_text(env, 'VITE_GEOCODER_URL'));
-  const unique = (sources: ReadonlyArray<string | undefined>) => [...new Set(sources.filter((s): s is string => s !== undefined))];
+  const unique = (sources: ReadonlyArray<string | undefined>) => [
+    ...new Set(sources.filter((s): s is string => s !== undefined)),
+  ];
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
     // The SQLite and QR readers are WebAssembly compiled in the page.

@@ -83,7 +83,9 @@ function _write(path: string, text: string): void {
 
 async function _renderBitmap(page: Page, bitmap: _Bitmap): Promise<void> {
   await page.setViewportSize({ width: bitmap.size, height: bitmap.size });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${appIconSvg(bitmap.size, bitmap.shape)}</body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${appIconSvg(bitmap.size, bitmap.shape)}</body></html>`,
+  );
   mkdirSync(dirname(bitmap.path), { recursive: true });
   await page.locator('svg').screenshot({ path: bitmap.path, omitBackground: true });
 }

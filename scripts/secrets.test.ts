@@ -8,7 +8,10 @@ const _root = join(import.meta.dirname, '..');
 
 /** Tracked files, and the untracked ones a commit could pick up (ignored files excluded). */
 function repositoryFiles(): string[] {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: _root, encoding: 'utf8' });
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: _root,
+    encoding: 'utf8',
+  });
   expect(listed.status).toBe(0);
   return listed.stdout.split('\0').filter((path) => path !== '' && existsSync(join(_root, path)));
 }
@@ -24,7 +27,8 @@ const credentialPatterns: [string, RegExp][] = [
 ];
 
 /** Files that only ever hold credentials. */
-const credentialFiles = /(?:^|\/)(?:google-services\.json|GoogleService-Info\.plist|local\.properties|keystore\.properties|.*\.(?:jks|keystore|p12|pem|key)|\.env(?!\.demo$)(?:\..*)?)$/;
+const credentialFiles =
+  /(?:^|\/)(?:google-services\.json|GoogleService-Info\.plist|local\.properties|keystore\.properties|.*\.(?:jks|keystore|p12|pem|key)|\.env(?!\.demo$)(?:\..*)?)$/;
 
 describe('credentials', () => {
   it('none is in the repository: no credential file, and no text that looks like a key or token', () => {

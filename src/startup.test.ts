@@ -18,13 +18,15 @@ class FakeErrorSource implements ErrorSource {
 /** Each step logs its start and end around a turn of the event loop, so overlap would show. */
 function harness(failAt?: string) {
   const log: string[] = [];
-  const step = <T>(name: string, value: T) => async (): Promise<T> => {
-    log.push(`${name}:start`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    if (name === failAt) throw new Error(`${name} failed`);
-    log.push(`${name}:end`);
-    return value;
-  };
+  const step =
+    <T>(name: string, value: T) =>
+    async (): Promise<T> => {
+      log.push(`${name}:start`);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (name === failAt) throw new Error(`${name} failed`);
+      log.push(`${name}:end`);
+      return value;
+    };
   const launchScreen = new FakeLaunchScreen();
   const analytics = new FakeAnalytics();
   const preferences = new FakePreferences();
@@ -77,7 +79,10 @@ describe('runStartup', () => {
     const { services, analytics, errorSource } = harness();
     await runStartup(services);
     let prevented = 0;
-    errorSource.listeners.get('unhandledrejection')!({ reason: new Error('late failure'), preventDefault: () => (prevented += 1) });
+    errorSource.listeners.get('unhandledrejection')!({
+      reason: new Error('late failure'),
+      preventDefault: () => (prevented += 1),
+    });
     errorSource.listeners.get('error')!({ error: new Error('thrown'), preventDefault: () => (prevented += 1) });
     expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([
       { kind: 'error', name: 'late failure', fatal: true },
@@ -103,7 +108,9 @@ describe('main', () => {
       errorSource.listeners.get('unhandledrejection')!({ reason, preventDefault: () => undefined }),
     );
     expect(shown).toEqual([]);
-    expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([{ kind: 'error', name: 'database failed', fatal: true }]);
+    expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([
+      { kind: 'error', name: 'database failed', fatal: true },
+    ]);
     expect(launchScreen.isShown).toBe(true);
   });
 });

@@ -144,8 +144,12 @@ async function openPortMap(): Promise<MapView> {
 function checkFinalImages(atZoom: number): void {
   const { south, west, north, east } = probe().bounds();
   const inView = shops.filter((s) => s.lat > south && s.lat < north && s.lon > west && s.lon < east);
-  const expected = new Map(inView.map((s) => [String(s.id), pinImageKey(pngs.get(pngKey(s.icon, isPlusAt(s, atZoom)))!, factor)]));
-  const drawn = probe().renderedPins().filter((pin) => expected.has(pin.id));
+  const expected = new Map(
+    inView.map((s) => [String(s.id), pinImageKey(pngs.get(pngKey(s.icon, isPlusAt(s, atZoom)))!, factor)]),
+  );
+  const drawn = probe()
+    .renderedPins()
+    .filter((pin) => expected.has(pin.id));
   const wrong = drawn.filter((pin) => pin.imageKey !== expected.get(pin.id));
   if (drawn.length !== expected.size || wrong.length > 0) {
     throw new Error(`${drawn.length} of ${expected.size} pins in view drawn, ${wrong.length} with another image`);
@@ -216,7 +220,11 @@ async function measurePlain(): Promise<Measurement> {
       type: 'geojson',
       data: {
         type: 'FeatureCollection',
-        features: shops.map((shop) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [shop.lon, shop.lat] }, properties: {} })),
+        features: shops.map((shop) => ({
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [shop.lon, shop.lat] },
+          properties: {},
+        })),
       },
     });
     map.addLayer({
@@ -245,7 +253,9 @@ function iconsState(shopIcons: ShopIconStore): MarkerIconsState {
 
 /** Every image looked up once, as the first pins of a chain do. */
 async function lookUpAll(icons: MarkerIconsState): Promise<void> {
-  await Promise.all([...pngs.keys()].map((key) => icons.getFetchedIcon(key.slice(key.indexOf('|') + 1), key.startsWith('true|'))));
+  await Promise.all(
+    [...pngs.keys()].map((key) => icons.getFetchedIcon(key.slice(key.indexOf('|') + 1), key.startsWith('true|'))),
+  );
 }
 
 async function run(): Promise<MarkersBenchResult> {
@@ -280,7 +290,16 @@ async function run(): Promise<MarkersBenchResult> {
 
     withoutMap.push(await measureWithoutMap(iconsState(stored)));
   }
-  return { shopCount, iconCount, rounds, devicePixelRatio: window.devicePixelRatio, results, coldImagesMs, warmLookupsMs, withoutMap };
+  return {
+    shopCount,
+    iconCount,
+    rounds,
+    devicePixelRatio: window.devicePixelRatio,
+    results,
+    coldImagesMs,
+    warmLookupsMs,
+    withoutMap,
+  };
 }
 
 declare global {

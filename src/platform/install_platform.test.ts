@@ -25,9 +25,9 @@ for (const [key, value] of Object.entries({
 const _firebaseEnv = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'];
 
 /** Every port slot the platform folder declares: a new port is covered without touching this test. */
-const _slots: PortSlot<unknown>[] = Object.values(import.meta.glob<Record<string, unknown>>('./*/*_port.ts', { eager: true })).flatMap(
-  (module) => Object.values(module).filter((value): value is PortSlot<unknown> => value instanceof PortSlot),
-);
+const _slots: PortSlot<unknown>[] = Object.values(
+  import.meta.glob<Record<string, unknown>>('./*/*_port.ts', { eager: true }),
+).flatMap((module) => Object.values(module).filter((value): value is PortSlot<unknown> => value instanceof PortSlot));
 
 /** Ports whose browser implementation serves the Android WebView too. */
 const _sharedPorts = new Set(['map', 'webView', 'sqlite']);

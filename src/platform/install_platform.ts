@@ -76,20 +76,72 @@ function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => vo
       // option set; without one (the demo) the events stay in the local sink, as on the web.
       () => (firebase ? new CapacitorAnalytics() : new LocalAnalytics()),
     ),
-    _bind(appExitPort, () => new WebAppExit(), () => new CapacitorAppExit()),
-    _bind(devicePort, () => new WebDevice(), () => new CapacitorDevice()),
+    _bind(
+      appExitPort,
+      () => new WebAppExit(),
+      () => new CapacitorAppExit(),
+    ),
+    _bind(
+      devicePort,
+      () => new WebDevice(),
+      () => new CapacitorDevice(),
+    ),
     // Read now: the router rewrites the page address once it starts.
-    _bind(incomingLinksPort, () => new WebIncomingLinks(window.location.href), () => new CapacitorIncomingLinks()),
-    _bind(documentsPort, () => new WebDocuments(), () => new CapacitorDocuments()),
-    _bind(launchScreenPort, () => new WebLaunchScreen(), () => new CapacitorLaunchScreen()),
-    _bind(launcherPort, () => new WebLauncher(), () => new CapacitorLauncher()),
-    _bind(packageInfoPort, () => new WebPackageInfo(buildNumber), () => new CapacitorPackageInfo()),
-    _bind(preferencesPort, () => new WebPreferences(), () => new CapacitorPreferences()),
-    _bind(clipboardPort, () => new WebClipboard(), () => new CapacitorClipboard()),
-    _bind(qrScannerPort, () => new WebQrScanner(), () => new CapacitorQrScanner()),
-    _bind(sharePort, () => new WebShare(), () => new CapacitorShare()),
-    _bind(locationPort, () => new WebLocation(), () => new CapacitorLocation()),
-    _bind(geocoderPort, () => new WebGeocoder(Constants.instance.geocoderUrl), () => new CapacitorGeocoder()),
+    _bind(
+      incomingLinksPort,
+      () => new WebIncomingLinks(window.location.href),
+      () => new CapacitorIncomingLinks(),
+    ),
+    _bind(
+      documentsPort,
+      () => new WebDocuments(),
+      () => new CapacitorDocuments(),
+    ),
+    _bind(
+      launchScreenPort,
+      () => new WebLaunchScreen(),
+      () => new CapacitorLaunchScreen(),
+    ),
+    _bind(
+      launcherPort,
+      () => new WebLauncher(),
+      () => new CapacitorLauncher(),
+    ),
+    _bind(
+      packageInfoPort,
+      () => new WebPackageInfo(buildNumber),
+      () => new CapacitorPackageInfo(),
+    ),
+    _bind(
+      preferencesPort,
+      () => new WebPreferences(),
+      () => new CapacitorPreferences(),
+    ),
+    _bind(
+      clipboardPort,
+      () => new WebClipboard(),
+      () => new CapacitorClipboard(),
+    ),
+    _bind(
+      qrScannerPort,
+      () => new WebQrScanner(),
+      () => new CapacitorQrScanner(),
+    ),
+    _bind(
+      sharePort,
+      () => new WebShare(),
+      () => new CapacitorShare(),
+    ),
+    _bind(
+      locationPort,
+      () => new WebLocation(),
+      () => new CapacitorLocation(),
+    ),
+    _bind(
+      geocoderPort,
+      () => new WebGeocoder(Constants.instance.geocoderUrl),
+      () => new CapacitorGeocoder(),
+    ),
     // The in-app browser frames its pages in the Android WebView as in the browser.
     _shared(webViewPort, () => new WebWebView()),
     // MapLibre draws the map in the WebView as in the browser.

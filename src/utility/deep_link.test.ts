@@ -5,7 +5,9 @@ const _kml = encodeURIComponent('https://example.com/kml/a b.kml?x=1&y=%7E');
 
 describe('parseDeepLink', () => {
   it('reads every parameter of a custom map link, the URL decoded exactly once', () => {
-    expect(parseDeepLink(`storika://open?url=${_kml}&lat=35.5&lon=139.25&z=15.5&c=${encodeURIComponent('ラーメン')}&n=a+b`)).toEqual({
+    expect(
+      parseDeepLink(`storika://open?url=${_kml}&lat=35.5&lon=139.25&z=15.5&c=${encodeURIComponent('ラーメン')}&n=a+b`),
+    ).toEqual({
       url: 'https://example.com/kml/a b.kml?x=1&y=%7E',
       initialLatLng: { latitude: 35.5, longitude: 139.25 },
       initialZoom: 15.5,
@@ -19,9 +21,21 @@ describe('parseDeepLink', () => {
     ['an icon', 'storika://open?url=ramen&icon=https%3A%2F%2Fe.com%2Fi.png', { url: 'ramen', icon: 'https://e.com/i.png' }],
     ['only "lat"', 'storika://open?url=ramen&lat=35', { url: 'ramen' }],
     ['only "lon"', 'storika://open?url=ramen&lon=139', { url: 'ramen' }],
-    ['a latitude beyond the pole', 'storika://open?url=r&lat=95&lon=0', { url: 'r', initialLatLng: { latitude: 90, longitude: 0 } }],
-    ['a longitude of 180', 'storika://open?url=r&lat=-91&lon=180', { url: 'r', initialLatLng: { latitude: -90, longitude: -180 } }],
-    ['a longitude of 540.5', 'storika://open?url=r&lat=0&lon=540.5', { url: 'r', initialLatLng: { latitude: 0, longitude: -179.5 } }],
+    [
+      'a latitude beyond the pole',
+      'storika://open?url=r&lat=95&lon=0',
+      { url: 'r', initialLatLng: { latitude: 90, longitude: 0 } },
+    ],
+    [
+      'a longitude of 180',
+      'storika://open?url=r&lat=-91&lon=180',
+      { url: 'r', initialLatLng: { latitude: -90, longitude: -180 } },
+    ],
+    [
+      'a longitude of 540.5',
+      'storika://open?url=r&lat=0&lon=540.5',
+      { url: 'r', initialLatLng: { latitude: 0, longitude: -179.5 } },
+    ],
     ['an empty "url"', 'storika://open?url=', { url: '' }],
   ])('reads a link with %s', (_, uri, expected) => {
     expect(parseDeepLink(uri)).toEqual(expected);

@@ -96,9 +96,16 @@ describe('KmlParser reading a document', () => {
     ['a "normal" key with spaces', '<Pair><key> normal </key><styleUrl>#s</styleUrl></Pair>', false, undefined],
     ['a normal Pair without styleUrl', '<Pair><key>normal</key></Pair>', true, undefined],
     ['a normal Pair naming an unknown style', '<Pair><key>normal</key><styleUrl>#t</styleUrl></Pair>', true, undefined],
-    ['the first of two normal Pairs', '<Pair><key>normal</key><styleUrl>#s</styleUrl></Pair><Pair><key>normal</key><styleUrl>#t</styleUrl></Pair>', true, 'i.png'],
+    [
+      'the first of two normal Pairs',
+      '<Pair><key>normal</key><styleUrl>#s</styleUrl></Pair><Pair><key>normal</key><styleUrl>#t</styleUrl></Pair>',
+      true,
+      'i.png',
+    ],
   ])('StyleMap with %s', (_, pairs, hasEntry, icon) => {
-    const document = parseXml(`<Document><Style id="s"><Icon><href>i.png</href></Icon></Style><StyleMap id="m">${pairs}</StyleMap></Document>`);
+    const document = parseXml(
+      `<Document><Style id="s"><Icon><href>i.png</href></Icon></Style><StyleMap id="m">${pairs}</StyleMap></Document>`,
+    );
     const styles = KmlParser._getStyleImageMap(document);
     expect(styles.has('#m')).toBe(hasEntry);
     expect(styles.get('#m')).toBe(icon);

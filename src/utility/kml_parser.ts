@@ -58,11 +58,7 @@ export const KmlParser = {
   },
 
   /** Reads a downloaded document: XML as KML, any other text as the tab-separated layout. */
-  async readCustomMap(
-    text: string,
-    url: string,
-    onProgress?: (progress: CustomMapProgress) => void,
-  ): Promise<CustomMapDocument> {
+  async readCustomMap(text: string, url: string, onProgress?: (progress: CustomMapProgress) => void): Promise<CustomMapDocument> {
     onProgress?.({ phase: 'read', fraction: 0 });
     if (!_isXmlText(text)) {
       const map = readTsvMap(text, url);

@@ -88,7 +88,10 @@ describe('KmlParser.parseAndSaveKml', () => {
   });
 
   it('reads a KMZ archive and a tab-separated file', async () => {
-    _routes.set('/kml/c.kmz', { type: 'application/vnd.google-earth.kmz', body: zipSync({ 'doc.kml': strToU8(_kml('圧縮', ['k'])) }) });
+    _routes.set('/kml/c.kmz', {
+      type: 'application/vnd.google-earth.kmz',
+      body: zipSync({ 'doc.kml': strToU8(_kml('圧縮', ['k'])) }),
+    });
     _routes.set('/kml/shops.tsv', { type: 'text/tab-separated-values', body: _fixture('shops.tsv'), chunked: true });
     expect(await KmlParser.parseAndSaveKml(store, `${_base}/kml/c.kmz`)).toBe('圧縮');
     expect(await _storedNames(`${_base}/kml/c.kmz`)).toEqual(['k']);

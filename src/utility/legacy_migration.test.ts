@@ -11,7 +11,10 @@ let documents: FakeDocuments;
 const path = legacyPreferencesPath('jp.storika.map');
 
 function legacyFile(body: string): void {
-  documents.appFiles.set(path, new TextEncoder().encode(`<?xml version='1.0' encoding='utf-8' standalone='yes' ?>\n<map>${body}</map>`));
+  documents.appFiles.set(
+    path,
+    new TextEncoder().encode(`<?xml version='1.0' encoding='utf-8' standalone='yes' ?>\n<map>${body}</map>`),
+  );
 }
 
 function escaped(json: string): string {
@@ -42,7 +45,7 @@ describe('_convertMapIdToTagId', () => {
 });
 
 describe('parseSharedPreferences', () => {
-  it('reads the package\'s own preferences path', () => {
+  it("reads the package's own preferences path", () => {
     expect(path).toBe('/data/data/jp.storika.map/shared_prefs/jp.storika.map_preferences.xml');
   });
 
@@ -54,13 +57,19 @@ describe('parseSharedPreferences', () => {
         '<string name="session_id_key">second</string>' +
         '<string name="favorite_json_key">[]</string>',
     );
-    expect(await SharedPreferencesParser.parseSharedPreferences()).toEqual({ favoriteJson: 'first & only', sessionId: 'nested first' });
+    expect(await SharedPreferencesParser.parseSharedPreferences()).toEqual({
+      favoriteJson: 'first & only',
+      sessionId: 'nested first',
+    });
   });
 
   it.each([
     ['no file', undefined],
     ['malformed XML', new TextEncoder().encode('<map><string name="session_id_key">x</map>')],
-    ['an entity beyond the five predefined ones', new TextEncoder().encode('<!DOCTYPE map [<!ENTITY e "x">]><map><string name="session_id_key">&e;</string></map>')],
+    [
+      'an entity beyond the five predefined ones',
+      new TextEncoder().encode('<!DOCTYPE map [<!ENTITY e "x">]><map><string name="session_id_key">&e;</string></map>'),
+    ],
     ['bytes that are not UTF-8', new Uint8Array([0x3c, 0x6d, 0x61, 0x70, 0x3e, 0xff, 0x3c, 0x2f, 0x6d, 0x61, 0x70, 0x3e])],
   ])('counts %s as absent', async (_, bytes) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -35,7 +35,12 @@ describe('camera memory', () => {
       box.put('myLatitude', 43.06),
       box.put('myLongitude', 141.35),
     ]);
-    expect(loadPreviousCameraPosition()).toEqual({ target: { latitude: 34.7, longitude: 135.5 }, zoom: 16.5, bearing: 0, tilt: 0 });
+    expect(loadPreviousCameraPosition()).toEqual({
+      target: { latitude: 34.7, longitude: 135.5 },
+      zoom: 16.5,
+      bearing: 0,
+      tilt: 0,
+    });
     expect(loadMyLocaton()).toEqual({ target: { latitude: 43.06, longitude: 141.35 }, zoom: 12.0, bearing: 0, tilt: 0 });
   });
 

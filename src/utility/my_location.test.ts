@@ -23,7 +23,11 @@ function screen(mounted = true): ScreenContext & { bars: _Bar[] } {
     mounted,
     bars,
     showSnackBar: (message, actionLabel, onPressedAction) =>
-      bars.push({ message, ...(actionLabel === undefined ? {} : { actionLabel }), ...(onPressedAction ? { onPressedAction } : {}) }),
+      bars.push({
+        message,
+        ...(actionLabel === undefined ? {} : { actionLabel }),
+        ...(onPressedAction ? { onPressedAction } : {}),
+      }),
   };
 }
 

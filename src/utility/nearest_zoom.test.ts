@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { NearestDelta } from '../data/model/nearest_delta';
-import { getNearestDelta, getZoomLevelFromDelta, maxZoomLevel, nextAdditionalZoom, type NearestDeltaSources } from './nearest_zoom';
+import {
+  getNearestDelta,
+  getZoomLevelFromDelta,
+  maxZoomLevel,
+  nextAdditionalZoom,
+  type NearestDeltaSources,
+} from './nearest_zoom';
 
 describe('getZoomLevelFromDelta', () => {
   it.each([

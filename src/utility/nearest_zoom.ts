@@ -35,7 +35,12 @@ export interface NearestDeltaSources {
  * map store for a custom map, from the server for a chain map; none without a tag id. Failures of
  * either source reach the caller.
  */
-export async function getNearestDelta(sources: NearestDeltaSources, tagId: string | undefined, lat: number, lon: number): Promise<number | undefined> {
+export async function getNearestDelta(
+  sources: NearestDeltaSources,
+  tagId: string | undefined,
+  lat: number,
+  lon: number,
+): Promise<number | undefined> {
   if (tagId === undefined) return undefined;
   if (isKmlMap(tagId)) return calculateNearestDeltaFromPlacemarks(lat, lon, await sources.getAllPlacemarks(tagId));
   return (await sources.fetchNearestDelta(tagId, lat, lon, sources.appUserInfo)).distance;

@@ -1,4 +1,9 @@
-import { missingMapName, missingPlacemarkName, type CustomMapDocument, type PlacemarkValues } from '../data/model/placemark_records';
+import {
+  missingMapName,
+  missingPlacemarkName,
+  type CustomMapDocument,
+  type PlacemarkValues,
+} from '../data/model/placemark_records';
 import { parseDecimal } from './parse_decimal';
 
 export class TsvFormatError extends Error {

@@ -12,6 +12,9 @@ const failure = 'マップ情報の取得に失敗しました';
 const drawerItem = (page: Page, title: string) => page.locator('ion-menu ion-item', { hasText: title });
 const snackBar = (page: Page) => page.locator('ion-toast.snack-bar');
 
+/** The own position is Tokyo Station, among the sample map's points. */
+const ownPosition = { latitude: 35.681236, longitude: 139.767125 };
+
 /** Types `url` into the drawer's URL dialog and presses OK. */
 async function openFromDialog(page: Page, url: string): Promise<void> {
   await page.locator('ion-menu-button').click();
@@ -29,6 +32,22 @@ function requests(page: Page): string[] {
   return urls;
 }
 
+/**
+ * Waits for the map's opening move to the own position ("現在地" opens a map by default). The browser's
+ * fix comes seconds after the map has settled, and that move clears a balloon opened before it.
+ */
+async function arriveAtOwnPosition(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const at = await camera(page);
+        return Math.hypot(at.latitude - ownPosition.latitude, at.longitude - ownPosition.longitude);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeLessThan(1e-6);
+}
+
 /** Taps a pin just above its foot (it stands on its bottom centre; small pins are 36 px high) and waits for its balloon. */
 async function tapPin(page: Page, pin: ProbedPin): Promise<Locator> {
   await page.mouse.click(pin.x, pin.y - 15);
@@ -38,8 +57,7 @@ async function tapPin(page: Page, pin: ProbedPin): Promise<Locator> {
 }
 
 test.describe('custom maps', () => {
-  // The own position is Tokyo Station, among the sample map's points.
-  test.use({ geolocation: { latitude: 35.681236, longitude: 139.767125 }, permissions: ['geolocation'] });
+  test.use({ geolocation: ownPosition, permissions: ['geolocation'] });
 
   test('a URL typed into the drawer opens the document under its name with its pins; the history opens it again', async ({ page }) => {
     const url = `${demoOrigin}/kml/sample_styles.kml`;
@@ -56,6 +74,7 @@ test.describe('custom maps', () => {
     // A custom map's balloon shows the placemark's name alone and its stored description.
     const document = await KmlParser.readCustomMap(await (await fetch(url)).text(), url);
     const descriptions = new Map(document.placemarks.map((placemark) => [placemark.name, placemark.description ?? '']));
+    await arriveAtOwnPosition(page);
     await map(page).locator('canvas').focus();
     const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));
     const title = (await balloon.locator('.info-window__title').textContent()) ?? '';
@@ -116,6 +135,7 @@ test.describe('custom maps', () => {
     await openFromDialog(page, `${demoOrigin}/kml/shops.tsv`);
     await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('shops');
+    await arriveAtOwnPosition(page);
     await map(page).locator('canvas').focus();
     const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));
     await balloon.click();

@@ -16,7 +16,10 @@ async function openIconSet(rows: readonly (readonly [SqlValue, SqlValue])[]) {
 
 describe('saveIconsFromDb', () => {
   it('reads a table of 2,500 rows in pages at offsets 0, 1000 and 2000, storing each page in two transactions', async () => {
-    const rows = Array.from({ length: 2500 }, (_, i): [SqlValue, SqlValue] => [i % 2 === 0 ? `pin/${i}.png` : `banner/${i}.png`, image(i)]);
+    const rows = Array.from({ length: 2500 }, (_, i): [SqlValue, SqlValue] => [
+      i % 2 === 0 ? `pin/${i}.png` : `banner/${i}.png`,
+      image(i),
+    ]);
     const connection = await openIconSet(rows);
     const database = await openObjectDatabaseForTest();
     const reads = vi.spyOn(connection, 'all');

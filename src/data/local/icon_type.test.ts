@@ -17,5 +17,4 @@ describe('getIconTypeFromUrl', () => {
   ])('%s → %s %s', (url, type, name) => {
     expect(getIconTypeFromUrl(url, 'maker.jp')).toEqual({ type, name });
   });
-
 });

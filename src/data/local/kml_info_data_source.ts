@@ -16,7 +16,12 @@ export class KmlInfoDataSource {
   constructor(private readonly _database: ObjectDatabase) {}
 
   /** Stores a new map with its placemarks in one write transaction. */
-  async saveKmlInfo(description: string | undefined, name: string, placemarks: readonly PlacemarkValues[], url: string): Promise<void> {
+  async saveKmlInfo(
+    description: string | undefined,
+    name: string,
+    placemarks: readonly PlacemarkValues[],
+    url: string,
+  ): Promise<void> {
     await this._database.writeTxn(async (writer) => {
       const info = await writer.putKmlInfo(description === undefined ? { url, name } : { url, name, description });
       await writer.putPlacemarks(info.id, placemarks);

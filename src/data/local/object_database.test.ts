@@ -69,7 +69,9 @@ describe('unique indexes replace the stored record', () => {
     await saveMap(database, 'https://example.com/MAP.kml', [point('q', 35, 139)]);
     expect(await database.count('KmlInfo')).toBe(2);
 
-    const replaced = await database.writeTxn((w) => w.putKmlInfo({ url: 'https://example.com/map.kml', name: 'new', description: 'd' }));
+    const replaced = await database.writeTxn((w) =>
+      w.putKmlInfo({ url: 'https://example.com/map.kml', name: 'new', description: 'd' }),
+    );
     expect(replaced.id).toBeGreaterThan(lower.info.id);
     expect(await database.findKmlInfo('https://example.com/map.kml')).toEqual(replaced);
     expect(await database.count('KmlInfo')).toBe(2);
@@ -82,7 +84,15 @@ describe('unique indexes replace the stored record', () => {
 describe('placemarks', () => {
   it('reads the placemarks of a map with their optional fields, and one by id', async () => {
     const database = await openObjectDatabaseForTest();
-    const full = { name: 'full', latitude: 35.5, longitude: 139.5, thresholdZoom: 7, description: 'd', iconUrl: 'https://i/x.png', linkUrl: 'https://l/' };
+    const full = {
+      name: 'full',
+      latitude: 35.5,
+      longitude: 139.5,
+      thresholdZoom: 7,
+      description: 'd',
+      iconUrl: 'https://i/x.png',
+      linkUrl: 'https://l/',
+    };
     const { placemarks } = await saveMap(database, 'u1', [full, point('bare', 36, 140)]);
     await saveMap(database, 'u2', [point('other', 35.5, 139.5)]);
 
@@ -153,7 +163,9 @@ describe('placemarks', () => {
     const plan = await connection.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${placemarkAreaSql}`, ['u', 35, 36, 139, 140, 15]);
     const steps = plan.map((row) => row.detail);
     // The R*Tree is searched with its constraints (an index string of letters), the table by rowid.
-    expect(steps.find((step) => step.includes('PlacemarkArea') || step.startsWith('SCAN a'))).toMatch(/VIRTUAL TABLE INDEX \d+:[A-F][0-9]/);
+    expect(steps.find((step) => step.includes('PlacemarkArea') || step.startsWith('SCAN a'))).toMatch(
+      /VIRTUAL TABLE INDEX \d+:[A-F][0-9]/,
+    );
     expect(steps).toContainEqual(expect.stringMatching(/SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)/));
   });
 });

@@ -107,8 +107,7 @@ interface _PlacemarkRow {
   linkUrl: string | null;
 }
 
-const _placemarkColumns =
-  'p.id, p.name, p.latitude, p.longitude, p.thresholdZoom, p.description, p.iconUrl, p.linkUrl';
+const _placemarkColumns = 'p.id, p.name, p.latitude, p.longitude, p.thresholdZoom, p.description, p.iconUrl, p.linkUrl';
 
 const _collectionCounts: Readonly<Record<CollectionName, string>> = {
   KmlInfo: 'SELECT count(*) AS n FROM KmlInfo',
@@ -177,7 +176,9 @@ class _Collections implements ObjectDatabaseWriter {
   }
 
   async findBannerIcon(name: string): Promise<BannerIcon | undefined> {
-    const [row] = await this._sql.all<{ id: number; bytes: Uint8Array }>('SELECT id, bytes FROM BannerIcon WHERE name = ?', [name]);
+    const [row] = await this._sql.all<{ id: number; bytes: Uint8Array }>('SELECT id, bytes FROM BannerIcon WHERE name = ?', [
+      name,
+    ]);
     return row && { id: row.id, name, bytes: row.bytes };
   }
 
@@ -187,7 +188,9 @@ class _Collections implements ObjectDatabaseWriter {
       [url],
     );
     if (!row) return undefined;
-    return row.description === null ? { id: row.id, url, name: row.name } : { id: row.id, url, name: row.name, description: row.description };
+    return row.description === null
+      ? { id: row.id, url, name: row.name }
+      : { id: row.id, url, name: row.name, description: row.description };
   }
 
   async findPlacemarks(url: string): Promise<Placemark[]> {
@@ -263,7 +266,9 @@ class _Collections implements ObjectDatabaseWriter {
   }
 
   async deletePlacemarks(url: string): Promise<number> {
-    const { changes } = await this._sql.run('DELETE FROM Placemark WHERE kmlInfoId IN (SELECT id FROM KmlInfo WHERE url = ?)', [url]);
+    const { changes } = await this._sql.run('DELETE FROM Placemark WHERE kmlInfoId IN (SELECT id FROM KmlInfo WHERE url = ?)', [
+      url,
+    ]);
     return changes;
   }
 

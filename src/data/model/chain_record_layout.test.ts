@@ -64,6 +64,8 @@ describe.each([
 
   it('is equal only to a codec of the same type', () => {
     expect(adapter.equals(new (adapter.constructor as new () => unknown)())).toBe(true);
-    expect(adapter.equals(adapter instanceof HistoryChainAdapter ? new FavoriteChainAdapter() : new HistoryChainAdapter())).toBe(false);
+    expect(adapter.equals(adapter instanceof HistoryChainAdapter ? new FavoriteChainAdapter() : new HistoryChainAdapter())).toBe(
+      false,
+    );
   });
 });

@@ -5,7 +5,10 @@ import { DecodingError } from './json_decoder';
 
 describe('favourites JSON', () => {
   it('encodes compactly, keys in declaration order, non-ASCII as UTF-8, and decodes back', () => {
-    const list = [new FavoriteChain('_a_b', 'すき家', 'https://w/i.png', 1_700_000_000_000), new FavoriteChain('http://k/m.kml', 'K', '', 0)];
+    const list = [
+      new FavoriteChain('_a_b', 'すき家', 'https://w/i.png', 1_700_000_000_000),
+      new FavoriteChain('http://k/m.kml', 'K', '', 0),
+    ];
     const text = encodeFavoriteChainList(list);
     expect(text).toBe(
       '[{"id":"_a_b","name":"すき家","iconUrl":"https://w/i.png","savedAt":1700000000000},{"id":"http://k/m.kml","name":"K","iconUrl":"","savedAt":0}]',

@@ -22,6 +22,8 @@ export class FakeAnalytics extends LocalAnalytics implements AnalyticsPort {
   }
 
   events(): { name: string; parameters?: Readonly<Record<string, string | number>> }[] {
-    return this.records.filter((r) => r.kind === 'event').map(({ name, parameters }) => ({ name, ...(parameters ? { parameters } : {}) }));
+    return this.records
+      .filter((r) => r.kind === 'event')
+      .map(({ name, parameters }) => ({ name, ...(parameters ? { parameters } : {}) }));
   }
 }

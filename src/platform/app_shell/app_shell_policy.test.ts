@@ -12,14 +12,34 @@ describe('requestHandling', () => {
   it.each<[string, RequestFacts, string]>([
     ['a bundled script', facts('https://app.example/assets/index-abc.js', { destination: 'script' }), 'shell'],
     ['a bundled file named in UTF-8', facts('https://app.example/assets/%E6%97%A5%E6%9C%AC.png'), 'shell'],
-    ['a page load at a deep route', facts('https://app.example/map?tagId=x', { mode: 'navigate', destination: 'document' }), 'navigation'],
-    ['a bundled file opened as a page', facts('https://app.example/assets/index-abc.js', { mode: 'navigate', destination: 'document' }), 'shell'],
+    [
+      'a page load at a deep route',
+      facts('https://app.example/map?tagId=x', { mode: 'navigate', destination: 'document' }),
+      'navigation',
+    ],
+    [
+      'a bundled file opened as a page',
+      facts('https://app.example/assets/index-abc.js', { mode: 'navigate', destination: 'document' }),
+      'shell',
+    ],
     ['a same-origin file the build did not list', facts('https://app.example/other.js'), 'network'],
     ['a POST to a bundled path', facts('https://app.example/index.html', { method: 'POST' }), 'network'],
     ['a custom map document', facts('https://maps.example/tokyo.kml', { credentials: 'omit' }), 'custom-map'],
-    ['an API call (credentials kept)', facts('https://api.example/storika/chains.json', { credentials: 'same-origin' }), 'network'],
-    ['a map tile or image element', facts('https://tiles.example/1/2/3.png', { credentials: 'omit', destination: 'image' }), 'network'],
-    ['a favourites save', facts('https://api.example/favorites/save/put_json.php', { method: 'PUT', credentials: 'omit' }), 'network'],
+    [
+      'an API call (credentials kept)',
+      facts('https://api.example/storika/chains.json', { credentials: 'same-origin' }),
+      'network',
+    ],
+    [
+      'a map tile or image element',
+      facts('https://tiles.example/1/2/3.png', { credentials: 'omit', destination: 'image' }),
+      'network',
+    ],
+    [
+      'a favourites save',
+      facts('https://api.example/favorites/save/put_json.php', { method: 'PUT', credentials: 'omit' }),
+      'network',
+    ],
   ])('%s', (_label, request, handling) => {
     expect(requestHandling(request, scope, shell)).toBe(handling);
   });

@@ -4,7 +4,14 @@
  * assets so the app starts offline, and the custom map documents it has fetched so a stored custom
  * map opens offline too. The build replaces the shell placeholder with its version and file list.
  */
-import { customMapCache, customMapCacheLimit, keepsAsCustomMap, requestHandling, shellCachePrefix, shellPage } from './app_shell_policy';
+import {
+  customMapCache,
+  customMapCacheLimit,
+  keepsAsCustomMap,
+  requestHandling,
+  shellCachePrefix,
+  shellPage,
+} from './app_shell_policy';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -13,7 +20,11 @@ const _shellCache = `${shellCachePrefix}${_shell.version}`;
 const _shellFiles = new Set(_shell.files);
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(_shellCache).then((cache) => cache.addAll(_shell.files.map((file) => new URL(file, self.registration.scope).href))));
+  event.waitUntil(
+    caches
+      .open(_shellCache)
+      .then((cache) => cache.addAll(_shell.files.map((file) => new URL(file, self.registration.scope).href))),
+  );
 });
 
 self.addEventListener('activate', (event) => {

@@ -1,4 +1,10 @@
-import { DocumentLockedError, documentFolderSegments, documentPathSegments, type DocumentLock, type DocumentsPort } from './documents_port';
+import {
+  DocumentLockedError,
+  documentFolderSegments,
+  documentPathSegments,
+  type DocumentLock,
+  type DocumentsPort,
+} from './documents_port';
 
 /**
  * Documents kept in memory for the life of the object: a run without persistence (tests, tools).
@@ -56,7 +62,9 @@ export class MemoryDocuments implements DocumentsPort {
   }
 
   async list(folder = ''): Promise<string[]> {
-    const prefix = documentFolderSegments(folder).map((s) => `${s}/`).join('');
+    const prefix = documentFolderSegments(folder)
+      .map((s) => `${s}/`)
+      .join('');
     const names = new Set<string>();
     for (const name of this.files.keys()) {
       if (name.startsWith(prefix)) names.add(name.slice(prefix.length).split('/')[0]!);

@@ -1,6 +1,12 @@
 import { open, readFile, readdir, rename, rm, truncate, writeFile, mkdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { DocumentLockedError, documentFolderSegments, documentPathSegments, type DocumentLock, type DocumentsPort } from './documents_port';
+import {
+  DocumentLockedError,
+  documentFolderSegments,
+  documentPathSegments,
+  type DocumentLock,
+  type DocumentsPort,
+} from './documents_port';
 
 function _isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT';

@@ -9,12 +9,16 @@ const _maxResults = 5;
  */
 export class CapacitorGeocoder implements GeocoderPort {
   async locationFromAddress(address: string): Promise<GeocoderLocation[]> {
-    const addresses = await _lookup(() => NativeGeocoder.forwardGeocode({ addressString: address, useLocale: true, maxResults: _maxResults }));
+    const addresses = await _lookup(() =>
+      NativeGeocoder.forwardGeocode({ addressString: address, useLocale: true, maxResults: _maxResults }),
+    );
     return addresses.map((found) => ({ latitude: found.latitude, longitude: found.longitude }));
   }
 
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<GeocoderPlace[]> {
-    const addresses = await _lookup(() => NativeGeocoder.reverseGeocode({ latitude, longitude, useLocale: true, maxResults: _maxResults }));
+    const addresses = await _lookup(() =>
+      NativeGeocoder.reverseGeocode({ latitude, longitude, useLocale: true, maxResults: _maxResults }),
+    );
     return addresses.map((found) => ({ street: streetOf(found) }));
   }
 }
@@ -36,7 +40,13 @@ async function _lookup(call: () => Promise<{ addresses: Address[] }>): Promise<A
  * together as Android writes a Japanese one: "日本、〒100-0005 東京都千代田区丸の内1丁目9-1".
  */
 export function streetOf(address: Address): string {
-  const rest = [address.administrativeArea, address.locality, address.subLocality, address.thoroughfare, address.subThoroughfare].join('');
+  const rest = [
+    address.administrativeArea,
+    address.locality,
+    address.subLocality,
+    address.thoroughfare,
+    address.subThoroughfare,
+  ].join('');
   const country = address.countryName === '' ? '' : `${address.countryName}、`;
   const postal = address.postalCode === '' ? '' : `〒${address.postalCode} `;
   return `${country}${postal}${rest}`;

@@ -15,13 +15,10 @@ export class CapacitorIncomingLinks implements IncomingLinksPort {
   subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): () => void {
     let cancelled = false;
     let handle: PluginListenerHandle | undefined;
-    App.addListener('appUrlOpen', (event) => onLink(event.url)).then(
-      (added) => {
-        handle = added;
-        if (cancelled) void added.remove();
-      },
-      onError,
-    );
+    App.addListener('appUrlOpen', (event) => onLink(event.url)).then((added) => {
+      handle = added;
+      if (cancelled) void added.remove();
+    }, onError);
     return () => {
       cancelled = true;
       void handle?.remove();

@@ -6,7 +6,11 @@ const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 
 /** A browser whose permission state is `state` and whose position request answers `answer`. */
-function browser(state: PermissionState, answer: { fix: [number, number] } | { code: number }, after?: PermissionState): Navigator {
+function browser(
+  state: PermissionState,
+  answer: { fix: [number, number] } | { code: number },
+  after?: PermissionState,
+): Navigator {
   let current = state;
   return {
     permissions: { query: async () => ({ state: current }) },
@@ -17,7 +21,13 @@ function browser(state: PermissionState, answer: { fix: [number, number] } | { c
           success({ coords: { latitude: answer.fix[0], longitude: answer.fix[1] } } as GeolocationPosition);
         } else {
           if (after) current = after;
-          failure({ code: answer.code, message: 'refused', PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT: 3 } as GeolocationPositionError);
+          failure({
+            code: answer.code,
+            message: 'refused',
+            PERMISSION_DENIED,
+            POSITION_UNAVAILABLE,
+            TIMEOUT: 3,
+          } as GeolocationPositionError);
         }
       },
     },
@@ -42,7 +52,10 @@ describe('WebLocation', () => {
   });
 
   it('takes a fix, or fails with LocationUnavailableError', async () => {
-    expect(await new WebLocation(browser('granted', { fix: [35.1, 136.9] })).getCurrentPosition()).toEqual({ latitude: 35.1, longitude: 136.9 });
+    expect(await new WebLocation(browser('granted', { fix: [35.1, 136.9] })).getCurrentPosition()).toEqual({
+      latitude: 35.1,
+      longitude: 136.9,
+    });
     await expect(new WebLocation(browser('granted', { code: POSITION_UNAVAILABLE })).getCurrentPosition()).rejects.toBeInstanceOf(
       LocationUnavailableError,
     );
@@ -50,7 +63,13 @@ describe('WebLocation', () => {
 
   it('takes the last known fix when no fresh one comes in time, and fails when there is none', async () => {
     const TIMEOUT = 3;
-    const timedOut = { code: TIMEOUT, message: 'Timeout expired', PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT } as GeolocationPositionError;
+    const timedOut = {
+      code: TIMEOUT,
+      message: 'Timeout expired',
+      PERMISSION_DENIED,
+      POSITION_UNAVAILABLE,
+      TIMEOUT,
+    } as GeolocationPositionError;
     // A browser already following a device that stands still: only a cached fix is to be had.
     const following = (lastKnown: [number, number] | undefined) => {
       const asked: PositionOptions[] = [];

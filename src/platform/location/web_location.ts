@@ -61,7 +61,9 @@ export class WebLocation implements LocationPort {
     }
   }
 
-  private _takeFix(age: { maximumAge: number; timeout: number } = { maximumAge: 0, timeout: _fixTimeoutMs }): Promise<LocationFix> {
+  private _takeFix(
+    age: { maximumAge: number; timeout: number } = { maximumAge: 0, timeout: _fixTimeoutMs },
+  ): Promise<LocationFix> {
     return new Promise((resolve, reject) => {
       this._navigator.geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),

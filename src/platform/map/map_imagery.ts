@@ -16,7 +16,8 @@ export interface MapImagery {
   readonly sprite?: StyleSpecification['sprite'];
 }
 
-const _gsiAttribution = '<a href="https://maps.gsi.go.jp/development/ichiran.html" target="_blank" rel="noopener">地理院タイル</a>';
+const _gsiAttribution =
+  '<a href="https://maps.gsi.go.jp/development/ichiran.html" target="_blank" rel="noopener">地理院タイル</a>';
 
 const _gsiTiles: Record<MapType, { path: string; maxzoom: number }> = {
   normal: { path: 'std/{z}/{x}/{y}.png', maxzoom: 18 },

@@ -239,7 +239,9 @@ class _WebMapView implements MapView, MapController {
   }
 
   private _onClick(event: MapMouseEvent): void {
-    const hit = this._map.getLayer(_pinsLayer) ? this._map.queryRenderedFeatures(event.point, { layers: [_pinsLayer] })[0] : undefined;
+    const hit = this._map.getLayer(_pinsLayer)
+      ? this._map.queryRenderedFeatures(event.point, { layers: [_pinsLayer] })[0]
+      : undefined;
     const marker = hit ? this._markersById.get(String(hit.properties['id'])) : undefined;
     if (!marker) {
       this._callbacks.onTap(latLng(event.lngLat.lat, event.lngLat.lng));
@@ -303,7 +305,16 @@ class _WebMapView implements MapView, MapController {
   private _showLocation(position: LatLng | undefined): void {
     if (this._disposed) return;
     this._location = position
-      ? { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] }, properties: {} }] }
+      ? {
+          type: 'FeatureCollection',
+          features: [
+            {
+              type: 'Feature',
+              geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+              properties: {},
+            },
+          ],
+        }
       : _emptyCollection;
     (this._map.getSource(_locationSource) as GeoJSONSource | undefined)?.setData(this._location);
   }

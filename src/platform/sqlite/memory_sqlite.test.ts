@@ -11,7 +11,10 @@ async function openTable() {
 describe('MemorySqlite connections', () => {
   it('binds parameters and returns rows as plain objects with blobs as byte arrays', async () => {
     const { connection } = await openTable();
-    const result = await connection.run('INSERT INTO item (name, data) VALUES (?, ?)', ["a'; DROP TABLE item; --", new Uint8Array([0, 1, 255])]);
+    const result = await connection.run('INSERT INTO item (name, data) VALUES (?, ?)', [
+      "a'; DROP TABLE item; --",
+      new Uint8Array([0, 1, 255]),
+    ]);
     expect(result).toEqual({ changes: 1, lastInsertRowid: 1 });
     const rows = await connection.all<{ id: number; name: string; data: Uint8Array }>('SELECT id, name, data FROM item');
     expect(rows).toStrictEqual([{ id: 1, name: "a'; DROP TABLE item; --", data: new Uint8Array([0, 1, 255]) }]);

@@ -152,7 +152,9 @@ class _Runner {
     const c = this._c;
     if (value === null) return c.sqlite3_bind_null(statement, index);
     if (typeof value === 'number') {
-      return Number.isSafeInteger(value) ? c.sqlite3_bind_int64(statement, index, BigInt(value)) : c.sqlite3_bind_double(statement, index, value);
+      return Number.isSafeInteger(value)
+        ? c.sqlite3_bind_int64(statement, index, BigInt(value))
+        : c.sqlite3_bind_double(statement, index, value);
     }
     if (typeof value === 'bigint') {
       if (value < _minInt64 || value > _maxInt64) throw new RangeError(`${value} does not fit in 64 bits`);

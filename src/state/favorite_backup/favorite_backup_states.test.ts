@@ -14,7 +14,11 @@ describe('favoriteSaveResultState', () => {
   });
 
   it.each([
-    ['the stored text unchanged', '[{"id":"t1","name":"店","iconUrl":"u","savedAt":1}]', '[{"id":"t1","name":"店","iconUrl":"u","savedAt":1}]'],
+    [
+      'the stored text unchanged',
+      '[{"id":"t1","name":"店","iconUrl":"u","savedAt":1}]',
+      '[{"id":"t1","name":"店","iconUrl":"u","savedAt":1}]',
+    ],
     ['"[]" when nothing is stored', undefined, '[]'],
   ])('sends %s at once', async (_case, stored, sent) => {
     if (stored !== undefined) await favoriteBox().put('json', stored);

@@ -5,10 +5,13 @@ import { AsyncValue } from '../async_value';
 import { applyFavoriteLoadResult } from './favorite_restore';
 
 const _before = '[{"id":"old","name":"前の店","iconUrl":"https://example.jp/o.png","savedAt":1}]';
-const _received = '[{"id":"t2","name":"チェーン2","iconUrl":"https://example.jp/2.png","savedAt":1700000000000},{"id":"t1","name":"チェーン1","iconUrl":"https://example.jp/1.png","savedAt":1700000000001}]';
+const _received =
+  '[{"id":"t2","name":"チェーン2","iconUrl":"https://example.jp/2.png","savedAt":1700000000000},{"id":"t1","name":"チェーン1","iconUrl":"https://example.jp/1.png","savedAt":1700000000001}]';
 
 function _answer(favorites: string, error = 0): AsyncValue<FavoriteLoadResult | undefined> {
-  return AsyncValue.data(new FavoriteLoadResult({ favorites, error, errorCode: error === 0 ? 0 : 3, errorMessage: error === 0 ? '' : 'not found' }));
+  return AsyncValue.data(
+    new FavoriteLoadResult({ favorites, error, errorCode: error === 0 ? 0 : 3, errorMessage: error === 0 ? '' : 'not found' }),
+  );
 }
 
 describe('applyFavoriteLoadResult', () => {

@@ -46,6 +46,10 @@ describe('InAppWebViewStates.onPageFinished', () => {
     ]);
     first.release();
     await firstDone;
-    expect([states.title.value, states.currentUrl.value, states.canGoBack.value]).toEqual(['一覧', 'https://example.com/list', false]);
+    expect([states.title.value, states.currentUrl.value, states.canGoBack.value]).toEqual([
+      '一覧',
+      'https://example.com/list',
+      false,
+    ]);
   });
 });

@@ -34,17 +34,20 @@ function _screen(loads: Shop[][], names: Record<number, string>) {
 const _linked = { latLng: { latitude: 35.5, longitude: 139.5 }, name: '新宿店' };
 
 describe('selectLinkedShop', () => {
-  it.each(['ramen', 'https://example.com/a.kml'])('selects the shop at the link position with the link name on map %s', async (tagId) => {
-    const { screen, details, load } = _screen([[_shop(1, 35.5, 139.5), _shop(2, 35.50001, 139.50001), _shop(3, 35.6, 139.6)]], {
-      1: '渋谷店',
-      2: '新宿店',
-      3: '新宿店',
-    });
-    screen.tagIdState.set(tagId);
-    selectLinkedShop(screen, details, _linked);
-    await load();
-    expect(screen.selectedShopState.value?.id).toBe(2);
-  });
+  it.each(['ramen', 'https://example.com/a.kml'])(
+    'selects the shop at the link position with the link name on map %s',
+    async (tagId) => {
+      const { screen, details, load } = _screen([[_shop(1, 35.5, 139.5), _shop(2, 35.50001, 139.50001), _shop(3, 35.6, 139.6)]], {
+        1: '渋谷店',
+        2: '新宿店',
+        3: '新宿店',
+      });
+      screen.tagIdState.set(tagId);
+      selectLinkedShop(screen, details, _linked);
+      await load();
+      expect(screen.selectedShopState.value?.id).toBe(2);
+    },
+  );
 
   it.each([
     ['the name differs', [_shop(1, 35.5, 139.5)], { 1: '渋谷店' }],

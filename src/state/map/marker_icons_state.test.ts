@@ -4,7 +4,8 @@ import { defaultMarkerIcon, type MarkerIcon } from '../../platform/map/map_port'
 import { logger } from '../../utility/logger';
 import { MarkerIconsState, type ShopIconStore } from './marker_icons_state';
 
-const png = (width: number, height: number) => encode({ width, height, data: new Uint8Array(width * height * 4).fill(200), channels: 4, depth: 8 });
+const png = (width: number, height: number) =>
+  encode({ width, height, data: new Uint8Array(width * height * 4).fill(200), channels: 4, depth: 8 });
 
 class MemoryShopIcons implements ShopIconStore {
   readonly records = new Map<string, Uint8Array>();

@@ -73,7 +73,7 @@ describe('MarkersState.updateMarkers', () => {
     expect(iconKey(state.value.get(2)!.icon)).toBe('defaultMarker');
   });
 
-  it('keeps every pin object\'s id, position and tap handler across a repeated load; only icons change', async () => {
+  it("keeps every pin object's id, position and tap handler across a repeated load; only icons change", async () => {
     const { state } = setUp();
     await state.updateMarkers([shop(1), shop(2)], 15);
     const before = new Map(state.value);
@@ -138,7 +138,10 @@ describe('MarkersState.updateMarkers', () => {
       onPinTap: () => {},
       shuffle: (items) => items.reverse(),
     });
-    await state.updateMarkers([1, 2, 3].map((id) => shop(id, { icon: String(id) })), 15);
+    await state.updateMarkers(
+      [1, 2, 3].map((id) => shop(id, { icon: String(id) })),
+      15,
+    );
     expect(order).toEqual([3, 2, 1]);
   });
 });

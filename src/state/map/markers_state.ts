@@ -67,7 +67,8 @@ export class MarkersState extends StateHolder<PinMap> {
   /** A new shop gets a pin at once with a stored image or the stand-by one; a shop with a pin keeps it. */
   async _addMarkerIfNeeded(shop: Shop, zoom: number, pass = this._latestPass): Promise<void> {
     if (this._current().has(shop.id)) return;
-    const icon = (await this._sources.icons.getSavedIcon(shop.icon, isPlusAt(shop, zoom))) ?? (await this._sources.getDefaultMarker());
+    const icon =
+      (await this._sources.icons.getSavedIcon(shop.icon, isPlusAt(shop, zoom))) ?? (await this._sources.getDefaultMarker());
     if (pass !== this._latestPass || this._current().has(shop.id)) return;
     this._edit().set(shop.id, {
       id: String(shop.id),

@@ -8,7 +8,17 @@ import { deferred } from '../deferred_for_test';
 
 const shop = (id: number) => new Shop({ id, lat: 35, lon: 139, hide: 14, icon: 'a.png' });
 const detail = (name: string) =>
-  new ShopDetail({ lat: 35, lon: 139, tagId: 't', tagName: 'チェーン', tagEnName: 'Chain', name, nameRemarks: '', url: 'https://x.example/', info: '' });
+  new ShopDetail({
+    lat: 35,
+    lon: 139,
+    tagId: 't',
+    tagName: 'チェーン',
+    tagEnName: 'Chain',
+    name,
+    nameRemarks: '',
+    url: 'https://x.example/',
+    info: '',
+  });
 
 function setUp(sources: Partial<ShopDetailSources>, tagId = 'sakuramart') {
   const tagIdState = new TagIdState();

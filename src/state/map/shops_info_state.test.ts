@@ -13,7 +13,12 @@ function setUp(tagId: string | undefined, sources: Partial<ShopsSources> = {}) {
   tagIdState.set(tagId);
   const fetchShopsInfo = vi.fn<ShopsSources['fetchShopsInfo']>(async () => new ShopsInfo([shop(1)], 'server'));
   const customMapShops = vi.fn<ShopsSources['customMapShops']>(async () => [shop(7)]);
-  const state = new ShopsInfoState(tagIdState, { fetchShopsInfo, customMapShops, appUserInfo: 'Pixel|Android 14|2.3.1(45)|s', ...sources });
+  const state = new ShopsInfoState(tagIdState, {
+    fetchShopsInfo,
+    customMapShops,
+    appUserInfo: 'Pixel|Android 14|2.3.1(45)|s',
+    ...sources,
+  });
   return { state, fetchShopsInfo, customMapShops };
 }
 
@@ -49,7 +54,16 @@ describe('ShopsInfoState', () => {
     const seen: string[] = [];
     state.subscribe(() => seen.push(state.value.kind));
     await state.getShopsInfo(request);
-    expect(fetchShopsInfo).toHaveBeenCalledWith('sakuramart', 35.7, 35.6, 139.7, 139.8, 15, 'Pixel|Android 14|2.3.1(45)|s', '1700000000123');
+    expect(fetchShopsInfo).toHaveBeenCalledWith(
+      'sakuramart',
+      35.7,
+      35.6,
+      139.7,
+      139.8,
+      15,
+      'Pixel|Android 14|2.3.1(45)|s',
+      '1700000000123',
+    );
     expect(customMapShops).not.toHaveBeenCalled();
     expect(seen).toEqual(['loading', 'data']);
     expect(state.value.kind === 'data' && state.value.value.epoch).toBe('server');
@@ -58,7 +72,13 @@ describe('ShopsInfoState', () => {
   it('reads a custom map from the store, stamped with the request epoch', async () => {
     const { state, fetchShopsInfo, customMapShops } = setUp('https://example.com/maps/a.kml');
     await state.getShopsInfo(request);
-    expect(customMapShops).toHaveBeenCalledWith('https://example.com/maps/a.kml', { east: 139.8, north: 35.7, south: 35.6, west: 139.7, zoom: 15 });
+    expect(customMapShops).toHaveBeenCalledWith('https://example.com/maps/a.kml', {
+      east: 139.8,
+      north: 35.7,
+      south: 35.6,
+      west: 139.7,
+      zoom: 15,
+    });
     expect(fetchShopsInfo).not.toHaveBeenCalled();
     expect(state.value).toEqual({ kind: 'data', value: new ShopsInfo([shop(7)], '1700000000123') });
   });

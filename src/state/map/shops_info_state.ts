@@ -21,7 +21,16 @@ export type ShopsArea = Omit<ShopsInfoRequest, 'epoch'>;
 /** Where shops come from: the server for a chain map, the custom map store for a custom map. */
 export interface ShopsSources {
   /** `ShopsInfoDataSource.fetchShopsInfo`. */
-  fetchShopsInfo(tag: string, n: number, s: number, w: number, e: number, z: number, u: string, epoch: string): Promise<ShopsInfo>;
+  fetchShopsInfo(
+    tag: string,
+    n: number,
+    s: number,
+    w: number,
+    e: number,
+    z: number,
+    u: string,
+    epoch: string,
+  ): Promise<ShopsInfo>;
   /** The stored custom map's shops inside the area and visible at its zoom; none when no such map is stored. */
   customMapShops(url: string, area: ShopsArea): Promise<readonly Shop[]>;
   readonly appUserInfo: string;

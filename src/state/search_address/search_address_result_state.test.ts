@@ -21,7 +21,7 @@ function geocoder(): FakeGeocoder {
   const fake = new FakeGeocoder();
   fake.locations.set('渋谷', [
     { latitude: 35.658034, longitude: 139.701636 },
-    { latitude: 35.6620, longitude: 139.7038 },
+    { latitude: 35.662, longitude: 139.7038 },
   ]);
   fake.places.set('35.658034,139.701636', [{ street: '日本、〒150-0043 東京都渋谷区道玄坂2丁目' }, { street: 'second place' }]);
   fake.places.set('35.662,139.7038', [{ street: '東京都渋谷区神南1丁目' }]);
@@ -52,7 +52,10 @@ describe('resolveAddress', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(started).toHaveLength(2);
     gates.reverse().forEach((open) => open());
-    expect((await pending).results.map((hit) => hit.formattedAddress)).toEqual(['東京都渋谷区道玄坂2丁目', '東京都渋谷区神南1丁目']);
+    expect((await pending).results.map((hit) => hit.formattedAddress)).toEqual([
+      '東京都渋谷区道玄坂2丁目',
+      '東京都渋谷区神南1丁目',
+    ]);
   });
 
   it.each([

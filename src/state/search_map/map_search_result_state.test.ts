@@ -12,7 +12,10 @@ function _hit(tagId: string): MapSearchResult {
 /** Answers each request only when the test says so. */
 class _PendingSearch implements MapSearchSource {
   readonly requests: Array<{ query: string; appUserInfo: string }> = [];
-  private readonly _pending = new Map<string, { resolve: (r: readonly MapSearchResult[]) => void; reject: (e: unknown) => void }>();
+  private readonly _pending = new Map<
+    string,
+    { resolve: (r: readonly MapSearchResult[]) => void; reject: (e: unknown) => void }
+  >();
 
   searchMap(query: string, appUserInfo: string): Promise<readonly MapSearchResult[]> {
     this.requests.push({ query, appUserInfo });

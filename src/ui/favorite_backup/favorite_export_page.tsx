@@ -1,5 +1,16 @@
 import { useMemo } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { favoriteBox } from '../../data/local/boxes';
 import type { FavoriteSaveResult } from '../../data/model/favorite_save_result';
@@ -100,7 +111,12 @@ function _QrImage({ restoreId }: { restoreId: string }) {
   const { size, path } = qr;
   return (
     <div data-testid="restore-qr" style={{ background: '#ffffff', padding: 8, lineHeight: 0 }}>
-      <svg viewBox={`0 0 ${size} ${size}`} width="100%" shapeRendering="crispEdges" style={{ display: 'block', aspectRatio: '1 / 1' }}>
+      <svg
+        viewBox={`0 0 ${size} ${size}`}
+        width="100%"
+        shapeRendering="crispEdges"
+        style={{ display: 'block', aspectRatio: '1 / 1' }}
+      >
         <path d={path} fill="#000000" />
       </svg>
     </div>

@@ -62,7 +62,11 @@ function _estimatedHeight(row: BaseChainListItem): number {
  * every row would fit the view, so all of them would be drawn at once. Such a row keeps its
  * estimate until the resize observer reports its real height.
  */
-function _measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+function _measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
   const size = measureElement(element, entry, instance);
   return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
 }

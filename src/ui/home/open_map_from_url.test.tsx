@@ -184,14 +184,18 @@ describe('handleKmlUrl', () => {
     expect(await store.hasKmlInfo(url)).toBe(true);
   });
 
-  it.each(['ftp://example.com/a.kml', 'javascript:alert(1)', 'java\nscript:alert(1)', 'ht tps://example.com/a.kml', '', 'example.com/a.kml'])(
-    'does nothing at all for "%s"',
-    async (uri) => {
-      await handleKmlUrl(context, _defaultIcon, ref, true, uri);
-      expect(navigator.calls).toEqual([]);
-      expect(snackBars).toEqual([]);
-    },
-  );
+  it.each([
+    'ftp://example.com/a.kml',
+    'javascript:alert(1)',
+    'java\nscript:alert(1)',
+    'ht tps://example.com/a.kml',
+    '',
+    'example.com/a.kml',
+  ])('does nothing at all for "%s"', async (uri) => {
+    await handleKmlUrl(context, _defaultIcon, ref, true, uri);
+    expect(navigator.calls).toEqual([]);
+    expect(snackBars).toEqual([]);
+  });
 });
 
 describe('link reception', () => {

@@ -65,9 +65,7 @@ describe('balloon geometry and texts', () => {
 
   it('outlines a rounded rectangle with a 16 × 10 arrow under its centre', () => {
     const path = infoWindowShapePath({ left: 0, top: 0, right: 100, bottom: 50 });
-    expect(path).toBe(
-      'M8,0 H92 A8,8 0 0 1 100,8 V32 A8,8 0 0 1 92,40 H58 L50,50 L42,40 H8 A8,8 0 0 1 0,32 V8 A8,8 0 0 1 8,0 Z',
-    );
+    expect(path).toBe('M8,0 H92 A8,8 0 0 1 100,8 V32 A8,8 0 0 1 92,40 H58 L50,50 L42,40 H8 A8,8 0 0 1 0,32 V8 A8,8 0 0 1 8,0 Z');
   });
 });
 
@@ -88,7 +86,12 @@ describe('InfoWindowLayer', () => {
     fireEvent.click(balloon);
     await vi.waitFor(() => expect(log).toHaveBeenCalled());
     expect(open).toHaveBeenCalledWith(expect.anything(), 'さくらマート', 'http://127.0.0.1:8787/shop/1');
-    expect(log).toHaveBeenCalledWith('map_balloon_tap', { map: 'sakuramart', tag: 'sakuramart', chain_name: 'さくらマート', shop_name: '品川店' });
+    expect(log).toHaveBeenCalledWith('map_balloon_tap', {
+      map: 'sakuramart',
+      tag: 'sakuramart',
+      chain_name: 'さくらマート',
+      shop_name: '品川店',
+    });
     expect(open.mock.invocationCallOrder[0]).toBeLessThan(log.mock.invocationCallOrder[0]!);
   });
 

@@ -28,7 +28,17 @@ function setUp(options: { defaultPosition?: DefaultPosition; style?: () => Promi
     details: {
       appUserInfo: 'u',
       fetchShopDetail: async (id) =>
-        new ShopDetail({ lat: 0, lon: 0, tagId: 't', tagName: 'c', tagEnName: 'e', name: `n${id}`, nameRemarks: '', url: '', info: '' }),
+        new ShopDetail({
+          lat: 0,
+          lon: 0,
+          tagId: 't',
+          tagName: 'c',
+          tagEnName: 'e',
+          name: `n${id}`,
+          nameRemarks: '',
+          url: '',
+          info: '',
+        }),
       customMapShopDetail: async () => Promise.reject(new Error('none')),
     },
     sendLog: async (name, parameters) => {
@@ -63,13 +73,16 @@ describe('MapBodySteps', () => {
   it.each([
     [DefaultPosition.curentPosition, 1],
     [DefaultPosition.previousPosition, 0],
-  ])('on creation applies the style asset, completes the controller and with %s moves to my location', async (position, moves) => {
-    const { body, map, zoomSteps } = setUp({ defaultPosition: position });
-    map.callbacks.onMapCreated(map);
-    expect(await body.controller).toBe(map);
-    expect(map.styles).toEqual(['{"version":8,"sources":{},"layers":[]}']);
-    expect(zoomSteps.goToMyLocation).toHaveBeenCalledTimes(moves);
-  });
+  ])(
+    'on creation applies the style asset, completes the controller and with %s moves to my location',
+    async (position, moves) => {
+      const { body, map, zoomSteps } = setUp({ defaultPosition: position });
+      map.callbacks.onMapCreated(map);
+      expect(await body.controller).toBe(map);
+      expect(map.styles).toEqual(['{"version":8,"sources":{},"layers":[]}']);
+      expect(zoomSteps.goToMyLocation).toHaveBeenCalledTimes(moves);
+    },
+  );
 
   it('still completes the controller when the style cannot be applied', async () => {
     const { body, map } = setUp({ style: async () => 'not json' });
@@ -85,7 +98,12 @@ describe('MapBodySteps', () => {
     await settle();
     const [tag, n, s, w, e, z, u, epoch] = requests[0]! as [string, number, number, number, number, number, string, string];
     expect([tag, z, u, epoch]).toEqual(['sakuramart', 15, 'u', '1700000000123']);
-    expect([n, s, w, e].map((edge) => edge.toFixed(9))).toEqual(['35.700000000', '35.590000000', '139.700000000', '139.800000000']);
+    expect([n, s, w, e].map((edge) => edge.toFixed(9))).toEqual([
+      '35.700000000',
+      '35.590000000',
+      '139.700000000',
+      '139.800000000',
+    ]);
     expect(mapPositionBox().get('previousZoom')).toBe(15);
     expect(mapPositionBox().get('previousLatitude')).toBeCloseTo(35.65, 12);
     expect(map.markers.map((m) => m.id).sort()).toEqual(['1', '2']);

@@ -16,11 +16,20 @@ import { createNearestShopZoomSteps } from './nearest_shop_zoom_steps';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A map screen with its map created; without a tag id (`null`) the map is left uncreated, as no shops can load. */
-function setUp(options: { tagId?: string | null; delta?: (tagId: string | undefined, lat: number, lon: number) => Promise<number | undefined> } = {}) {
+function setUp(
+  options: {
+    tagId?: string | null;
+    delta?: (tagId: string | undefined, lat: number, lon: number) => Promise<number | undefined>;
+  } = {},
+) {
   const deltaRequests: string[] = [];
   const screen = mapScreenForTest({
     shops: { appUserInfo: 'u', fetchShopsInfo: async (...args) => new ShopsInfo([], args[7]), customMapShops: async () => [] },
-    details: { appUserInfo: 'u', fetchShopDetail: async () => Promise.reject(new Error('none')), customMapShopDetail: async () => Promise.reject(new Error('none')) },
+    details: {
+      appUserInfo: 'u',
+      fetchShopDetail: async () => Promise.reject(new Error('none')),
+      customMapShopDetail: async () => Promise.reject(new Error('none')),
+    },
   });
   const bars: string[] = [];
   const zoomSteps = createNearestShopZoomSteps({
@@ -114,7 +123,7 @@ describe('auto zoom', () => {
     const log = vi.spyOn(logger, 'error').mockImplementation(() => {});
     onTestFinished(() => log.mockRestore());
     const answers = [deferred<number>(), deferred<number>()];
-    const { body, map } = setUp({ delta: async () => (answers.shift()?.promise ?? 0.01) });
+    const { body, map } = setUp({ delta: async () => answers.shift()?.promise ?? 0.01 });
     const [first, second] = answers;
     await body.onAutoZoomButtonPressed();
     await body.onAutoZoomButtonPressed();
@@ -135,7 +144,9 @@ describe('my location', () => {
     location.position = { latitude: 35.681236, longitude: 139.767125 };
     await body.goToMyLocation();
     expect(deltaRequests).toEqual(['sakura_mart 35.681236 139.767125']);
-    expect(map.animations).toEqual([{ target: { latitude: 35.681236, longitude: 139.767125 }, zoom: expect.closeTo(14.4576, 4), bearing: 0, tilt: 0 }]);
+    expect(map.animations).toEqual([
+      { target: { latitude: 35.681236, longitude: 139.767125 }, zoom: expect.closeTo(14.4576, 4), bearing: 0, tilt: 0 },
+    ]);
     expect(mapPositionBox().get('myLatitude')).toBe(35.681236);
   });
 

@@ -1,6 +1,11 @@
 import { latLng, type LatLng } from '../../platform/map/map_port';
 import type { LocationFix } from '../../platform/location/location_port';
-import { appUserInfoProvider, kmlInfoDataSourceProvider, nearestDeltaDataSourceProvider, type AppContext } from '../../state/providers';
+import {
+  appUserInfoProvider,
+  kmlInfoDataSourceProvider,
+  nearestDeltaDataSourceProvider,
+  type AppContext,
+} from '../../state/providers';
 import { logger } from '../../utility/logger';
 import { getCenterLatLng, goToCameraPosition } from '../../utility/map_camera_utility';
 import { MapUtility } from '../../utility/map_utility';

@@ -25,7 +25,13 @@ function _RouteAppSelectDialog({ onChoose }: { onChoose: (app: RouteApp) => void
         {l10n.mapRouteTitle}
       </h2>
       {apps.map((app) => (
-        <IonButton key={app.name} fill="clear" expand="full" className="route-select-dialog__option" onClick={() => onChoose(app)}>
+        <IonButton
+          key={app.name}
+          fill="clear"
+          expand="full"
+          className="route-select-dialog__option"
+          onClick={() => onChoose(app)}
+        >
           {app.label}
         </IonButton>
       ))}

@@ -60,7 +60,9 @@ describe('report page', () => {
   });
 
   it('of a custom map shop: "tag" and "chain_name" as bare keys', () => {
-    expect(reportPageUrlOf(placemark, hosts)).toBe('https://api.example.jp/report/report_map_storika?tag&chain_name&shop_name=Cafe+Mocha&lat=35.0&lon=139.5');
+    expect(reportPageUrlOf(placemark, hosts)).toBe(
+      'https://api.example.jp/report/report_map_storika?tag&chain_name&shop_name=Cafe+Mocha&lat=35.0&lon=139.5',
+    );
   });
 });
 

@@ -10,7 +10,13 @@ const region = (south: number, west: number, north: number, east: number) => ({
 
 describe('visibleShopsByDistance', () => {
   it('keeps the shops inside the area, nearest to its middle first, up to the limit', () => {
-    const shops = [shop(1, 35.69, 139.71), shop(2, 35.681, 139.701), shop(3, 35.8, 139.7), shop(4, 35.685, 139.7), shop(5, 35.68, 139.7)];
+    const shops = [
+      shop(1, 35.69, 139.71),
+      shop(2, 35.681, 139.701),
+      shop(3, 35.8, 139.7),
+      shop(4, 35.685, 139.7),
+      shop(5, 35.68, 139.7),
+    ];
     const visible = visibleShopsByDistance(shops, region(35.66, 139.68, 35.7, 139.72), 3);
     expect(visible.map((v) => v.shop.id)).toEqual([5, 2, 4]);
     expect(visible[0]!.distance).toBeLessThan(1);

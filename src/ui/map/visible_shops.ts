@@ -25,7 +25,9 @@ function _inside(region: LatLngBounds, shop: Shop): boolean {
   const { southwest: sw, northeast: ne } = region;
   if (shop.lat < sw.latitude || shop.lat > ne.latitude) return false;
   // Across the 180th meridian west lies east of east.
-  return sw.longitude <= ne.longitude ? shop.lon >= sw.longitude && shop.lon <= ne.longitude : shop.lon >= sw.longitude || shop.lon <= ne.longitude;
+  return sw.longitude <= ne.longitude
+    ? shop.lon >= sw.longitude && shop.lon <= ne.longitude
+    : shop.lon >= sw.longitude || shop.lon <= ne.longitude;
 }
 
 /** The shops inside `region`, nearest to its middle first, at most `limit` of them. */

@@ -12,7 +12,13 @@ import { routeNameOf, type RouteName } from './route_table';
 const _priority = 10;
 
 /** The first pages of the home tabs: nothing of the application lies under them. */
-const _tabRoots: ReadonlySet<RouteName> = new Set<RouteName>(['HomeRoute', 'ChainRoute', 'CollaboRoute', 'FavoriteRoute', 'HistoryRoute']);
+const _tabRoots: ReadonlySet<RouteName> = new Set<RouteName>([
+  'HomeRoute',
+  'ChainRoute',
+  'CollaboRoute',
+  'FavoriteRoute',
+  'HistoryRoute',
+]);
 
 /** What the system back button does on the page at `pathname`: pop the topmost page, or leave the application. */
 export function backButtonAction(pathname: string): 'pop' | 'exit' {

@@ -39,7 +39,11 @@ describe('detail routes', () => {
 
 describe('route arguments in the address', () => {
   it('carry the map arguments, the optional ones only when given', () => {
-    const plain = new MapRouteArgs({ tagId: 'http://example.com/a.kml?x=1&y=2', mapName: '地図 A&B', mapIconUrl: 'https://h/i.png' });
+    const plain = new MapRouteArgs({
+      tagId: 'http://example.com/a.kml?x=1&y=2',
+      mapName: '地図 A&B',
+      mapIconUrl: 'https://h/i.png',
+    });
     expect(mapRouteArgsFromSearch(mapRouteSearch(plain))).toEqual(plain);
     const linked = new MapRouteArgs({
       ...plain,

@@ -1,5 +1,16 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, close, trash } from 'ionicons/icons';
 import { searchHistoryBox } from '../../data/local/boxes';
 import type { LatLng } from '../../platform/map/map_port';
@@ -20,7 +31,13 @@ function _Suggestions({ query, onChoose }: { query: string; onChoose: (entry: st
   return (
     <IonList>
       {entries.map((entry, index) => (
-        <IonItem key={`${index}:${entry}`} button detail={false} className="search-address__suggestion" onClick={() => onChoose(entry)}>
+        <IonItem
+          key={`${index}:${entry}`}
+          button
+          detail={false}
+          className="search-address__suggestion"
+          onClick={() => onChoose(entry)}
+        >
           <IonLabel>{entry}</IonLabel>
           <IonButton
             slot="end"

@@ -1,5 +1,16 @@
 import { useRef } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useHolder } from '../../hook/use_holder';
 import { useProvider } from '../../hook/use_app_context';

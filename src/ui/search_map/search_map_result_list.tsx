@@ -5,7 +5,14 @@ import { MapSearchException, type MapSearchResultState } from '../../state/searc
 import { ChainListTile } from '../shared/chain_list_tile';
 import { searchMapIconUrl } from './search_map_icon_url';
 
-const _centered = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', padding: 16, textAlign: 'center' } as const;
+const _centered = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  padding: 16,
+  textAlign: 'center',
+} as const;
 
 /** The hits for the current query, a refusal's own message, or the common error text. */
 export function SearchMapResultList({ state }: { state: MapSearchResultState }) {
@@ -29,7 +36,13 @@ export function SearchMapResultList({ state }: { state: MapSearchResultState }) 
   return (
     <IonList>
       {value.value.map((hit, index) => (
-        <ChainListTile key={`${index}:${hit.tagId}`} id={hit.tagId} name={hit.name} desc={hit.category} iconUrl={searchMapIconUrl(hit.icon)} />
+        <ChainListTile
+          key={`${index}:${hit.tagId}`}
+          id={hit.tagId}
+          name={hit.name}
+          desc={hit.category}
+          iconUrl={searchMapIconUrl(hit.icon)}
+        />
       ))}
     </IonList>
   );

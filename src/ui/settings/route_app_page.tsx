@@ -9,5 +9,12 @@ const _members = RouteApp.valuesOn(AvailablePlatform.android);
 
 export function RouteAppPage() {
   const l10n = useL10n();
-  return <SettingSelectionPage title={l10n.settingRouteApp} members={_members} current={getCurrentRouteApp} onChoose={chooseRouteApp} />;
+  return (
+    <SettingSelectionPage
+      title={l10n.settingRouteApp}
+      members={_members}
+      current={getCurrentRouteApp}
+      onChoose={chooseRouteApp}
+    />
+  );
 }

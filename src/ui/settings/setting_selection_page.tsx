@@ -1,4 +1,15 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonPage, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { settingBox } from '../../data/local/boxes';
 import { useBox } from '../../hook/use_box';
 import { routePaths } from '../route/route_table';

@@ -52,7 +52,12 @@ describe('settings choices', () => {
   });
 
   it.each([
-    ['defaultPosition', () => chooseDefaultPosition(DefaultPosition.previousPosition), 'previousPosition', () => chooseDefaultPosition(DefaultPosition.curentPosition)],
+    [
+      'defaultPosition',
+      () => chooseDefaultPosition(DefaultPosition.previousPosition),
+      'previousPosition',
+      () => chooseDefaultPosition(DefaultPosition.curentPosition),
+    ],
     ['routeApp', () => chooseRouteApp(RouteApp.navitime), 'navitime', () => chooseRouteApp(RouteApp.select)],
   ])('%s: a new choice is stored by name; the current one is not stored again', (key, choose, name, chooseDefault) => {
     chooseDefault();

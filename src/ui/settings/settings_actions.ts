@@ -1,6 +1,13 @@
 import { searchHistoryBox } from '../../data/local/boxes';
 import { clearHistoryChains } from '../../data/local/favorite_chains';
-import { getCurrentMarkerSize, getCurrentDefaultPosition, getCurrentRouteApp, storeDefaultPosition, storeMarkerSize, storeRouteApp } from '../../data/local/settings';
+import {
+  getCurrentMarkerSize,
+  getCurrentDefaultPosition,
+  getCurrentRouteApp,
+  storeDefaultPosition,
+  storeMarkerSize,
+  storeRouteApp,
+} from '../../data/local/settings';
 import type { DefaultPosition, MarkerSize, RouteApp } from '../../data/model/setting_enums';
 import type { PackageInfo } from '../../platform/package_info/package_info_port';
 import type { MarkerIconsState } from '../../state/map/marker_icons_state';

@@ -1,4 +1,17 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { locate, location, map, search } from 'ionicons/icons';
 import { settingBox } from '../../data/local/boxes';
 import { getCurrentDefaultPosition, getCurrentMarkerSize, getCurrentRouteApp, SettingKey } from '../../data/local/settings';
@@ -37,9 +50,24 @@ export function SettingsPage() {
       <IonContent>
         <IonList lines="none">
           <_SectionTitle text={l10n.settingMapSection} />
-          <_SettingTile icon={locate} title={l10n.settingDefaultPosition} value={getCurrentDefaultPosition().label} route="DefaultPositionRoute" />
-          <_SettingTile icon={location} title={l10n.settingMarkerSize} value={getCurrentMarkerSize().label} route="MarkerSizeRoute" />
-          <_SettingTile icon={directionsIcon} title={l10n.settingRouteApp} value={getCurrentRouteApp().label} route="RouteAppRoute" />
+          <_SettingTile
+            icon={locate}
+            title={l10n.settingDefaultPosition}
+            value={getCurrentDefaultPosition().label}
+            route="DefaultPositionRoute"
+          />
+          <_SettingTile
+            icon={location}
+            title={l10n.settingMarkerSize}
+            value={getCurrentMarkerSize().label}
+            route="MarkerSizeRoute"
+          />
+          <_SettingTile
+            icon={directionsIcon}
+            title={l10n.settingRouteApp}
+            value={getCurrentRouteApp().label}
+            route="RouteAppRoute"
+          />
           <_SectionTitle text={l10n.settingHistoryDeletionSection} />
           <_ShowDialogListTile
             title={l10n.settingOpenedMapHistoryDeletion}
@@ -84,7 +112,17 @@ function _SettingTile({ icon, title, value, route }: { icon: string; title: stri
 }
 
 /** A row that asks for confirmation before its action. */
-function _ShowDialogListTile({ title, icon, confirmText, onOk }: { title: string; icon: string; confirmText: string; onOk: () => void }) {
+function _ShowDialogListTile({
+  title,
+  icon,
+  confirmText,
+  onOk,
+}: {
+  title: string;
+  icon: string;
+  confirmText: string;
+  onOk: () => void;
+}) {
   const l10n = useL10n();
   return (
     <IonItem

@@ -52,10 +52,7 @@ export function ChainListTile({ id, name, desc, iconUrl, trailing }: ChainListTi
       data-map-id={id}
     >
       <ListLeadingItem id={id} name={name} iconUrl={iconUrl} />
-      <IonLabel
-        className="chain-list-tile__label"
-        {...(tappable ? { role: 'button', tabIndex: 0, onKeyDown } : {})}
-      >
+      <IonLabel className="chain-list-tile__label" {...(tappable ? { role: 'button', tabIndex: 0, onKeyDown } : {})}>
         <div className="chain-list-tile__title">{name}</div>
         {desc != null && <div className="chain-list-tile__desc">{desc}</div>}
       </IonLabel>

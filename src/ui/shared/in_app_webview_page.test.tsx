@@ -41,7 +41,8 @@ function ionProperty(selector: string, name: string): unknown {
   return name in element ? element[name] : element.getAttribute(name);
 }
 
-const arrowDisabled = (label: string) => [true, 'true', ''].includes(ionProperty(`ion-button[aria-label="${label}"]`, 'disabled') as never);
+const arrowDisabled = (label: string) =>
+  [true, 'true', ''].includes(ionProperty(`ion-button[aria-label="${label}"]`, 'disabled') as never);
 
 describe('InAppWebViewPage', () => {
   it('shows the caller title and no address until a load finishes, then the page title, address and arrows', async () => {

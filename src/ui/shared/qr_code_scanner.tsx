@@ -41,7 +41,9 @@ export function QrCodeScanner({ onScan, child }: { onScan: (text: string | undef
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#000000' }}>
         <div ref={previewRef} data-testid="qr-preview" style={{ position: 'absolute', inset: 0 }} />
         <_ScannerOverlay />
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>{child}</div>
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
+          {child}
+        </div>
       </div>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
         QRコードを画面の読み取り範囲内に写すとスキャンします

@@ -6,8 +6,18 @@ const shape = new QrScannerOverlayShape();
 describe('QrScannerOverlayShape.geometry', () => {
   it.each([
     ['portrait 400 × 600', { left: 0, top: 0, width: 400, height: 600 }, { left: 50, top: 150, width: 300, height: 300 }, 30],
-    ['landscape 600 × 400 takes its side from the height', { left: 0, top: 0, width: 600, height: 400 }, { left: 150, top: 50, width: 300, height: 300 }, 30],
-    ['an offset rectangle', { left: 10, top: 20, width: 200, height: 100 }, { left: 72.5, top: 32.5, width: 75, height: 75 }, 7.5],
+    [
+      'landscape 600 × 400 takes its side from the height',
+      { left: 0, top: 0, width: 600, height: 400 },
+      { left: 150, top: 50, width: 300, height: 300 },
+      30,
+    ],
+    [
+      'an offset rectangle',
+      { left: 10, top: 20, width: 200, height: 100 },
+      { left: 72.5, top: 32.5, width: 75, height: 75 },
+      7.5,
+    ],
   ])('%s', (_case, rect, cutOut, markLength) => {
     const geometry = shape.geometry(rect);
     expect(geometry.cutOut).toEqual(cutOut);

@@ -25,7 +25,17 @@ export interface OverlayGeometry {
 /** The parts of a 2D canvas context the overlay draws with. */
 export type OverlayCanvas = Pick<
   CanvasRenderingContext2D,
-  'save' | 'restore' | 'beginPath' | 'roundRect' | 'fill' | 'stroke' | 'fillRect' | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'globalCompositeOperation'
+  | 'save'
+  | 'restore'
+  | 'beginPath'
+  | 'roundRect'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'globalCompositeOperation'
 >;
 
 /**

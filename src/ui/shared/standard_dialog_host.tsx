@@ -60,11 +60,17 @@ export function StandardDialogHost() {
   if (!entry) return null;
   const { content, onOk, title } = entry.dialog;
   return (
-    <IonModal key={entry.id} isOpen className="standard-dialog" aria-label={title} canDismiss={async () => {
+    <IonModal
+      key={entry.id}
+      isOpen
+      className="standard-dialog"
+      aria-label={title}
+      canDismiss={async () => {
         // Closed through the queue, as "キャンセル" does, never by the toolkit: see above.
         _close(entry.id);
         return false;
-      }}>
+      }}
+    >
       <div className="standard-dialog__body" role="alertdialog" aria-labelledby={`standard-dialog-title-${entry.id}`}>
         <h2 className="standard-dialog__title" id={`standard-dialog-title-${entry.id}`}>
           {title}

@@ -93,7 +93,10 @@ export class BoxStore {
       }
       const value = type.accept(frame.value);
       if (value === undefined) {
-        throw new BoxOpenError(name, new BoxFormatError(frame.offset, `a value of tag ${frame.value.tag} in a box of type ${type.name}`));
+        throw new BoxOpenError(
+          name,
+          new BoxFormatError(frame.offset, `a value of tag ${frame.value.tag} in a box of type ${type.name}`),
+        );
       }
       box.replayPut(key!, value, frame.length);
     }
@@ -101,7 +104,13 @@ export class BoxStore {
       await this._quarantine(fileName, bytes.subarray(decoded.validLength), decoded.validLength);
       await documents.truncate(fileName, decoded.validLength);
     }
-    const file = new BoxFile(documents, fileName, decoded.validLength, () => box.encodeContent(), () => box.liveBytes);
+    const file = new BoxFile(
+      documents,
+      fileName,
+      decoded.validLength,
+      () => box.encodeContent(),
+      () => box.liveBytes,
+    );
     box.attach(file);
     if (file.shouldCompact()) await file.rewrite();
     return box;
@@ -127,9 +136,14 @@ export class BoxStore {
     const name = quarantineNameOf(fileName, offset, tail);
     try {
       await this._documents.write(name, tail);
-      logger.error(`Box file "${fileName}": dropped ${tail.length} damaged bytes from byte ${offset}; they are kept in "${name}"`);
+      logger.error(
+        `Box file "${fileName}": dropped ${tail.length} damaged bytes from byte ${offset}; they are kept in "${name}"`,
+      );
     } catch (error) {
-      logger.error(`Box file "${fileName}": dropped ${tail.length} damaged bytes from byte ${offset}; keeping them failed`, error);
+      logger.error(
+        `Box file "${fileName}": dropped ${tail.length} damaged bytes from byte ${offset}; keeping them failed`,
+        error,
+      );
     }
   }
 }

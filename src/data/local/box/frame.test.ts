@@ -70,8 +70,7 @@ describe('frame bytes', () => {
     {
       what: 'a HistoryChain record (tag 33, four fields, savedAt as an integer double)',
       bytes: () => put('_a', BoxTypes.record(historyAdapter), new HistoryChain('_a', 'A', 'i', 1000)),
-      expected:
-        '2e000000 01 02 5f61 21 04 00 04 02000000 5f61 01 04 01000000 41 02 04 01000000 69 03 01 0000000000408f40',
+      expected: '2e000000 01 02 5f61 21 04 00 04 02000000 5f61 01 04 01000000 41 02 04 01000000 69 03 01 0000000000408f40',
     },
   ])('$what', ({ bytes, expected }) => {
     expect(Buffer.from(bytes()).toString('hex')).toBe(Buffer.from(frame(expected)).toString('hex'));

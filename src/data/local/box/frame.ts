@@ -1,7 +1,15 @@
 import { BinaryReader, BinaryWriter, utf8Bytes } from './binary';
 import { crc32 } from './crc32';
 import { sha256Hex } from './sha256';
-import { longKeyTypeId, readTaggedValue, ValueTag, writeTextValue, type AdapterRegistry, type BoxType, type TaggedValue } from './typed_value';
+import {
+  longKeyTypeId,
+  readTaggedValue,
+  ValueTag,
+  writeTextValue,
+  type AdapterRegistry,
+  type BoxType,
+  type TaggedValue,
+} from './typed_value';
 
 const _textKeyType = 1;
 const _intKeyType = 0;

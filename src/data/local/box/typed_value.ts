@@ -41,7 +41,8 @@ export class AdapterRegistry {
 
   register<T>(adapter: TypeAdapter<T>): void {
     const id = adapter.typeId;
-    if (!Number.isInteger(id) || id < 0 || id > longKeyTypeId) throw new RangeError(`Type id ${id} is outside 0 to ${longKeyTypeId}`);
+    if (!Number.isInteger(id) || id < 0 || id > longKeyTypeId)
+      throw new RangeError(`Type id ${id} is outside 0 to ${longKeyTypeId}`);
     if (id === longKeyTypeId) throw new RangeError(`Type id ${id} is reserved by the box store`);
     if (this._adapters.has(id)) throw new Error(`Type id ${id} is already registered`);
     this._adapters.set(id, adapter as TypeAdapter<unknown>);

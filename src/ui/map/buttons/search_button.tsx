@@ -4,7 +4,13 @@ import { useSearchAddress } from '../../search_address/use_search_address';
 import { StandartMapButton } from './standart_map_button';
 
 /** The address search; a chosen place gets the nearest-shop zoom. */
-export function SearchButton({ tagId, goToNearest }: { tagId: string | undefined; goToNearest: (latLng: LatLng) => Promise<void> }) {
+export function SearchButton({
+  tagId,
+  goToNearest,
+}: {
+  tagId: string | undefined;
+  goToNearest: (latLng: LatLng) => Promise<void>;
+}) {
   const searchAddress = useSearchAddress();
   const action = async () => {
     const location = await searchAddress();

@@ -23,11 +23,22 @@ export interface StandartMapButtonProps {
  * A small floating button over the map, in the primary colour when highlighted. A press starts the
  * action, then reports "map_" + name + "_tap".
  */
-export function StandartMapButton({ name, icon, label, tagId, action, highlighted, extraParameters = _noExtraParameters }: StandartMapButtonProps) {
+export function StandartMapButton({
+  name,
+  icon,
+  label,
+  tagId,
+  action,
+  highlighted,
+  extraParameters = _noExtraParameters,
+}: StandartMapButtonProps) {
   const { state } = useMapScreen();
   const onPress = () => {
     void action();
-    void Utility.sendLog(mapButtonEventName(name), mapButtonEventParameters(tagId, state.selectedShopDetailState.current, extraParameters));
+    void Utility.sendLog(
+      mapButtonEventName(name),
+      mapButtonEventParameters(tagId, state.selectedShopDetailState.current, extraParameters),
+    );
   };
   return (
     <button
