@@ -6,7 +6,9 @@ import { consoleLines, startApp } from './journey';
 
 const dismissals: [string, (page: Page) => Promise<void>][] = [
   ['Escape', (page) => page.keyboard.press('Escape')],
-  ['a tap beside it', (page) => page.mouse.click(200, 780)],
+  // Through the backdrop's locator, so the tap waits until the backdrop takes taps: while the dialog
+  // comes in, the toolkit lets none through and one then would be lost.
+  ['a tap beside it', (page) => page.locator('ion-modal.standard-dialog ion-backdrop').click({ position: { x: 200, y: 780 } })],
 ];
 
 for (const [how, dismiss] of dismissals) {
