@@ -30,16 +30,33 @@ async function storedFavorites(page: Page): Promise<{ id: string }[]> {
   return JSON.parse(frames.at(-1)?.value?.value as string) as { id: string }[];
 }
 
-/** Scrolls the shown list down until the row of `mapId` has been drawn (the list draws only rows near the view). */
+/**
+ * Scrolls the shown list down until the row of `mapId` has been drawn (the list draws only rows near
+ * the view). Step by step, each waiting until the list has drawn its new offset, so the distance
+ * covered does not depend on how fast the page is.
+ */
 async function scrollToRow(page: Page, mapId: string): Promise<void> {
   const list = shownPage(page).getByTestId('chain-list');
-  await expect
-    .poll(async () => {
-      if ((await row(page, mapId).count()) > 0) return true;
-      await list.evaluate((element) => element.scrollBy(0, 300));
-      return false;
-    })
-    .toBe(true);
+  while ((await row(page, mapId).count()) === 0) {
+    const moved = await list.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy(0, 300);
+      return element.scrollTop !== before;
+    });
+    if (!moved) throw new Error(`no row "${mapId}" down to the end of the list`);
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          const view = element.getBoundingClientRect();
+          const middle = (view.top + view.bottom) / 2;
+          return [...element.querySelectorAll('.chain-list-view__row')].some((drawn) => {
+            const box = drawn.getBoundingClientRect();
+            return box.top <= middle && box.bottom >= middle;
+          });
+        }),
+      )
+      .toBe(true);
+  }
   await row(page, mapId).scrollIntoViewIfNeeded();
 }
 
@@ -157,7 +174,10 @@ test('starring maps fills the favourites tab; dragging reorders the stored list;
   await expect(row(page, 'nomap').locator('ion-button.favorite-button')).toHaveCount(0);
   await row(page, 'nomap').locator('.chain-list-tile__title').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
-  expect((await storedFavorites(page)).map((f) => f.id)).toEqual(['sakuramart', 'aoi_station', 'maruichi_burger']);
+  // The box file is written after the list has changed: read it until the last write is in.
+  await expect
+    .poll(async () => (await storedFavorites(page)).map((f) => f.id))
+    .toEqual(['sakuramart', 'aoi_station', 'maruichi_burger']);
 
   await openTab(page, 'お気に入り');
   const rows = shownPage(page).locator('ion-item.chain-list-tile');
@@ -179,7 +199,7 @@ test('starring maps fills the favourites tab; dragging reorders the stored list;
 
   await rows.nth(0).locator('ion-button.favorite-button').click();
   await expect(rows).toHaveCount(2);
-  expect((await storedFavorites(page)).map((f) => f.id)).toEqual(['maruichi_burger', 'sakuramart']);
+  await expect.poll(async () => (await storedFavorites(page)).map((f) => f.id)).toEqual(['maruichi_burger', 'sakuramart']);
 });
 
 test('a row opens the map route as a full-screen dialog; the history then lists it first', async ({ page }) => {
