@@ -444,10 +444,11 @@ test.describe('address search', () => {
     // Deleting a suggestion removes it from the stored history at once.
     await suggestions.filter({ hasText: '存在しない場所' }).getByRole('button', { name: '履歴から削除', exact: true }).click();
     await expect(suggestions).toHaveText(['Tokyo Station', '東京駅']);
-    expect((await storedValues(page, 'searchHistory'))['address']).toEqual(['東京駅', 'Tokyo Station']);
+    // The box file is written after the list has changed: read it until the last write is in.
+    await expect.poll(async () => (await storedValues(page, 'searchHistory'))['address']).toEqual(['東京駅', 'Tokyo Station']);
     // A tapped suggestion is searched again.
     await suggestions.filter({ hasText: '東京駅' }).click();
     await expect(modal.locator('.search-address__result')).toHaveText(['東京都千代田区丸の内1丁目9-1']);
-    expect((await storedValues(page, 'searchHistory'))['address']).toEqual(['Tokyo Station', '東京駅']);
+    await expect.poll(async () => (await storedValues(page, 'searchHistory'))['address']).toEqual(['Tokyo Station', '東京駅']);
   });
 });
