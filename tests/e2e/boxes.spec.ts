@@ -46,14 +46,17 @@ async function listFiles(page: Page): Promise<string[]> {
 /** Writes box files before the application starts, from a page of the same origin that is not the app. */
 async function seedBoxFiles(page: Page, files: Record<string, Uint8Array>): Promise<void> {
   await page.goto('/launch_logo.svg');
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [name, bytes] of entries) {
-      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    }
-  }, Object.entries(files).map(([name, bytes]) => [name, Array.from(bytes)] as [string, number[]]));
+  await page.evaluate(
+    async (entries) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [name, bytes] of entries) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }
+    },
+    Object.entries(files).map(([name, bytes]) => [name, Array.from(bytes)] as [string, number[]]),
+  );
 }
 
 /** Opens the app (or reloads it) and waits until the chain tab has removed the launch screen. */
@@ -116,11 +119,20 @@ test('favourites, history and settings in the box files are shown, changed and s
   );
   const history = new BinaryWriter();
   writePutFrame(history, '_old', BoxTypes.record(historyAdapter), new HistoryChain('_old', '古い履歴', '', 1_600_000_000_000));
-  writePutFrame(history, longTagId, BoxTypes.record(historyAdapter), new HistoryChain(longTagId, '長いURLの地図', '', 1_700_000_000_000));
+  writePutFrame(
+    history,
+    longTagId,
+    BoxTypes.record(historyAdapter),
+    new HistoryChain(longTagId, '長いURLの地図', '', 1_700_000_000_000),
+  );
   const settings = new BinaryWriter();
   writePutFrame(settings, 'sessionId', BoxTypes.text, '1700000000.5.42');
   writePutFrame(settings, 'markerSize', BoxTypes.text, 'extraSmall');
-  await seedBoxFiles(page, { 'favorite.box': favorites.toBytes(), 'history.box': history.toBytes(), 'setting.box': settings.toBytes() });
+  await seedBoxFiles(page, {
+    'favorite.box': favorites.toBytes(),
+    'history.box': history.toBytes(),
+    'setting.box': settings.toBytes(),
+  });
 
   await startApp(page);
   await openTab(page, 'お気に入り');
@@ -146,7 +158,9 @@ test('favourites, history and settings in the box files are shown, changed and s
   expect((await framesOf(page, 'setting')).slice(-1)).toEqual([['markerSize', 'large']]);
   const historyFrames = await framesOf(page, 'history');
   expect(historyFrames.slice(-1)).toEqual([['_old', undefined]]);
-  expect(historyFrames.find(([key]) => key === longTagId)?.[1]).toEqual(new HistoryChain(longTagId, '長いURLの地図', '', 1_700_000_000_000));
+  expect(historyFrames.find(([key]) => key === longTagId)?.[1]).toEqual(
+    new HistoryChain(longTagId, '長いURLの地図', '', 1_700_000_000_000),
+  );
   expect(await framesOf(page, 'favorite')).toHaveLength(1);
 });
 

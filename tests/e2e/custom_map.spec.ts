@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { KmlParser } from '../../src/utility/kml_parser';
 import { demoOrigin, startApp } from './journey';
-import { camera, loneliestPin, map, settle, type ProbedPin } from './map_probe';
+import { camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
 
 // Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
 // balloons drawn from the store, the history row, "storika://open" links given as the page's
@@ -51,15 +51,15 @@ async function arriveAtOwnPosition(page: Page): Promise<void> {
 /** Taps a pin just above its foot (it stands on its bottom centre; small pins are 36 px high) and waits for its balloon. */
 async function tapPin(page: Page, pin: ProbedPin): Promise<Locator> {
   await page.mouse.click(pin.x, pin.y - 15);
-  const balloon = page.locator('.info-window:visible');
-  await expect(balloon).toHaveCSS('opacity', '1');
-  return balloon;
+  return shownBalloon(page);
 }
 
 test.describe('custom maps', () => {
   test.use({ geolocation: ownPosition, permissions: ['geolocation'] });
 
-  test('a URL typed into the drawer opens the document under its name with its pins; the history opens it again', async ({ page }) => {
+  test('a URL typed into the drawer opens the document under its name with its pins; the history opens it again', async ({
+    page,
+  }) => {
     const url = `${demoOrigin}/kml/sample_styles.kml`;
     const requested = requests(page);
     await startApp(page);
@@ -86,7 +86,9 @@ test.describe('custom maps', () => {
     await page.getByRole('button', { name: '閉じる' }).click();
     await expect(page).toHaveURL(/\/home\/chain$/);
     await page.locator('ion-tab-button', { hasText: '履歴' }).click();
-    const historyRow = page.locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: '東京さんぽマップ' }).first();
+    const historyRow = page
+      .locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: '東京さんぽマップ' })
+      .first();
     await expect(historyRow).toBeVisible();
     await historyRow.click();
     await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });

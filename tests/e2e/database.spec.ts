@@ -54,7 +54,10 @@ async function askDatabase(page: Page, steps: _Step[]): Promise<unknown[]> {
         if (step.kind === 'open') handle = (await call(worker, id, { kind: 'open', path: step.path })) as number;
         else if (step.kind === 'exists') answers.push(await call(worker, id, { kind: 'exists', path: step.path }));
         else {
-          const request = step.kind === 'all' ? { op: 'all', sql: step.sql, params: step.params ?? [] } : { op: 'run', sql: step.sql, params: step.params ?? [] };
+          const request =
+            step.kind === 'all'
+              ? { op: 'all', sql: step.sql, params: step.params ?? [] }
+              : { op: 'run', sql: step.sql, params: step.params ?? [] };
           const value = await call(worker, id, { kind: 'statement', handle, request });
           if (step.kind === 'all') answers.push(value);
         }
@@ -130,7 +133,8 @@ test('a second page cannot open the database while the app holds it, and destroy
   const refusal = await second.evaluate(async (script) => {
     const worker = new Worker(script, { type: 'module' });
     return new Promise<string>((resolve) => {
-      worker.onmessage = (event) => resolve((event.data as { ok: boolean; message?: string }).ok ? 'opened' : String(event.data.message));
+      worker.onmessage = (event) =>
+        resolve((event.data as { ok: boolean; message?: string }).ok ? 'opened' : String(event.data.message));
       worker.postMessage({ id: 1, kind: 'exists', path: '/databases/icon.db' });
     });
   }, `/assets/${workerFile}`);

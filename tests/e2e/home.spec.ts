@@ -194,7 +194,9 @@ test('starring maps fills the favourites tab; dragging reorders the stored list;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((target.y + target.height - from.y) * step) / 20);
   }
   await page.mouse.up();
-  await expect.poll(async () => (await storedFavorites(page)).map((f) => f.id)).toEqual(['aoi_station', 'maruichi_burger', 'sakuramart']);
+  await expect
+    .poll(async () => (await storedFavorites(page)).map((f) => f.id))
+    .toEqual(['aoi_station', 'maruichi_burger', 'sakuramart']);
   await expect(rows.nth(2)).toContainText('さくらマート');
 
   await rows.nth(0).locator('ion-button.favorite-button').click();
@@ -343,7 +345,9 @@ test('the URL dialog: OK without typing closes it and the drawer; a typed addres
   expect(lines).toContain('analytics storika_menu_open_url {}');
 });
 
-test('the URL dialog: a text typed and deleted again is an empty address, sent with its event and ignored; the drawer stays', async ({ page }) => {
+test('the URL dialog: a text typed and deleted again is an empty address, sent with its event and ignored; the drawer stays', async ({
+  page,
+}) => {
   const lines = await startApp(page);
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();
@@ -384,7 +388,12 @@ test('a catalogue of thousands of rows keeps only the shown rows in the page and
   // Eight sections of 600 entries: 4,808 rows, a jump button for each section.
   const sections = Array.from({ length: 8 }, (_, s) => ({
     section: `区分${s}（テスト）`,
-    items: Array.from({ length: 600 }, (_, i) => ({ id: `map_${s}_${i}`, icon, name: `マップ ${s}-${i}`, desc: i % 2 ? '説明' : null })),
+    items: Array.from({ length: 600 }, (_, i) => ({
+      id: `map_${s}_${i}`,
+      icon,
+      name: `マップ ${s}-${i}`,
+      desc: i % 2 ? '説明' : null,
+    })),
   }));
   // The demo server's answer, headers and all, with a large catalogue in place of its own.
   await page.route('**/storika/chains.json*', async (route) => {

@@ -8,13 +8,19 @@ import { settle } from './map_probe';
 /** Waits until the page is controlled by the app's worker, which has then cached the shell. */
 async function waitForWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 }).toMatch(/\/app_shell_worker\.js$/);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
+    .toMatch(/\/app_shell_worker\.js$/);
 }
 
 test('the manifest is valid for Chromium, with the icons, the theme colour, standalone and portrait', async ({ page }) => {
   await startApp(page);
   const session = await page.context().newCDPSession(page);
-  const manifest = (await session.send('Page.getAppManifest')) as { url: string; errors: Array<{ message: string; critical: number }>; data?: string };
+  const manifest = (await session.send('Page.getAppManifest')) as {
+    url: string;
+    errors: Array<{ message: string; critical: number }>;
+    data?: string;
+  };
   expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
   expect(manifest.errors).toEqual([]);
   const data = JSON.parse(manifest.data ?? '{}') as {
@@ -25,7 +31,13 @@ test('the manifest is valid for Chromium, with the icons, the theme colour, stan
     start_url: string;
     icons: Array<{ src: string; sizes: string; purpose: string }>;
   };
-  expect(data).toMatchObject({ name: 'ストリカ', display: 'standalone', orientation: 'portrait', theme_color: '#E3F2FD', start_url: '/' });
+  expect(data).toMatchObject({
+    name: 'ストリカ',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#E3F2FD',
+    start_url: '/',
+  });
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(data.theme_color);
   // Every icon loads at the size it claims.
   for (const icon of data.icons.filter((i) => i.sizes !== 'any')) {
@@ -57,11 +69,20 @@ test('after a first visit the app starts without network and a stored custom map
   await expect(page.getByText('エラーが発生しました').first()).toBeVisible({ timeout: 20_000 });
   // Cut for the worker too: a document it has never kept cannot be had.
   const fetchOutcome = (address: string) =>
-    page.evaluate((a) => fetch(a, { credentials: 'omit' }).then(() => 'fetched', () => 'failed'), address);
+    page.evaluate(
+      (a) =>
+        fetch(a, { credentials: 'omit' }).then(
+          () => 'fetched',
+          () => 'failed',
+        ),
+      address,
+    );
   expect(await fetchOutcome(`${demoOrigin}/kml/broken.kml`)).toBe('failed');
 
   await page.locator('ion-tab-button', { hasText: '履歴' }).click();
-  const historyRow = page.locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: '東京さんぽマップ' }).first();
+  const historyRow = page
+    .locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: '東京さんぽマップ' })
+    .first();
   const document = page.waitForResponse((response) => response.url() === url);
   await historyRow.click();
   expect((await document).fromServiceWorker()).toBe(true);

@@ -1,7 +1,19 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { pinImageKey } from '../../src/utility/pin_image';
 import { analytics, demoOrigin } from './journey';
-import { bounds, camera, drag, loneliestPin, map, openChainMap, pins, settle, zoomBy, type ProbedPin } from './map_probe';
+import {
+  bounds,
+  camera,
+  drag,
+  loneliestPin,
+  map,
+  openChainMap,
+  pins,
+  settle,
+  shownBalloon,
+  zoomBy,
+  type ProbedPin,
+} from './map_probe';
 
 // The map screen against the demo server: pins, loading by area, plus images, balloon, position memory.
 // Pin positions are read from the map itself (its rendered features), never from fixed pixels.
@@ -72,7 +84,7 @@ test.describe('map screen', () => {
     expect(query.get('epoch')).toMatch(/^\d{13}$/);
   });
 
-  test('zooming out across a shop\'s hide switches its pin to the plus image and back', async ({ page }) => {
+  test("zooming out across a shop's hide switches its pin to the plus image and back", async ({ page }) => {
     const requests = shopsRequests(page);
     await openChainMap(page, chainName);
     await zoomBy(page, 2);
@@ -98,7 +110,9 @@ test.describe('map screen', () => {
     for (const pin of kept) expect(again.get(pin.id)?.imageKey).toBe(keys.plain);
   });
 
-  test('tapping a pin centres it and shows its balloon; panning clears it; tapping the balloon opens the shop page', async ({ page }) => {
+  test('tapping a pin centres it and shows its balloon; panning clears it; tapping the balloon opens the shop page', async ({
+    page,
+  }) => {
     const events = analytics(page);
     await openChainMap(page, chainName);
     await zoomBy(page, 3);
@@ -106,7 +120,13 @@ test.describe('map screen', () => {
     const position = (await pins(page)).find((p) => p.id === pin.id)!;
     const detailAnswer = page.waitForResponse((response) => response.url().includes(`/ttype/d.php?id=${pin.id}&`));
     await tapPin(page, position);
-    const detail = (await (await detailAnswer).json()) as { tag_name: string; name: string; info: string; url: string; tag_id: string };
+    const detail = (await (await detailAnswer).json()) as {
+      tag_name: string;
+      name: string;
+      info: string;
+      url: string;
+      tag_id: string;
+    };
 
     const box = (await map(page).boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -115,10 +135,9 @@ test.describe('map screen', () => {
     expect(Math.abs(centred.y - centre.y)).toBeLessThan(1.5);
     expect(events).toContain(`analytics storika_map_marker_tap {"map":"sakuramart","shop_id":${pin.id}}`);
 
-    const balloon = page.locator('.info-window:visible');
+    const balloon = await shownBalloon(page);
     await expect(balloon.locator('.info-window__title')).toHaveText(`${detail.tag_name} / ${detail.name}`);
     if (detail.info !== '') await expect(balloon.locator('.info-window__info')).toHaveText(detail.info);
-    await expect(balloon).toHaveCSS('opacity', '1');
     // The arrow's tip stands 2 units above the top of the pin (84 × 1.5 ÷ 1 = 126 high) on the centre.
     const balloonBox = (await balloon.boundingBox())!;
     expect(balloonBox.y + balloonBox.height).toBeCloseTo(centre.y - 126 - 2, 0);
@@ -132,7 +151,9 @@ test.describe('map screen', () => {
     const againAnswer = page.waitForResponse((response) => response.url().includes(`/ttype/d.php?id=${again.id}&`));
     await tapPin(page, again);
     const againDetail = (await (await againAnswer).json()) as { tag_name: string; name: string; url: string; tag_id: string };
-    await expect(page.locator('.info-window:visible .info-window__title')).toHaveText(`${againDetail.tag_name} / ${againDetail.name}`);
+    await expect(page.locator('.info-window:visible .info-window__title')).toHaveText(
+      `${againDetail.tag_name} / ${againDetail.name}`,
+    );
     await page.locator('.info-window:visible').click();
     await expect(page).toHaveURL(/\/in_app_webview\?/);
     expect(new URL(page.url()).searchParams.get('uri')).toBe(againDetail.url);
@@ -153,8 +174,7 @@ test.describe('map screen', () => {
     await openChainMap(page, chainName);
     await zoomBy(page, 3);
     await tapPin(page, await loneliestPin(page));
-    const balloon = page.locator('.info-window:visible');
-    await expect(balloon).toHaveCSS('opacity', '1');
+    const balloon = await shownBalloon(page);
     const balloonBox = (await balloon.boundingBox())!;
     const shown = await settle(page);
     const box = (await map(page).boundingBox())!;
@@ -174,7 +194,9 @@ test.describe('map screen', () => {
     expect(spot).toBeDefined();
     // A point of the balloon with no pin's head under it, so that a tap passing through hits bare map.
     const onBalloon = [0.5, 0.25, 0.75]
-      .flatMap((fx) => [0.3, 0.6].map((fy) => ({ x: balloonBox.x + balloonBox.width * fx, y: balloonBox.y + balloonBox.height * fy })))
+      .flatMap((fx) =>
+        [0.3, 0.6].map((fy) => ({ x: balloonBox.x + balloonBox.width * fx, y: balloonBox.y + balloonBox.height * fy })),
+      )
       .find((point) => shown.every((pin) => Math.abs(pin.x - point.x) > 40 || point.y < pin.y - 140 || point.y > pin.y + 10));
     expect(onBalloon).toBeDefined();
     await page.mouse.click(spot!.x, spot!.y);

@@ -76,8 +76,11 @@ async function tapLonePin(page: Page, loads: Promise<ShopJson[]>[]): Promise<{ s
   await zoomBy(page, 3);
   const box = (await map(page).boundingBox())!;
   const all = await settle(page);
-  const inside = all.filter((pin) => pin.x > box.x + 60 && pin.x < box.x + box.width - 60 && pin.y > box.y + 200 && pin.y < box.y + box.height - 80);
-  const spacing = (pin: ProbedPin) => Math.min(...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
+  const inside = all.filter(
+    (pin) => pin.x > box.x + 60 && pin.x < box.x + box.width - 60 && pin.y > box.y + 200 && pin.y < box.y + box.height - 80,
+  );
+  const spacing = (pin: ProbedPin) =>
+    Math.min(...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
   const pin = inside.sort((a, b) => spacing(b) - spacing(a))[0];
   if (!pin) throw new Error('no pin inside the map');
   const shop = (await loads.at(-1)!).find((s) => String(s.shop_id) === pin.id)!;
@@ -120,7 +123,8 @@ async function countPositionRequests(page: Page): Promise<void> {
   });
 }
 
-const positionRequests = (page: Page) => page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+const positionRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
 
 /** The values last stored under each key of a box, read from its file in the origin private file system. */
 async function storedValues(page: Page, box: string): Promise<Record<string, unknown>> {
@@ -146,7 +150,9 @@ function expectAt(actual: Camera, target: { latitude: number; longitude: number 
 }
 
 test.describe('map buttons without a shop', () => {
-  test('the shop buttons are out of view; map type switches to satellite imagery and back, keeping the pins', async ({ page }) => {
+  test('the shop buttons are out of view; map type switches to satellite imagery and back, keeping the pins', async ({
+    page,
+  }) => {
     const events = analytics(page);
     await openChainMap(page, chainName);
     const before = await settle(page);
@@ -171,8 +177,14 @@ test.describe('map buttons without a shop', () => {
         probe.style.color = `var(${variable})`;
         return getComputedStyle(probe).color;
       };
-      const colourOf = (name: string) => getComputedStyle(document.querySelector(`.map-page:not(.ion-page-hidden) [data-map-button="${name}"]`)!).color;
-      const result = { primary: resolve('--ion-color-primary'), onSurface: resolve('--ion-text-color'), mapType: colourOf('map_type'), search: colourOf('search') };
+      const colourOf = (name: string) =>
+        getComputedStyle(document.querySelector(`.map-page:not(.ion-page-hidden) [data-map-button="${name}"]`)!).color;
+      const result = {
+        primary: resolve('--ion-color-primary'),
+        onSurface: resolve('--ion-text-color'),
+        mapType: colourOf('map_type'),
+        search: colourOf('search'),
+      };
       probe.remove();
       return result;
     });
@@ -300,7 +312,9 @@ test.describe('shop buttons', () => {
     await dialog.locator('ion-button', { hasText: 'Googleマップ' }).click();
     expect((await popup).url()).toBe(`https://maps.google.com/maps?daddr=${detail.lat}%2C${detail.lon}`);
     await expect.poll(() => events).toContain(eventLine('map_open_route', { map: tag, type: 'Googleマップ' }));
-    expect(events).toContain(eventLine('map_route_tap', { map: tag, tag: detail.tag_id, chain_name: detail.tag_name, shop_name: detail.name }));
+    expect(events).toContain(
+      eventLine('map_route_tap', { map: tag, tag: detail.tag_id, chain_name: detail.tag_name, shop_name: detail.name }),
+    );
 
     // Dismissed: nothing but the button's own event.
     await page.bringToFront();
@@ -413,7 +427,9 @@ test.describe('address search', () => {
     await settle(page);
     expectAt(await camera(page), tokyoStation, expectedZoom(delta));
     const shops = await loads.at(-1)!;
-    const closest = shops.find((shop) => Math.abs(Math.hypot(shop.lat - tokyoStation.latitude, shop.lon - tokyoStation.longitude) - delta) < 1e-9);
+    const closest = shops.find(
+      (shop) => Math.abs(Math.hypot(shop.lat - tokyoStation.latitude, shop.lon - tokyoStation.longitude) - delta) < 1e-9,
+    );
     expect(closest, 'the nearest shop is among the loaded ones').toBeDefined();
     const visible = await bounds(page);
     expect(closest!.lat).toBeGreaterThan(visible.south);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { MapProbe, ProbedPin } from '../../src/platform/map/map_probe';
 import { startApp } from './journey';
 
@@ -89,9 +89,24 @@ export async function drag(page: Page, dx: number, dy: number): Promise<void> {
 export async function loneliestPin(page: Page, { withPins = false } = {}): Promise<ProbedPin> {
   const box = (await map(page).boundingBox())!;
   const all = await settle(page, { withPins });
-  const inside = all.filter((p) => p.x > box.x + 60 && p.x < box.x + box.width - 60 && p.y > box.y + 200 && p.y < box.y + box.height - 20);
-  const spacing = (pin: ProbedPin) => Math.min(Infinity, ...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
+  const inside = all.filter(
+    (p) => p.x > box.x + 60 && p.x < box.x + box.width - 60 && p.y > box.y + 200 && p.y < box.y + box.height - 20,
+  );
+  const spacing = (pin: ProbedPin) =>
+    Math.min(Infinity, ...all.filter((o) => o.id !== pin.id).map((o) => Math.hypot(o.x - pin.x, o.y - pin.y)));
   const best = inside.sort((a, b) => spacing(b) - spacing(a))[0];
   if (!best) throw new Error('no pin inside the map');
   return best;
+}
+
+/** The balloon of the selected shop once its fade-in has ended (the fade runs on the layer around it). */
+export async function shownBalloon(page: Page): Promise<Locator> {
+  const layer = page.locator(
+    '.map-page:not(.ion-page-hidden) .info-window-layer__child:not(.info-window-layer__child--leaving)',
+    {
+      has: page.locator('.info-window'),
+    },
+  );
+  await expect(layer).toHaveCSS('opacity', '1');
+  return layer.locator('.info-window');
 }

@@ -10,7 +10,14 @@ import { consoleLines, demoOrigin, startApp } from './journey';
 const searchField = 'すべてのタブからマップを検索';
 const tooShort = '2文字以上で検索してください';
 // What the demo server finds for "ab", in its order.
-const abHits = ['sanuki_wasabi', 'yamabiko_books', 'collabo_stamp_rally_2024', 'collabo_anime_seichi', 'collabo_ramen_walker', 'collabo_onsen_meguri'];
+const abHits = [
+  'sanuki_wasabi',
+  'yamabiko_books',
+  'collabo_stamp_rally_2024',
+  'collabo_anime_seichi',
+  'collabo_ramen_walker',
+  'collabo_onsen_meguri',
+];
 
 /** How many searches for exactly `query` the demo server has seen (of its most recent ones). */
 async function searchRequests(query: string): Promise<number> {
@@ -25,7 +32,9 @@ function rowIds(rows: Locator): Promise<string[]> {
 
 /** The rows of the search screen (the pages below it keep theirs). */
 function searchRows(page: Page): Locator {
-  return page.locator('.ion-page:not(:has(.ion-page))', { has: page.getByPlaceholder(searchField) }).locator('ion-item.chain-list-tile');
+  return page
+    .locator('.ion-page:not(:has(.ion-page))', { has: page.getByPlaceholder(searchField) })
+    .locator('ion-item.chain-list-tile');
 }
 
 function searchRow(page: Page, id: string): Locator {
@@ -109,7 +118,10 @@ function qrVideo(png: Buffer, file: string): void {
       const sx = Math.floor((x * image.width) / side);
       const sy = Math.floor((y * image.height) / side);
       const at = (sy * image.width + sx) * image.channels;
-      const [r, g, b] = image.channels >= 3 ? [image.data[at], image.data[at + 1], image.data[at + 2]] : [image.data[at], image.data[at], image.data[at]];
+      const [r, g, b] =
+        image.channels >= 3
+          ? [image.data[at], image.data[at + 1], image.data[at + 2]]
+          : [image.data[at], image.data[at], image.data[at]];
       luma[(top + y) * width + left + x] = Math.round(0.299 * Number(r) + 0.587 * Number(g) + 0.114 * Number(b));
     }
   }
@@ -160,7 +172,11 @@ test.describe('map search', () => {
     const row = searchRow(page, 'sanuki_wasabi');
     await expect(row).toContainText('讃岐うどん わさび');
     await expect(row).toContainText('うどん');
-    await expect.poll(() => requested).toEqual(expect.arrayContaining([`${demoOrigin}/banner/sanuki_wasabi.png`, `${demoOrigin}/official/collabo_stamp_rally_2024.png`]));
+    await expect
+      .poll(() => requested)
+      .toEqual(
+        expect.arrayContaining([`${demoOrigin}/banner/sanuki_wasabi.png`, `${demoOrigin}/official/collabo_stamp_rally_2024.png`]),
+      );
 
     await row.getByRole('button', { name: 'お気に入りに追加', exact: true }).click();
     await expect(row.getByRole('button', { name: 'お気に入りから外す', exact: true })).toBeVisible();
@@ -243,12 +259,16 @@ test.describe('favourites backup', () => {
     await snackBar(page, 'お気に入りデータの復元に失敗しました。\nもう一度お試しください。');
     // Shown on two lines.
     const shownText = page.locator('ion-toast.snack-bar').last().locator('.toast-message');
-    expect(await shownText.evaluate((element) => (element as HTMLElement).innerText)).toBe('お気に入りデータの復元に失敗しました。\nもう一度お試しください。');
+    expect(await shownText.evaluate((element) => (element as HTMLElement).innerText)).toBe(
+      'お気に入りデータの復元に失敗しました。\nもう一度お試しください。',
+    );
     await expect(page).not.toHaveURL(/favorite_backup\/import/);
     expect(await favoriteIds(page)).toEqual(['sanuki_wasabi', 'yamabiko_books']);
   });
 
-  test('the ID dialog keeps the text typed last: "OK" on a new, empty dialog sends it; with none typed it fails at once', async ({ page }) => {
+  test('the ID dialog keeps the text typed last: "OK" on a new, empty dialog sends it; with none typed it fails at once', async ({
+    page,
+  }) => {
     const loads: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -296,7 +316,9 @@ test.describe('favourites backup', () => {
   test('an ID sent empty shows its empty code; one too long for a QR code shows the rest of the view', async ({ page }) => {
     const crashes = consoleLines(page, /^crash /);
     let hash = '';
-    await page.route('**/favorites/save/put_json.php', (route) => route.fulfill({ json: { hash, error: 0, error_code: 0, error_msg: '' } }));
+    await page.route('**/favorites/save/put_json.php', (route) =>
+      route.fulfill({ json: { hash, error: 0, error_code: 0, error_msg: '' } }),
+    );
     await openFromDrawer(page, 'お気に入りデータの保存', '/favorite_backup/export');
     await expect(page.getByTestId('restore-id')).toHaveText('');
     expect(readQr(await page.getByTestId('restore-qr').screenshot())).toBe('');
@@ -342,7 +364,10 @@ test.describe('favourites backup', () => {
       await expect(page).toHaveURL(new RegExp(`${path}$`));
     };
     const leave = async (title: string) => {
-      await page.locator('ion-header', { has: page.locator('ion-title', { hasText: title }) }).locator('ion-back-button').click();
+      await page
+        .locator('ion-header', { has: page.locator('ion-title', { hasText: title }) })
+        .locator('ion-back-button')
+        .click();
       await expect(page).toHaveURL(/\/home\/chain$/);
     };
     await startApp(page);
@@ -363,7 +388,10 @@ test.describe('favourites backup', () => {
     await page.getByRole('button', { name: 'マップを検索' }).click();
     await page.getByPlaceholder(searchField).fill('カフェ');
     await expect.poll(() => rowIds(searchRows(page))).toEqual(['hinata_coffee', 'mori_cafe']);
-    await page.locator('ion-header', { has: page.getByPlaceholder(searchField) }).locator('ion-back-button').click();
+    await page
+      .locator('ion-header', { has: page.getByPlaceholder(searchField) })
+      .locator('ion-back-button')
+      .click();
     await expect(page).toHaveURL(/\/home\/chain$/);
     await page.getByRole('button', { name: 'マップを検索' }).click();
     await expect(page.getByPlaceholder(searchField)).toHaveValue('');
@@ -401,7 +429,11 @@ test.describe('favourites backup', () => {
       args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${video}`],
     });
     try {
-      const other = await browser.newPage({ baseURL: testInfo.project.use.baseURL, viewport: { width: 400, height: 800 }, locale: 'ja-JP' });
+      const other = await browser.newPage({
+        baseURL: testInfo.project.use.baseURL,
+        viewport: { width: 400, height: 800 },
+        locale: 'ja-JP',
+      });
       const requested: string[] = [];
       other.on('request', (request) => requested.push(request.url()));
       const crashes: string[] = [];
@@ -436,7 +468,10 @@ test.describe('settings', () => {
 
   /** The back arrow of the page titled `title`. */
   async function back(page: Page, title: string): Promise<void> {
-    await page.locator('ion-header', { has: page.locator('ion-title', { hasText: title }) }).locator('ion-back-button').click();
+    await page
+      .locator('ion-header', { has: page.locator('ion-title', { hasText: title }) })
+      .locator('ion-back-button')
+      .click();
   }
 
   test('shows each stored value and changes it on its selection page', async ({ page }) => {
@@ -484,7 +519,13 @@ test.describe('settings', () => {
     await back(page, 'ピンの大きさ');
     await settingRow(page, 'ルート検索アプリ').click();
     const apps = await page.getByRole('radio').allTextContents();
-    expect(apps.map((text) => text.trim())).toEqual(['毎回選択する', 'Googleマップ', 'Yahoo!カーナビ', 'ドライブサポーター', 'NaviCon']);
+    expect(apps.map((text) => text.trim())).toEqual([
+      '毎回選択する',
+      'Googleマップ',
+      'Yahoo!カーナビ',
+      'ドライブサポーター',
+      'NaviCon',
+    ]);
   });
 
   test('the version row reads version(build); a long press shows the session id', async ({ page }) => {
@@ -510,7 +551,8 @@ test.describe('settings', () => {
         .poll(
           async () => {
             scales = await map.evaluate((element) => {
-              const probe = (element as HTMLElement & { storikaMapProbe?: { renderedPins(): Array<{ imageKey: string }> } }).storikaMapProbe;
+              const probe = (element as HTMLElement & { storikaMapProbe?: { renderedPins(): Array<{ imageKey: string }> } })
+                .storikaMapProbe;
               return [...new Set((probe?.renderedPins() ?? []).map((pin) => pin.imageKey.split('@')[1] ?? ''))];
             });
             return scales.length;
@@ -587,7 +629,12 @@ test.describe('settings', () => {
       const field = await openAddressSearch();
       await field.fill(address);
       await field.press('Enter');
-      await expect(page.locator('ion-modal.search-address-modal').locator('.search-address__result, [data-testid="search-address-message"]').first()).toBeVisible();
+      await expect(
+        page
+          .locator('ion-modal.search-address-modal')
+          .locator('.search-address__result, [data-testid="search-address-message"]')
+          .first(),
+      ).toBeVisible();
     }
     expect(await suggestions()).toEqual(['大阪', '東京駅']);
 
