@@ -33,6 +33,8 @@ if (run('type check', npx, ['tsc', '-p', 'tsconfig.json'])) passed += 1;
 else failed += 1;
 if (run('lint', npx, ['eslint', '.', '--max-warnings', '0'])) passed += 1;
 else failed += 1;
+if (run('format', npx, ['prettier', '--check', '.'])) passed += 1;
+else failed += 1;
 
 rmSync('test-results/vitest.json', { force: true });
 run('unit and component tests', npx, [
