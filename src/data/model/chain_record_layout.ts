@@ -17,7 +17,7 @@ export interface ChainFields {
 }
 
 /** Field count 4, then indexes 0 to 3: id, name and iconUrl as texts, savedAt as an integer. */
-export function writeChainRecord(writer: BinaryWriter, record: ChainFields): void {
+function _writeChainRecord(writer: BinaryWriter, record: ChainFields): void {
   writer.writeByte(4);
   writer.writeByte(0);
   writeTextValue(writer, record.id);
@@ -33,7 +33,7 @@ export function writeChainRecord(writer: BinaryWriter, record: ChainFields): voi
  * Reads the layout: N fields of index and typed value, a later value for an index replacing an
  * earlier one, indexes beyond 3 ignored. Short data fails with "Not enough bytes available.".
  */
-export function readChainRecord(reader: BinaryReader, registry: AdapterRegistry, recordName: string): ChainFields {
+function _readChainRecord(reader: BinaryReader, registry: AdapterRegistry, recordName: string): ChainFields {
   const count = reader.readByte();
   const fields = new Map<number, { tag: number; value: unknown }>();
   for (let i = 0; i < count; i += 1) {
@@ -67,11 +67,11 @@ export class ChainRecordAdapter<T extends ChainFields> implements TypeAdapter<T>
   }
 
   write(writer: BinaryWriter, value: T): void {
-    writeChainRecord(writer, value);
+    _writeChainRecord(writer, value);
   }
 
   read(reader: BinaryReader, registry: AdapterRegistry): T {
-    const fields = readChainRecord(reader, registry, this._recordName);
+    const fields = _readChainRecord(reader, registry, this._recordName);
     return new this._recordClass(fields.id, fields.name, fields.iconUrl, fields.savedAt);
   }
 

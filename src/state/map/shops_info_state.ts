@@ -1,5 +1,6 @@
 import type { Shop } from '../../data/model/shop';
 import { ShopsInfo } from '../../data/model/shops_info';
+import type { ShopsInfoDataSource } from '../../data/remote/shops_info_data_source';
 import type { LatLngBounds } from '../../platform/map/map_port';
 import { MapUtility } from '../../utility/map_utility';
 import { AsyncValue } from '../async_value';
@@ -20,17 +21,7 @@ export type ShopsArea = Omit<ShopsInfoRequest, 'epoch'>;
 
 /** Where shops come from: the server for a chain map, the custom map store for a custom map. */
 export interface ShopsSources {
-  /** `ShopsInfoDataSource.fetchShopsInfo`. */
-  fetchShopsInfo(
-    tag: string,
-    n: number,
-    s: number,
-    w: number,
-    e: number,
-    z: number,
-    u: string,
-    epoch: string,
-  ): Promise<ShopsInfo>;
+  fetchShopsInfo: ShopsInfoDataSource['fetchShopsInfo'];
   /** The stored custom map's shops inside the area and visible at its zoom; none when no such map is stored. */
   customMapShops(url: string, area: ShopsArea): Promise<readonly Shop[]>;
   readonly appUserInfo: string;
