@@ -13,7 +13,7 @@ import { analyticsPort } from './platform/analytics/analytics_port';
 import { AppContextReact } from './hook/use_app_context';
 import { L10nContext } from './hook/use_l10n';
 import type { AppContext } from './state/providers';
-import { AppRouter } from './ui/route/app_router';
+import { AppRouter } from './app_router';
 
 setupIonicReact({ mode: 'md' });
 

@@ -15,7 +15,7 @@ import { useL10n } from '../../hook/use_l10n';
 import { useAppNavigator } from '../route/navigation';
 import { Utility } from '../shared/utility';
 import { LicensePage } from './license_page';
-import { defaultCustomMapIconUrl, openMapFromUrl } from './open_map_from_url';
+import { defaultCustomMapIconUrl, openMapFromUrl } from '../shared/open_map_from_url';
 import { isParsableUri, UrlEntryDialogContent } from './url_entry_dialog';
 import './home_drawer.css';
 

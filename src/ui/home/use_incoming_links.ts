@@ -4,7 +4,7 @@ import { incomingLinksPort } from '../../platform/incoming_links/incoming_links_
 import type { AppContext } from '../../state/providers';
 import { logger } from '../../utility/logger';
 import { useAppNavigator } from '../route/navigation';
-import { handleDeepLink, type MapOpenContext } from './open_map_from_url';
+import { handleDeepLink, type MapOpenContext } from '../shared/open_map_from_url';
 
 /** Hands every non-empty link received while the application runs to `handleDeepLink`; returns the cancel. */
 export function handleIncomingLinks(context: MapOpenContext, ref: AppContext): () => void {

@@ -3,7 +3,7 @@ import { IonItem, IonLabel } from '@ionic/react';
 import { MapRouteArgs } from '../../data/model/route_args';
 import { useAppContext } from '../../hook/use_app_context';
 import { isKmlMap } from '../../utility/custom_map_utility';
-import { openMapFromUrl } from '../home/open_map_from_url';
+import { openMapFromUrl } from './open_map_from_url';
 import { useAppNavigator } from '../route/navigation';
 import { noMapId } from './favorite_button';
 import { ListLeadingItem } from './list_leading_item';

@@ -9,7 +9,7 @@ import { KmlParser } from '../../utility/kml_parser';
 import { logger } from '../../utility/logger';
 import { isWebUri, uriScheme } from '../../utility/safe_url';
 import type { AppNavigator } from '../route/navigation';
-import { Utility } from '../shared/utility';
+import { Utility } from './utility';
 import { trackCustomMapLoad } from './custom_map_progress';
 
 /** The name of a chain map whose link gives none. */

@@ -8,9 +8,9 @@ import { stubDemoEnv } from '../../foundation/demo_env_for_test';
 import { FakeIncomingLinks } from '../../platform/incoming_links/fake_incoming_links';
 import { incomingLinksPort } from '../../platform/incoming_links/incoming_links_port';
 import { AppContext, kmlInfoDataSourceProvider, overrideWithValue } from '../../state/providers';
-import { Utility } from '../shared/utility';
+import { Utility } from './utility';
 import { handleDeepLink, handleKmlUrl, openMapFromUrl, type MapNavigator, type MapOpenContext } from './open_map_from_url';
-import { handleIncomingLinks, handleInitialUri } from './use_incoming_links';
+import { handleIncomingLinks, handleInitialUri } from '../home/use_incoming_links';
 
 const _kml = (name: string) =>
   `<kml><Document><name>${name}</name><Placemark><name>p</name><Point><coordinates>139.7,35.6,0</coordinates></Point></Placemark></Document></kml>`;
