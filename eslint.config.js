@@ -73,4 +73,23 @@ export default tseslint.config(
     files: ['src/platform/**', 'capacitor.config.ts', 'scripts/**', 'tests/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // A journey takes `test` and `expect` from its shared helper, whose fixture fails it on any
+    // console error, page error, unhandled rejection or strict-mode violation it does not expect.
+    files: ['tests/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: 'Journeys take test and expect from ./journey.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

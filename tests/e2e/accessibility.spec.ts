@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { startApp } from './journey';
+import type { Page } from '@playwright/test';
+import { expect, startApp, test } from './journey';
 import { map, settle } from './map_probe';
 
 // Accessibility of the main screens, by axe: the home tabs, a map with a selected shop, settings, the

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { KmlParser } from '../../src/utility/kml_parser';
-import { demoOrigin, startApp } from './journey';
+import { demoOrigin, expect, startApp, test } from './journey';
 import { camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
 
 // Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
@@ -120,7 +120,11 @@ test.describe('custom maps', () => {
     await expect(page.locator('.info-window:visible .info-window__title')).toHaveText('東京タワー');
   });
 
-  test('a broken document shows the failure message, opens nothing and closes the drawer', async ({ page }) => {
+  test('a broken document shows the failure message, opens nothing and closes the drawer', async ({ page, expectErrors }) => {
+    expectErrors(
+      /^Failed to load resource: the server responded with a status of 404/,
+      /^\[error\] The custom map could not be opened/,
+    );
     await startApp(page);
     await openFromDialog(page, `${demoOrigin}/kml/broken.kml`);
     await expect(snackBar(page).last()).toHaveAttribute('message', failure, { timeout: 20_000 });

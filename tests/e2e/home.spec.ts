@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { consoleLines, startApp as startJourney } from './journey';
+import { consoleLines, expect, startApp as startJourney, test } from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
 // favourites and history, the map route, the in-app browser and the drawer.
@@ -110,7 +110,11 @@ test('pull-to-refresh fetches the catalogue again', async ({ page }) => {
   await expect(row(page, 'sakuramart')).toBeVisible();
 });
 
-test('the catalogue answering 500 shows the error; a refresh after it recovers shows the list', async ({ page }) => {
+test('the catalogue answering 500 shows the error; a refresh after it recovers shows the list', async ({
+  page,
+  expectErrors,
+}) => {
+  expectErrors(/^Failed to load resource: the server responded with a status of 500/);
   let failing = true;
   // The demo server itself answers with its fault switch, for this page only.
   await page.route('**/storika/chains.json*', (route) => {
@@ -362,7 +366,11 @@ test('the URL dialog: a text typed and deleted again is an empty address, sent w
   await expect(page).toHaveURL(/\/home\/chain$/);
 });
 
-test('a map address that cannot be read reports it in a snack bar above the tabs', async ({ page }) => {
+test('a map address that cannot be read reports it in a snack bar above the tabs', async ({ page, expectErrors }) => {
+  expectErrors(
+    /^Failed to load resource: the server responded with a status of 404/,
+    /^\[error\] The custom map could not be opened/,
+  );
   await startApp(page);
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();

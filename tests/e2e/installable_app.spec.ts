@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demoOrigin, startApp } from './journey';
+import type { Page } from '@playwright/test';
+import { demoOrigin, expect, startApp, test } from './journey';
 import { settle } from './map_probe';
 
 // The installable web app: its manifest as Chromium reads it, the service worker, and a start
@@ -52,7 +52,16 @@ test('the manifest is valid for Chromium, with the icons, the theme colour, stan
   expect(data.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
 });
 
-test('after a first visit the app starts without network and a stored custom map opens', async ({ page, context }) => {
+test('after a first visit the app starts without network and a stored custom map opens', async ({
+  page,
+  context,
+  expectErrors,
+}) => {
+  // Offline, what no cache holds fails: the catalogue, images, tiles.
+  expectErrors(
+    /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
+    /^\[error\] (Downloading the image|pin image) .* failed/,
+  );
   const url = `${demoOrigin}/kml/sample_styles.kml`;
   await startApp(page);
   await waitForWorker(page);

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { pinImageKey } from '../../src/utility/pin_image';
-import { analytics, demoOrigin } from './journey';
+import { analytics, demoOrigin, expect, test } from './journey';
 import {
   bounds,
   camera,

@@ -1,7 +1,7 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
-import { analytics, demoOrigin } from './journey';
+import { analytics, demoOrigin, expect, test } from './journey';
 import {
   bounds,
   camera,

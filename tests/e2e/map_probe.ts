@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { MapProbe, ProbedPin } from '../../src/platform/map/map_probe';
-import { startApp } from './journey';
+import { expect, startApp } from './journey';
 
 // The map as the journeys read it: through the probe the map's container carries outside production
 // builds, so pin positions come from the map itself and never from fixed pixels.

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startApp } from './journey';
+import type { Page } from '@playwright/test';
+import { expect, startApp, test } from './journey';
 
 // The toolkit's own buttons (menu, back) carry Japanese names like every other text of the app,
 // and none of them is left with the toolkit's English default.
