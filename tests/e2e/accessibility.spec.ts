@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, startApp, test } from './journey';
+import { expect, expectOpened, startApp, test } from './journey';
 import { map, settle } from './map_probe';
 
 // Accessibility of the main screens, by axe: the home tabs, a map with a selected shop, settings, the
@@ -30,7 +30,7 @@ test('the four home tabs, with a favourite and a history entry', async ({ page }
   const row = page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first();
   await row.getByRole('button', { name: 'お気に入りに追加' }).click();
   await row.click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
   await page.getByRole('button', { name: '閉じる' }).click();
   await expect(page).toHaveURL(/\/home\/chain$/);
   expect(await seriousViolations(page)).toEqual([]);
@@ -50,7 +50,7 @@ test('the four home tabs, with a favourite and a history entry', async ({ page }
 test('the map page, whose shops a screen reader reaches as a list nearest first; a row selects its shop', async ({ page }) => {
   await startApp(page);
   await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
   const list = page.getByRole('region', { name: '表示中の店舗（近い順）' });
   const rows = list.getByRole('button');
   await expect(rows.first()).toBeAttached({ timeout: 20_000 });

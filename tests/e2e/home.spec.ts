@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { consoleLines, expect, startApp as startJourney, test } from './journey';
+import { consoleLines, expect, expectOpened, startApp as startJourney, test } from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
 // favourites and history, the map route, the in-app browser and the drawer.
@@ -214,17 +214,18 @@ test('a row opens the map route as a full-screen dialog; the history then lists 
   await page.context().setGeolocation({ latitude: 35.681, longitude: 139.767 });
   const lines = await startApp(page);
   await row(page, 'gyudon_yoshiya').click();
-  await expect(page).toHaveURL(/\/map\?tagId=gyudon_yoshiya&mapName=/);
+  await expectOpened(page, 'MapRoute', {
+    tagId: 'gyudon_yoshiya',
+    mapName: '牛丼よしや',
+    mapIconUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+  });
   await expect(button(page, '閉じる')).toBeVisible();
   expect(lines).toContain('screen_view MapRoute');
-  // The map route's arguments are in its address, so a reload opens the same map.
-  const url = new URL(page.url());
-  expect(url.searchParams.get('mapName')).toBe('牛丼よしや');
-  expect(url.searchParams.get('mapIconUrl')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  // The map route's arguments are in its history entry, which a reload of the tab keeps.
   await page.reload();
-  await expect(page).toHaveURL(url.href);
-  await expect(page.getByText('牛丼よしや').first()).toBeVisible();
-  // Opened from its address, the map closes onto the first page.
+  await expectOpened(page, 'MapRoute', { tagId: 'gyudon_yoshiya', mapName: '牛丼よしや' });
+  await expect(page.locator('.map-app-bar__name')).toHaveText('牛丼よしや');
+  // Reloaded, the map closes onto the first page.
   await button(page, '閉じる').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
 
@@ -238,7 +239,7 @@ test('a row opens the map route as a full-screen dialog; the history then lists 
 test('an information button opens the entry page in the in-app browser with the entry name', async ({ page }) => {
   const lines = await startApp(page);
   await button(shownPage(page), 'さくらマートの情報').click();
-  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expectOpened(page, 'InAppWebViewRoute');
   const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
   await expect(browser.locator('.in-app-webview__title-line')).toHaveText('さくらマート');
   const frame = browser.locator('iframe');
@@ -303,7 +304,7 @@ test('the drawer opens settings, backup pages, help and licences, each with its 
 
   await openDrawer();
   await drawerItem('ヘルプとフィードバック').click();
-  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expectOpened(page, 'InAppWebViewRoute');
   const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
   await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
   await expect(browser.locator('iframe')).toHaveAttribute('src', /\/help_v4\/$/);
@@ -345,7 +346,7 @@ test('the URL dialog: OK without typing closes it and the drawer; a typed addres
   const demo = `${origin}:${process.env.DEMO_PORT ?? 8787}`;
   await field.fill(`${demo}/kml/sample_styles.kml`);
   await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
-  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
   expect(lines).toContain('analytics storika_menu_open_url {}');
 });
 

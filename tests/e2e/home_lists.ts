@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expect } from './journey';
 
 // The home page's lists as the journeys reach them.
 
@@ -25,4 +26,22 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
   await page.mouse.up();
+}
+
+/** The drawer's entry titled `title`. */
+export const drawerItem = (page: Page, title: string) => page.locator('ion-menu ion-item', { hasText: title });
+
+/** Opens the drawer and the entry titled `title`. */
+export async function openDrawerEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await drawerItem(page, title).click();
+}
+
+/** Types `url` into the drawer's URL dialog and presses OK. */
+export async function openFromDialog(page: Page, url: string): Promise<void> {
+  await openDrawerEntry(page, 'URL入力でマップを開く');
+  const field = page.locator('ion-modal.standard-dialog input');
+  await expect(field).toBeFocused();
+  await field.fill(url);
+  await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
 }

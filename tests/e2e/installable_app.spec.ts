@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoOrigin, expect, startApp, test } from './journey';
+import { demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { settle } from './map_probe';
 
 // The installable web app: its manifest as Chromium reads it, the service worker, and a start
@@ -68,7 +68,7 @@ test('after a first visit the app starts without network and a stored custom map
 
   // First visit: the custom map is opened once, online, so it is stored.
   await startApp(page, `/?link=${encodeURIComponent(`storika://open?url=${encodeURIComponent(url)}`)}`);
-  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  await expectOpened(page, 'MapRoute', { tagId: url });
   await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
   const online = (await settle(page, { withPins: true })).length;
 
@@ -95,7 +95,7 @@ test('after a first visit the app starts without network and a stored custom map
   const document = page.waitForResponse((response) => response.url() === url);
   await historyRow.click();
   expect((await document).fromServiceWorker()).toBe(true);
-  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  await expectOpened(page, 'MapRoute', { tagId: url });
   await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
   expect((await settle(page, { withPins: true })).length).toBe(online);
 });

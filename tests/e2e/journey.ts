@@ -1,4 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { routeArgsOfEntry, type EntryRouteArgs, type EntryRouteName } from '../../src/ui/route/route_entry';
+import { routePaths } from '../../src/ui/route/route_table';
 
 // What every journey needs: the demo server's address, a started app, the console it writes, and
 // the checks every journey passes: no console error, page error or unhandled rejection it does not
@@ -93,6 +95,22 @@ export { expect };
 export async function startApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** The arguments the shown map or in-app browser page was opened with: its history entry's, never its address's. */
+export async function openedRouteArgs<N extends EntryRouteName>(page: Page, route: N): Promise<EntryRouteArgs[N] | undefined> {
+  return routeArgsOfEntry(route, await page.evaluate(() => window.history.state as unknown));
+}
+
+/** Waits until the app shows `route` (at its bare path) opened with arguments that hold `expected`. */
+export async function expectOpened<N extends EntryRouteName>(
+  page: Page,
+  route: N,
+  expected: { readonly [K in keyof EntryRouteArgs[N]]?: unknown } = {},
+  { timeout = 20_000 } = {},
+): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${routePaths[route]}$`), { timeout });
+  await expect.poll(() => openedRouteArgs(page, route), { timeout }).toMatchObject(expected);
 }
 
 /**

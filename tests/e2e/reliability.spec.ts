@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { demoOrigin, expect, startApp, test } from './journey';
+import { demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { camera, drag, loneliestPin, mapButton, mapButtonInView, nearestShopZoom, pins, settle, zoomBy } from './map_probe';
 
 // Server faults on the screens that call it: each ends in the screen's error state, the app stays
@@ -224,7 +224,7 @@ test.describe('failing map shops', () => {
       expectErrors(...browserErrors);
       await startApp(page);
       await row(page, 'sakuramart').click();
-      await expect(page).toHaveURL(/\/map\?/);
+      await expectOpened(page, 'MapRoute');
       await settle(page);
       await zoomBy(page, 3);
       const pin = await loneliestPin(page);
@@ -257,7 +257,7 @@ test.describe('failing map shops', () => {
       expectErrors(...browserErrors);
       await startApp(page);
       await row(page, 'sakuramart').click();
-      await expect(page).toHaveURL(/\/map\?/);
+      await expectOpened(page, 'MapRoute');
       await settle(page);
       await expect.poll(() => pinIds(page)).not.toEqual([]);
       const shown = await pinIds(page);
@@ -351,7 +351,7 @@ test.describe('a failing nearest-shop lookup', () => {
       const lookups = nearestLookups(page);
       await startApp(page);
       await row(page, 'sakuramart').click();
-      await expect(page).toHaveURL(/\/map\?/);
+      await expectOpened(page, 'MapRoute');
       // The map opens at the current position, zoomed for the nearest shop there.
       await expect.poll(() => lookups.length, { timeout: 20_000 }).toBe(1);
       expect(await lookups[0]!.distance).toBeDefined();
@@ -434,7 +434,7 @@ interface SlowJourney {
 
 const openMap = async (page: Page) => {
   await row(page, 'sakuramart').click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
 };
 
 const openFromDrawer = async (page: Page, entry: string) => {
@@ -655,7 +655,7 @@ test('a page in the in-app browser reaches neither the app window nor its storag
   </script></body></html>`;
   await page.route('**/chain/sakuramart', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostile }));
   await shownPage(page).getByRole('button', { name: 'さくらマートの情報', exact: true }).click();
-  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expectOpened(page, 'InAppWebViewRoute');
   await expect.poll(() => report, { timeout: 15_000 }).toBeDefined();
   expect(report!.parentDocument).toMatch(/^refused: SecurityError/);
   expect(report!.topStorage).toMatch(/^refused: SecurityError/);
@@ -664,7 +664,7 @@ test('a page in the in-app browser reaches neither the app window nor its storag
   expect(report!.ownFiles).not.toMatch(/\.box/);
   // The sandbox refuses to move the app window.
   expect(report!.topNavigation).toMatch(/^refused: SecurityError/);
-  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expectOpened(page, 'InAppWebViewRoute');
   await expectStoredUnchanged(page, before);
 });
 

@@ -3,7 +3,7 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { consoleLines, demoOrigin, expect, startApp, test } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, startApp, test } from './journey';
 
 // Map search, the settings screens and the favourites backup, against the demo server.
 
@@ -189,7 +189,7 @@ test.describe('map search', () => {
     await field.fill('ab');
     await expect.poll(() => rowIds(searchRows(page))).toEqual(abHits);
     await row.locator('.chain-list-tile__title').click();
-    await expect(page).toHaveURL(/\/map\?tagId=sanuki_wasabi&/);
+    await expectOpened(page, 'MapRoute', { tagId: 'sanuki_wasabi' });
     expect(await favoriteIds(page)).toEqual(['sanuki_wasabi']);
   });
 
@@ -591,13 +591,13 @@ test.describe('settings', () => {
   async function openSakuraMartMap(page: Page): Promise<void> {
     await openSearch(page, 'さくら');
     await searchRow(page, 'sakuramart').locator('.chain-list-tile__title').click();
-    await expect(page).toHaveURL(/\/map\?tagId=sakuramart&/);
+    await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
   }
 
   test('each deletion asks first: "キャンセル" keeps the history, "OK" empties the history tab', async ({ page }) => {
     await openSearch(page, 'カフェ');
     await searchRow(page, 'hinata_coffee').locator('.chain-list-tile__title').click();
-    await expect(page).toHaveURL(/\/map\?tagId=hinata_coffee&/);
+    await expectOpened(page, 'MapRoute', { tagId: 'hinata_coffee' });
 
     const historyIds = async () => {
       await startApp(page);
