@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
-import { openTab, pullToRefresh, row, shownPage } from './home_lists';
+import { openTab, pullToRefresh, row, scrollToRow, shownPage } from './home_lists';
 import { consoleLines, expect, expectOpened, startApp as startJourney, test } from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
@@ -28,36 +28,6 @@ async function storedFavorites(page: Page): Promise<{ id: string }[]> {
   });
   const frames = decodeFrames(Uint8Array.from(bytes), new AdapterRegistry()).frames.filter((frame) => frame.key === 'json');
   return JSON.parse(frames.at(-1)?.value?.value as string) as { id: string }[];
-}
-
-/**
- * Scrolls the shown list down until the row of `mapId` has been drawn (the list draws only rows near
- * the view). Step by step, each waiting until the list has drawn its new offset, so the distance
- * covered does not depend on how fast the page is.
- */
-async function scrollToRow(page: Page, mapId: string): Promise<void> {
-  const list = shownPage(page).getByTestId('chain-list');
-  while ((await row(page, mapId).count()) === 0) {
-    const moved = await list.evaluate((element) => {
-      const before = element.scrollTop;
-      element.scrollBy(0, 300);
-      return element.scrollTop !== before;
-    });
-    if (!moved) throw new Error(`no row "${mapId}" down to the end of the list`);
-    await expect
-      .poll(() =>
-        list.evaluate((element) => {
-          const view = element.getBoundingClientRect();
-          const middle = (view.top + view.bottom) / 2;
-          return [...element.querySelectorAll('.chain-list-view__row')].some((drawn) => {
-            const box = drawn.getBoundingClientRect();
-            return box.top <= middle && box.bottom >= middle;
-          });
-        }),
-      )
-      .toBe(true);
-  }
-  await row(page, mapId).scrollIntoViewIfNeeded();
 }
 
 test('opens on the chain tab with the demo catalogue, its four tabs and the logo', async ({ page }) => {

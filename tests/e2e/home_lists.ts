@@ -45,3 +45,36 @@ export async function openFromDialog(page: Page, url: string): Promise<void> {
   await field.fill(url);
   await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
 }
+
+/**
+ * Scrolls the shown list down until `target` has been drawn (the list draws only rows near the
+ * view). Step by step, each waiting until the list has drawn its new offset, so the distance
+ * covered does not depend on how fast the page is.
+ */
+export async function scrollTo(page: Page, target: Locator): Promise<void> {
+  const list = shownPage(page).getByTestId('chain-list');
+  while ((await target.count()) === 0) {
+    const moved = await list.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy(0, 300);
+      return element.scrollTop !== before;
+    });
+    if (!moved) throw new Error('not found down to the end of the list');
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          const view = element.getBoundingClientRect();
+          const middle = (view.top + view.bottom) / 2;
+          return [...element.querySelectorAll('.chain-list-view__row')].some((drawn) => {
+            const box = drawn.getBoundingClientRect();
+            return box.top <= middle && box.bottom >= middle;
+          });
+        }),
+      )
+      .toBe(true);
+  }
+  await target.first().scrollIntoViewIfNeeded();
+}
+
+/** Scrolls the shown list down until the row of `mapId` has been drawn. */
+export const scrollToRow = (page: Page, mapId: string) => scrollTo(page, row(page, mapId));
