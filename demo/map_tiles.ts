@@ -6,6 +6,7 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { Hono } from 'hono';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
+import { naturalEarthAttribution } from '../src/platform/map/map_attribution';
 import { offlineMapObject } from '../src/platform/map/offline_map_schema';
 
 /**
@@ -51,7 +52,7 @@ export function registerMapTileRoutes(app: Hono, tiles: MapTiles): void {
       tiles: [`${origin}/tiles/{z}/{x}/{y}.pbf`],
       minzoom: 0,
       maxzoom: mapTilesMaxZoom,
-      attribution: '<a href="https://www.naturalearthdata.com/" target="_blank" rel="noopener">Natural Earth</a>',
+      attribution: naturalEarthAttribution,
       vector_layers: [{ id: offlineMapObject, fields: { kind: 'String', detail: 'String', class: 'String', name: 'String' } }],
     });
   });

@@ -15,12 +15,21 @@ export function isMapTileStatusMessage(data: unknown): data is MapTileStatusMess
   return message?.type === 'mapTileStatus' && typeof message.fromKeptTiles === 'boolean';
 }
 
-/** Calls `listener` with every status the worker posts; returns the stop. Without the channel (tests, old browsers) nothing comes. */
+/**
+ * Calls `listener` with every status the worker posts, and with false when the device is back
+ * online (what shows is still kept, but the next tiles come from the network); returns the stop.
+ * Without the channel (tests, old browsers) nothing comes.
+ */
 export function followMapTileStatus(listener: (fromKeptTiles: boolean) => void): () => void {
   if (typeof BroadcastChannel === 'undefined') return () => undefined;
   const channel = new BroadcastChannel(mapTileStatusChannel);
   channel.onmessage = (event: MessageEvent) => {
     if (isMapTileStatusMessage(event.data)) listener(event.data.fromKeptTiles);
   };
-  return () => channel.close();
+  const online = () => listener(false);
+  window.addEventListener('online', online);
+  return () => {
+    channel.close();
+    window.removeEventListener('online', online);
+  };
 }

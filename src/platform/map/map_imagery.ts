@@ -1,6 +1,7 @@
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import offlineMapUrl from '../../../assets/json/offline_map.json?url';
+import { gsiAttribution, naturalEarthAttribution } from './map_attribution';
 import { gsiTileBase, parseMapImagerySetting } from './map_imagery_setting';
 import type { MapType } from './map_port';
 import { offlineMapObject } from './offline_map_schema';
@@ -16,10 +17,6 @@ export interface MapImagery {
   readonly glyphs?: string;
   readonly sprite?: StyleSpecification['sprite'];
 }
-
-const _gsiAttribution =
-  '<a href="https://maps.gsi.go.jp/development/ichiran.html" target="_blank" rel="noopener">地理院タイル</a>';
-const _naturalEarthAttribution = '<a href="https://www.naturalearthdata.com/" target="_blank" rel="noopener">Natural Earth</a>';
 
 const _gsiTiles: Record<MapType, { path: string; maxzoom: number }> = {
   normal: { path: 'std/{z}/{x}/{y}.png', maxzoom: 18 },
@@ -42,7 +39,7 @@ function _gsiImagery(mapType: MapType, dark: boolean): MapImagery {
         tiles: [`${gsiTileBase}${tiles.path}`],
         tileSize: 256,
         maxzoom: tiles.maxzoom,
-        attribution: _gsiAttribution,
+        attribution: gsiAttribution,
       },
     },
     layers: dark
@@ -59,7 +56,8 @@ function _gsiImagery(mapType: MapType, dark: boolean): MapImagery {
   };
 }
 
-const _offlineSource = 'storika-offline';
+/** The source of the bundled map's features, from the bundled file or from a tile server. */
+export const offlineMapSource = 'storika-offline';
 let _bundledPromise: Promise<GeoJSON.FeatureCollection> | undefined;
 
 /** The bundled map of Japan as GeoJSON, loaded once on first use. */
@@ -80,8 +78,8 @@ function _bundledMap(): Promise<GeoJSON.FeatureCollection> {
 
 async function _bundledImagery(mapType: MapType, dark: boolean): Promise<MapImagery> {
   return {
-    sources: { [_offlineSource]: { type: 'geojson', data: await _bundledMap(), attribution: _naturalEarthAttribution } },
-    layers: offlineLayers(_offlineSource, undefined, mapType, dark),
+    sources: { [offlineMapSource]: { type: 'geojson', data: await _bundledMap(), attribution: naturalEarthAttribution } },
+    layers: offlineLayers(offlineMapSource, undefined, mapType, dark),
   };
 }
 
@@ -136,7 +134,7 @@ async function _tileSetImagery(url: string, mapType: MapType, dark: boolean): Pr
   }
   return {
     sources: {
-      [_offlineSource]: {
+      [offlineMapSource]: {
         type: 'vector',
         tiles: [...tileSet.tiles],
         minzoom: tileSet.minzoom,
@@ -144,7 +142,7 @@ async function _tileSetImagery(url: string, mapType: MapType, dark: boolean): Pr
         ...(tileSet.attribution === undefined ? {} : { attribution: tileSet.attribution }),
       },
     },
-    layers: offlineLayers(_offlineSource, tileSet.layer, mapType, dark),
+    layers: offlineLayers(offlineMapSource, tileSet.layer, mapType, dark),
   };
 }
 

@@ -14,7 +14,8 @@ import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Constants } from '../../foundation/constants';
 import { followMapTileStatus } from '../app_shell/map_tile_status';
 import { drawDefaultMarker } from './default_marker_image';
-import { loadMapImagery } from './map_imagery';
+import { keptTilesNotice } from './map_attribution';
+import { loadMapImagery, offlineMapSource } from './map_imagery';
 import {
   latLng,
   wrapLongitude,
@@ -47,9 +48,6 @@ const _defaultMarkerImage = 'storika-default-marker';
 const _resizeMark = { storikaResize: true };
 
 const _emptyCollection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
-
-/** Said in the attribution line while the map's tiles come from those kept on the device, the network failing. */
-export const keptTilesNotice = 'オフライン：保存済みの地図を表示中';
 
 function _anchorName(anchor: MarkerAnchor): PositionAnchor {
   const column = anchor.x < 0.25 ? 'left' : anchor.x > 0.75 ? 'right' : '';
@@ -174,6 +172,7 @@ class _WebMapView implements MapView, MapController {
     if (import.meta.env.MODE !== 'production') {
       attachMapProbe(container, this._map, {
         pinsLayer: _pinsLayer,
+        imagerySource: offlineMapSource,
         zoomOffset: _zoomOffset,
         mapType: () => this._mapType,
         imageKeyOf: (id) => [...this._imageIds].find(([, imageId]) => imageId === id)?.[0] ?? id,
