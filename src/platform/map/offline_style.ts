@@ -1,12 +1,13 @@
 import type { ExpressionSpecification, FilterSpecification, LayerSpecification, SymbolLayerSpecification } from 'maplibre-gl';
 import type { MapType } from './map_port';
 import type { OfflineLandDetail, OfflinePlaceClass } from './offline_map_schema';
+import { stationDotImage } from './station_dot_image';
 
 /**
  * The style layers of the bundled map of Japan (layout in offline_map_schema.ts), for either of its
  * sources: the bundled GeoJSON, or a tile server's vector tiles with the same features in one layer.
  * Zooms here are MapLibre's (one below the app's scale): prefectures from 4, cities from 7.5,
- * stations and sights from 10.5.
+ * stations and sights from 10.5, each on the dot image `stationDotImage` the map draws itself.
  */
 
 interface _Palette {
@@ -106,31 +107,20 @@ export function offlineLayers(
       paint: labelPaint,
     },
     {
-      id: 'storika-station',
-      type: 'circle',
-      ...from,
-      minzoom: 10.5,
-      filter: _places('station', 'landmark'),
-      paint: {
-        'circle-radius': 3.5,
-        'circle-color': palette.station,
-        'circle-stroke-color': palette.halo,
-        'circle-stroke-width': 1.5,
-      },
-    },
-    {
       id: 'storika-label-station',
       type: 'symbol',
       ...from,
       minzoom: 10.5,
       filter: _places('station', 'landmark'),
+      // The dot and its name are one symbol: where the name finds no room, the dot goes too.
       layout: {
         ...label(_byZoom(10.5, 11, 15, 14), 'Noto Sans Regular'),
+        'icon-image': stationDotImage,
         'text-variable-anchor': ['left', 'right', 'top', 'bottom'],
-        'text-radial-offset': 0.6,
+        'text-radial-offset': 0.7,
         'text-justify': 'auto',
       },
-      paint: labelPaint,
+      paint: { ...labelPaint, 'icon-color': palette.station, 'icon-halo-color': palette.halo, 'icon-halo-width': 1.5 },
     },
   ];
 }

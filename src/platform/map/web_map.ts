@@ -34,6 +34,7 @@ import {
 } from './map_port';
 import { attachMapProbe } from './map_probe';
 import { followDarkPreference, prefersDark } from './prefers_dark';
+import { drawStationDot, stationDotImage } from './station_dot_image';
 
 // The worker is bundled as its own file; MapLibre would otherwise look for it beside the app's chunk.
 setWorkerUrl(mapWorkerUrl);
@@ -144,6 +145,8 @@ class _WebMapView implements MapView, MapController {
     this._resizeObserver = new ResizeObserver(() => this.resize());
     this._resizeObserver.observe(container);
     this._map.on('styleimagemissing', (event) => this._restoreImage(event.id));
+    // Ready before the first labels are laid out, so none is placed without its dot.
+    this._map.on('style.load', () => this._restoreImage(stationDotImage));
     this._map.on('movestart', (event) => {
       if (!_isResize(event)) this._callbacks.onCameraMoveStarted();
     });
@@ -340,6 +343,11 @@ class _WebMapView implements MapView, MapController {
   }
 
   private _restoreImage(id: string): void {
+    if (id === stationDotImage && !this._map.hasImage(id)) {
+      const pixelRatio = window.devicePixelRatio || 1;
+      this._map.addImage(id, drawStationDot(pixelRatio), { pixelRatio, sdf: true });
+      return;
+    }
     const image = this._images.get(id);
     if (!image || this._map.hasImage(id)) return;
     this._map.addImage(id, image, { pixelRatio: window.devicePixelRatio || 1 });
