@@ -103,6 +103,8 @@ async function _mapResource(request: Request): Promise<Response> {
   try {
     response = await fetch(request);
   } catch (error) {
+    // A tile the map no longer wants (panned away) was cancelled, not refused by the network.
+    if (request.signal.aborted) throw error;
     // Only an unreachable network falls back: an answer of the server, even an error, stands.
     _postStatus(true);
     const kept = await _keptTiles.lookup(request.url);
