@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { keptTilesNotice } from '../../src/platform/map/map_attribution';
 import { offlineLayers } from '../../src/platform/map/offline_style';
 import { keptBytesText } from '../../src/ui/settings/kept_bytes_text';
-import { demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
+import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
 import { openTab, row } from './home_lists';
 import { map, settle, zoomBy } from './map_probe';
 
@@ -79,13 +79,8 @@ test.describe('map tiles kept for offline use', () => {
     context,
     expectErrors,
   }) => {
-    // Offline, what no cache holds fails: the catalogue and the images; the sample custom map also
-    // names a pin image that does not exist.
-    expectErrors(
-      /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
-      /^Failed to load resource: the server responded with a status of 404/,
-      /^\[error\] (pin image|Downloading the image) .* failed/,
-    );
+    // The sample custom map also names a pin image that does not exist.
+    expectErrors(...cutNetworkErrors, /^Failed to load resource: the server responded with a status of 404/);
     await startApp(page);
     await waitForWorker(page);
 
