@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import { encode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as boxes from '../../data/local/boxes';
 import { iconBox, openBoxesForTest } from '../../data/local/boxes';
@@ -14,7 +15,7 @@ import { CachedDbImage } from './cached_db_image';
 // The maker's domain of the demo configuration.
 stubDemoEnv();
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const png = encode({ width: 36, height: 36, data: new Uint8Array(36 * 36 * 4).fill(120), channels: 4, depth: 8 });
 const served = new Map<string, { status: number; body?: Uint8Array }>();
 const fetched: string[] = [];
 
