@@ -351,11 +351,7 @@ describe('texts of server answers', () => {
   const item = (fields: Record<string, unknown>) => ({ id: 'i', icon: 'https://w/i.png', name: 'n', ...fields });
 
   it.each([
-    [
-      'a section title',
-      () => ChainSection.fromJson(parseJson(JSON.stringify({ section: huge, items: [] }))).name,
-      maxNameLength,
-    ],
+    ['a section title', () => ChainSection.fromJson(parseJson(JSON.stringify({ section: huge, items: [] }))).name, maxNameLength],
     [
       "an entry's name",
       () => ChainSection.fromJson(parseJson(JSON.stringify({ section: 's', items: [item({ name: huge })] }))).items[0]!.name,
