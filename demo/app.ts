@@ -8,6 +8,7 @@ import { buildDemoImages } from './demo_images';
 import { FaultSwitch, faultMiddleware, registerFaultRoutes } from './fault_switch';
 import { FavoritesStore } from './favorites_store';
 import { registerGeocoderRoutes } from './geocoder_routes';
+import { registerHostileRoutes } from './hostile_routes';
 import { registerKmlRoutes } from './kml_routes';
 import { KmlSamples } from './kml_samples';
 import { presetBackups } from './preset_backups';
@@ -69,6 +70,7 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
   registerApiRoutes(app, data, credentials, favorites);
   registerKmlRoutes(app, new KmlSamples(data));
   registerGeocoderRoutes(app);
+  registerHostileRoutes(app);
   registerWebRoutes(app, data, () => (images ??= buildDemoImages()));
   return app;
 }
