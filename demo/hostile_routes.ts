@@ -89,7 +89,7 @@ function _hostileKml(origin: string): string {
     .map(
       (_, i) =>
         `<Placemark><name>危険なピン${i + 1}</name><styleUrl>#s${i}</styleUrl>` +
-        `<Point><coordinates>${(139.7671 + (i - 2.5) * 0.01).toFixed(4)},35.6812,0</coordinates></Point></Placemark>`,
+        `<Point><coordinates>${(139.7671 + (i - 2.5) * 0.003).toFixed(4)},35.6812,0</coordinates></Point></Placemark>`,
     )
     .join('');
   return `<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>危険なアイコンの地図</name>${styles}${placemarks}</Document></kml>`;
