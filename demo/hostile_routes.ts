@@ -67,21 +67,25 @@ function _lazyBody(head: Uint8Array, length: number, onSent: (bytes: number) => 
   );
 }
 
-/** The styles' icons of the hostile custom map: three 100 MB pins sent without a length, a bomb, and addresses that must never be fetched. */
-export function hostileKmlIcons(origin: string): readonly string[] {
+/**
+ * The styles' icons of the hostile custom map: three 100 MB pins sent without a length, a bomb
+ * (left out with `withBomb` false: a build that decodes it would take the machine down), and
+ * addresses that must never be fetched.
+ */
+function _hostileKmlIcons(origin: string, withBomb: boolean): readonly string[] {
   return [
     `${origin}/hostile/big.png?mb=100&n=1`,
     `${origin}/hostile/big.png?mb=100&n=2`,
     `${origin}/hostile/big.png?mb=100&n=3`,
-    `${origin}/hostile/bomb.png`,
+    ...(withBomb ? [`${origin}/hostile/bomb.png`] : []),
     'javascript:alert(document.cookie)',
     'file:///data/data/jp.storika.map/databases/default.sqlite3',
   ];
 }
 
 /** One placemark per hostile icon, around Tokyo Station, all shown from the lowest zoom on. */
-function _hostileKml(origin: string): string {
-  const icons = hostileKmlIcons(origin);
+function _hostileKml(origin: string, withBomb: boolean): string {
+  const icons = _hostileKmlIcons(origin, withBomb);
   const styles = icons
     .map((href, i) => `<Style id="s${i}"><IconStyle><Icon><href>${escapeHtml(href)}</href></Icon></IconStyle></Style>`)
     .join('');
@@ -119,7 +123,10 @@ export function registerHostileRoutes(app: Hono): void {
     bomb ??= _pngBomb();
     return c.body(bomb.slice().buffer, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
   });
+  // ?bomb=0: without the PNG bomb.
   app.get('/hostile/kml/hostile_icons.kml', (c) =>
-    c.body(_hostileKml(requestOrigin(c)), 200, { 'Content-Type': 'application/vnd.google-earth.kml+xml' }),
+    c.body(_hostileKml(requestOrigin(c), c.req.query('bomb') !== '0'), 200, {
+      'Content-Type': 'application/vnd.google-earth.kml+xml',
+    }),
   );
 }
