@@ -6,34 +6,15 @@
  * pixels, premultiplied as the map draws them, match the pure-JS ones.
  * Run with `npx tsx bench/pin_decode_bench.ts`.
  */
-import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { median, openBenchPage } from './bench_page';
 import type { DecoderName, PinDecodeBenchResult } from './browser/pin_decode_bench_page';
 
 const page = 'bench/browser/pin_decode_bench.html';
 /** The decoder the pins use. */
 const used: DecoderName = 'imageDecoder';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-const server = await createServer({
-  mode: 'demo',
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-  optimizeDeps: { entries: [page] },
-});
-await server.listen();
-const { port } = server.httpServer!.address() as AddressInfo;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+const { tab, close } = await openBenchPage(page);
 try {
-  const tab = await browser.newPage();
-  tab.on('pageerror', (error) => console.error('page error:', error.message));
-  await tab.goto(`http://127.0.0.1:${port}/${page}`);
   await tab.waitForFunction(() => window.runPinDecodeBench !== undefined);
   const result: PinDecodeBenchResult = await tab.evaluate(() => window.runPinDecodeBench!());
   console.log(`${result.imageCount} pin images, factor ${result.factor}, median of ${result.rounds} rounds`);
@@ -64,6 +45,5 @@ try {
       : `target missed: ${labels[fastest[0]]} is faster with the same pixels than the pins' decoder (${labels[used]})`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
