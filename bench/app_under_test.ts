@@ -92,12 +92,22 @@ export function serve(dir: string): Promise<Host> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ ...host, server })));
 }
 
-/** Starts the demo server of the tree at `root` on `demoPort` and waits until it answers. */
+/** Ends the demo server with the processes npx and tsx started for it, which a kill of npx alone leaves running. */
+export function stopDemoServer(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+/** Starts the demo server of the tree at `root` on `demoPort` (a process group of its own) and waits until it answers. */
 export async function startDemoServer(root: string, demoPort: number): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'demo/server.ts'], {
     cwd: root,
     env: { ...process.env, DEMO_PORT: String(demoPort) },
     stdio: 'ignore',
+    detached: true,
   });
   for (let attempt = 0; attempt < 200; attempt += 1) {
     try {
@@ -107,6 +117,6 @@ export async function startDemoServer(root: string, demoPort: number): Promise<C
     }
     await new Promise((done) => setTimeout(done, 100));
   }
-  child.kill();
+  stopDemoServer(child);
   throw new Error('the demo server did not start');
 }

@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, type Host } from './app_under_test';
+import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const baseline = process.env.BENCH_BASELINE;
@@ -288,7 +288,7 @@ try {
   );
   report(subjects, results);
 } finally {
-  demoServer?.kill();
+  if (demoServer) stopDemoServer(demoServer);
   for (const subject of subjects) subject.host?.server.close();
   if (baseline) removeCheckout(root, join(work, 'baseline-src'));
   rmSync(work, { recursive: true, force: true });

@@ -23,7 +23,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, type Host } from './app_under_test';
+import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 const baseline = process.env.BENCH_BASELINE;
@@ -302,7 +302,7 @@ try {
   report(subjects, results);
 } finally {
   await browser?.close();
-  demo?.kill();
+  if (demo) stopDemoServer(demo);
   for (const subject of subjects) subject.host?.server.close();
   if (baseline) removeCheckout(root, join(work, 'baseline-src'));
   rmSync(work, { recursive: true, force: true });
