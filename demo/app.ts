@@ -11,6 +11,7 @@ import { registerGeocoderRoutes } from './geocoder_routes';
 import { registerHostileRoutes } from './hostile_routes';
 import { registerKmlRoutes } from './kml_routes';
 import { KmlSamples } from './kml_samples';
+import { MapTiles, registerMapTileRoutes } from './map_tiles';
 import { presetBackups } from './preset_backups';
 import { registerWebRoutes } from './web_routes';
 
@@ -71,6 +72,7 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
   registerKmlRoutes(app, new KmlSamples(data));
   registerGeocoderRoutes(app);
   registerHostileRoutes(app);
+  registerMapTileRoutes(app, new MapTiles());
   registerWebRoutes(app, data, () => (images ??= buildDemoImages()));
   return app;
 }
