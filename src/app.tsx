@@ -7,7 +7,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './ui/theme.css';
-import { applyTheme, lightColorScheme } from './foundation/color_scheme';
 import { L10n } from './l10n/l10n';
 import { analyticsPort } from './platform/analytics/analytics_port';
 import { AppContextReact } from './hook/use_app_context';
@@ -36,7 +35,6 @@ class _CrashBoundary extends Component<{ children: ReactNode }, { failed: boolea
 
 /** The root: application context, theme, text table and router. Built once. */
 export function App({ context }: { context: AppContext }) {
-  applyTheme(document.documentElement, lightColorScheme);
   return (
     <_CrashBoundary>
       <AppContextReact.Provider value={context}>
