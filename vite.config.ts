@@ -5,9 +5,11 @@ import { licensesPlugin } from './scripts/licenses.ts';
 import { appShellPlugin } from './scripts/app_shell_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { colorSchemePlugin } from './scripts/color_scheme_plugin.ts';
+import { demoPortsPlugin } from './scripts/demo_ports.ts';
 
 export default defineConfig({
   plugins: [
+    demoPortsPlugin(fileURLToPath(new URL('./.env.demo', import.meta.url))),
     react(),
     licensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     appShellPlugin(fileURLToPath(new URL('./src/platform/app_shell/app_shell_worker.ts', import.meta.url))),

@@ -129,6 +129,9 @@ export function themeVariables(scheme: ColorScheme, isDark: boolean): Record<str
     '--ion-tab-bar-color': scheme.onSurfaceVariant,
     '--ion-tab-bar-color-selected': scheme.onSurface,
     '--ion-item-background': scheme.surface,
+    // Dialogs: on the light theme the page's own surface, as ever; on the dark one Material's
+    // raised container, so that a dialog stands out from the dimmed page behind it.
+    '--ion-overlay-background-color': isDark ? scheme.surfaceContainerHigh : scheme.surface,
     '--ion-border-color': scheme.outlineVariant,
     '--ion-color-step-150': scheme.surfaceContainerHigh,
     // The navigation bar's active indicator: secondary rather than Material's secondaryContainer,
@@ -141,7 +144,6 @@ export function themeVariables(scheme: ColorScheme, isDark: boolean): Record<str
     '--app-inverse-surface': scheme.inverseSurface,
     '--app-inverse-on-surface': scheme.inverseOnSurface,
     '--app-on-surface-variant': scheme.onSurfaceVariant,
-    '--app-surface-container-high': scheme.surfaceContainerHigh,
   };
 }
 

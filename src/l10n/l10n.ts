@@ -34,6 +34,13 @@ const _ja = {
   favoriteImportDialogTitle: '復元用IDを入力',
   favoriteImportSuccessed: 'お気に入りデータの復元が完了しました。',
   favoriteImportFailed: 'お気に入りデータの復元に失敗しました。\nもう一度お試しください。',
+  favoriteEmptyTitle: 'お気に入りはまだありません',
+  favoriteEmptyBody: 'マップの☆をタップすると、ここに追加されます',
+  historyEmptyTitle: '開いたマップはまだありません',
+  historyEmptyBody: 'マップを開くと、ここに新しい順に表示されます',
+  crashRecoveryTitle: '画面を表示できませんでした',
+  crashRecoveryBody: '問題が発生しました。お手数ですが、アプリを再読み込みしてください。',
+  crashRecoveryReload: '再読み込み',
 } as const;
 
 export type L10nKey = keyof typeof _ja;
