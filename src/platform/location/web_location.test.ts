@@ -63,7 +63,14 @@ describe('WebLocation', () => {
 
   it.each([
     ['a recent fix of the running watch', 10_000, [[30_000, 5_000]]],
-    ['an old fix, then no fresh one in time', 60_000, [[30_000, 5_000], [Infinity, 15_000]]],
+    [
+      'an old fix, then no fresh one in time',
+      60_000,
+      [
+        [30_000, 5_000],
+        [Infinity, 15_000],
+      ],
+    ],
   ] as const)('takes %s', async (_case, age, asked) => {
     const TIMEOUT = 3;
     const timedOut = { code: TIMEOUT, message: 'Timeout expired', PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT };
