@@ -38,6 +38,7 @@ describe('colour schemes of the seed colour', () => {
       ['selected tab label on the bar', scheme.onSurface, scheme.surfaceContainer],
       ['section heading', scheme.primary, scheme.surface],
       ['snack bar', scheme.inverseOnSurface, scheme.inverseSurface],
+      ['snack bar action', scheme.inversePrimary, scheme.inverseSurface],
       ['secondary text (Ionic step 400)', variables['--ion-text-color-step-400']!, scheme.surface],
       ['secondary text (Ionic step 400) on the bar', variables['--ion-text-color-step-400']!, scheme.surfaceContainer],
     ];

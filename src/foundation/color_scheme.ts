@@ -28,10 +28,12 @@ export interface ColorScheme {
   onSurfaceVariant: string;
   surfaceContainer: string;
   surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
   outline: string;
   outlineVariant: string;
   inverseSurface: string;
   inverseOnSurface: string;
+  inversePrimary: string;
 }
 
 function _scheme(isDark: boolean): ColorScheme {
@@ -54,10 +56,12 @@ function _scheme(isDark: boolean): ColorScheme {
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
     surfaceContainer: hex(scheme.surfaceContainer),
     surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
+    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
     outline: hex(scheme.outline),
     outlineVariant: hex(scheme.outlineVariant),
     inverseSurface: hex(scheme.inverseSurface),
     inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
   };
 }
 
@@ -129,8 +133,9 @@ export function themeVariables(scheme: ColorScheme, isDark: boolean): Record<str
     '--ion-tab-bar-color': scheme.onSurfaceVariant,
     '--ion-tab-bar-color-selected': scheme.onSurface,
     '--ion-item-background': scheme.surface,
-    // Dialogs: on the light theme the page's own surface, as ever; on the dark one Material's
-    // raised container, so that a dialog stands out from the dimmed page behind it.
+    // What lies above the page (dialogs, the map's buttons and balloon): on the light theme the
+    // page's own surface, as ever; on the dark one Material's raised container, which stands out
+    // from a dimmed page or a dark map behind it.
     '--ion-overlay-background-color': isDark ? scheme.surfaceContainerHigh : scheme.surface,
     '--ion-border-color': scheme.outlineVariant,
     '--ion-color-step-150': scheme.surfaceContainerHigh,
@@ -143,7 +148,9 @@ export function themeVariables(scheme: ColorScheme, isDark: boolean): Record<str
     '--app-outline': scheme.outline,
     '--app-inverse-surface': scheme.inverseSurface,
     '--app-inverse-on-surface': scheme.inverseOnSurface,
+    '--app-inverse-primary': scheme.inversePrimary,
     '--app-on-surface-variant': scheme.onSurfaceVariant,
+    '--app-surface-container-highest': scheme.surfaceContainerHighest,
   };
 }
 
