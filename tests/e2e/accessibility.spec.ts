@@ -4,19 +4,40 @@ import { startApp } from './journey';
 import { map, settle } from './map_probe';
 
 // Accessibility of the main screens, by axe, in the light and the dark theme: the home tabs, a map
-// with a selected shop, settings, the favourites export and import, the map search and the in-app
-// browser. No serious or critical violation is allowed, and every button has a Japanese name.
+// with a selected shop, settings, the favourites export and import, the map and address searches,
+// the licences and the in-app browser. No serious or critical violation is allowed, and every button has a Japanese name.
 
 const chainName = 'さくらマート';
 
-/** Names a screen reader gives the buttons of the shown screen that are not Japanese (or none at all). */
+const _japanese = /[\u3040-\u30ff\u3400-\u9fff\uff01-\uff9f]/;
+
+/**
+ * Buttons a screen reader can name only wrongly: with no name at all, or with a name given for
+ * the button alone (an icon button's label) that is not Japanese. Shown texts are named by what
+ * they show.
+ */
 async function unnamedButtons(page: Page): Promise<string[]> {
   const snapshot = await page.locator('body').ariaSnapshot();
-  const japanese = /[\u3040-\u30ff\u3400-\u9fff\uff01-\uff9f]/;
-  return [...snapshot.matchAll(/^\s*- button(?: "((?:[^"\\]|\\.)*)")?/gm)]
-    .map((match) => match[1] ?? '')
-    .filter((name) => name !== 'OK' && !japanese.test(name))
-    .map((name) => `button named "${name}"`);
+  const nameless = [...snapshot.matchAll(/^\s*- button(?: "((?:[^"\\]|\\.)*)")?/gm)]
+    .filter((match) => !match[1])
+    .map(() => 'a button without a name');
+  const labels = await page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        const role = element.getAttribute('role') ?? (element.tagName === 'BUTTON' ? 'button' : '');
+        const label = element.getAttribute('aria-label');
+        if (role === 'button' && label !== null) found.push(label);
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return found;
+  });
+  const foreign = labels
+    .filter((label) => label !== 'OK' && !_japanese.test(label))
+    .map((label) => `a button labelled "${label}"`);
+  return [...nameless, ...new Set(foreign)];
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -131,6 +152,25 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'マップを検索' }).click();
       await page.getByPlaceholder('すべてのタブからマップを検索').fill('ab');
       await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('the address search with its results', async ({ page }) => {
+      await startApp(page);
+      await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+      await page.locator('.map-page:not(.ion-page-hidden) [data-map-button="search"]').click();
+      const field = page.locator('ion-modal.search-address-modal ion-input input');
+      await field.fill('東京');
+      await field.press('Enter');
+      await expect(page.locator('ion-modal.search-address-modal ion-item').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('the licences', async ({ page }) => {
+      await startApp(page);
+      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'ライセンス' }).click();
+      await expect(page.locator('ion-modal.license-page').getByText('maplibre-gl', { exact: true })).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
 
