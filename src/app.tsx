@@ -15,7 +15,10 @@ import { CrashBoundary, hasRenderFaultForTest, RenderFaultForTest } from './cras
 
 setupIonicReact({ mode: 'md' });
 
-/** The root: application context, theme, text table and router. Built once. */
+/**
+ * The root: application context, text table and router, under the crash boundary. Built once. The
+ * theme is the page's own style sheet, written at build time (scripts/color_scheme_plugin.ts).
+ */
 export function App({ context }: { context: AppContext }) {
   return (
     <CrashBoundary>
