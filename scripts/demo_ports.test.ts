@@ -8,7 +8,8 @@ const demoFile = {
   VITE_MAKER_DOMAIN: '127.0.0.1',
   VITE_HTTP_SCHEME: 'http',
   VITE_GEOCODER_URL: 'http://127.0.0.1:8787/geocoder',
-  VITE_MAP_STYLE_NORMAL: 'offline',
+  VITE_MAP_STYLE_NORMAL: 'offline:http://127.0.0.1:8787/tiles/tiles.json',
+  VITE_MAP_STYLE_SATELLITE: 'gsi',
 };
 
 describe('demoServerEnv', () => {
@@ -18,6 +19,7 @@ describe('demoServerEnv', () => {
       VITE_API_HOST: '127.0.0.1:9000',
       VITE_WEB_HOST: '127.0.0.1:9000',
       VITE_GEOCODER_URL: 'http://127.0.0.1:9000/geocoder',
+      VITE_MAP_STYLE_NORMAL: 'offline:http://127.0.0.1:9000/tiles/tiles.json',
     });
     const policy = contentSecurityPolicy({ ...demoFile, ...moved });
     expect(policy).toContain('connect-src');
@@ -30,6 +32,7 @@ describe('demoServerEnv', () => {
     expect(demoServerEnv(demoFile, { DEMO_PORT: '9000', VITE_GEOCODER_URL: 'http://127.0.0.1:7000/g' })).toEqual({
       VITE_API_HOST: '127.0.0.1:9000',
       VITE_WEB_HOST: '127.0.0.1:9000',
+      VITE_MAP_STYLE_NORMAL: 'offline:http://127.0.0.1:9000/tiles/tiles.json',
     });
   });
 });

@@ -1,7 +1,7 @@
 /**
  * `npm start` on ports of one's choosing: the demo server listens on DEMO_PORT and the dev server
- * on APP_PORT, and the demo configuration's addresses of the demo server (API, web and geocoder
- * hosts, and with them the content security policy) follow DEMO_PORT.
+ * on APP_PORT, and the demo configuration's addresses of the demo server (API, web, geocoder and
+ * tile hosts, and with them the content security policy) follow DEMO_PORT.
  */
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';

@@ -20,8 +20,8 @@ describe('L10n', () => {
     expect(table.favoriteImportFailed).toBe('お気に入りデータの復元に失敗しました。\nもう一度お試しください。');
   });
 
-  it('has the same texts in both languages: the thirty-three shared ones, the empty tabs and the recovery screen', () => {
-    expect(Object.keys(L10n.of('ja'))).toHaveLength(40);
+  it('has the same texts in both languages: the thirty-three of the table, the offline map, the empty tabs and the recovery screen', () => {
+    expect(Object.keys(L10n.of('ja'))).toHaveLength(33 + 5 + 4 + 3);
     expect(L10n.of('en')).toEqual(L10n.of('ja'));
   });
 });
