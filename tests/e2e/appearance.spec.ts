@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openTab, row, shownPage } from './home_lists';
 import { consoleLines, startApp } from './journey';
-import { openChainMap } from './map_probe';
+import { loneliestPin, map, mapButton, mapButtonInView, openChainMap, shownBalloon, zoomBy } from './map_probe';
 
 // How the app looks and behaves to the eye: the navigation bar's indicator, the star's colour, the
 // empty tabs' hints, the recovery screen, the search fields' ✕, and the theme following the device.
@@ -223,4 +223,24 @@ test('the theme follows the device while the app runs, animating each switch ove
   // Nothing was lost on the way: the list is still there and usable.
   await row(page, 'sakuramart').click();
   await expect(page).toHaveURL(/\/map\?/);
+});
+
+test('the attribution line covers none of the map buttons, with the shop buttons in too', async ({ page }) => {
+  await openChainMap(page, 'さくらマート');
+  await zoomBy(page, 3);
+  const pin = await loneliestPin(page);
+  await page.mouse.click(pin.x, pin.y - 90);
+  await shownBalloon(page);
+  await expect.poll(() => mapButtonInView(page, 'route')).toBe(true);
+  const attribution = (await map(page).locator('.maplibregl-ctrl-attrib').boundingBox())!;
+  const names = ['report', 'share', 'map_type', 'search', 'street_view', 'route', 'auto_zoom', 'my_location'];
+  for (const name of names) {
+    const box = (await mapButton(page, name).boundingBox())!;
+    const apart =
+      box.x >= attribution.x + attribution.width ||
+      attribution.x >= box.x + box.width ||
+      box.y >= attribution.y + attribution.height ||
+      attribution.y >= box.y + box.height;
+    expect(apart, name).toBe(true);
+  }
 });
