@@ -6,8 +6,9 @@ import { appShellPlugin } from './scripts/app_shell_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { colorSchemePlugin } from './scripts/color_scheme_plugin.ts';
 import { demoPortsPlugin } from './scripts/demo_ports.ts';
+import { writesSourceMaps } from './scripts/source_maps.ts';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     demoPortsPlugin(fileURLToPath(new URL('./.env.demo', import.meta.url))),
     react(),
@@ -25,7 +26,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: writesSourceMaps(mode, process.env),
     chunkSizeWarningLimit: 4000,
   },
   test: {
@@ -53,4 +54,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

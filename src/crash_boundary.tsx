@@ -1,7 +1,7 @@
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { L10n } from './l10n/l10n';
 import { analyticsPort } from './platform/analytics/analytics_port';
-import './crash_boundary.css';
+import { MessageScreen } from './ui/shared/message_screen';
 
 /** Starts the app afresh on its first page: the page that failed, or a link that led to it, is not opened again. */
 function _reloadApp(): void {
@@ -11,13 +11,12 @@ function _reloadApp(): void {
 function _RecoveryScreen() {
   const l10n = L10n.of();
   return (
-    <main className="crash-recovery">
-      <h1 className="crash-recovery__title">{l10n.crashRecoveryTitle}</h1>
-      <p className="crash-recovery__body">{l10n.crashRecoveryBody}</p>
-      <button type="button" className="crash-recovery__button" onClick={_reloadApp}>
-        {l10n.crashRecoveryReload}
-      </button>
-    </main>
+    <MessageScreen
+      title={l10n.crashRecoveryTitle}
+      body={l10n.crashRecoveryBody}
+      actionLabel={l10n.crashRecoveryReload}
+      onAction={_reloadApp}
+    />
   );
 }
 

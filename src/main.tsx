@@ -12,6 +12,7 @@ import { initializeDatabase } from './data/local/database_initializer';
 import { Utility } from './utility/utility';
 import { createAppContext } from './state/providers';
 import { main } from './startup';
+import { OpenElsewhereScreen } from './ui/shared/open_elsewhere_screen';
 
 installPlatform(Constants.instance.buildNumber);
 registerAppShell();
@@ -33,5 +34,8 @@ void main(
     createRoot(document.getElementById('root')!, { onCaughtError: () => undefined }).render(
       <App context={createAppContext(values)} />,
     );
+  },
+  () => {
+    createRoot(document.getElementById('root')!).render(<OpenElsewhereScreen />);
   },
 );
