@@ -136,7 +136,11 @@ test('the empty favourites and history tabs say how an entry gets there, and sta
   await expect(hint()).toBeVisible();
 });
 
-test('a drawing error shows the recovery screen with one fatal report; its button starts the app again', async ({ page }) => {
+test('a drawing error shows the recovery screen with one fatal report; its button starts the app again', async ({
+  page,
+  expectErrors,
+}) => {
+  expectErrors(/^crash fatal Error: Drawing failed on purpose \(test fault\)/);
   const crashes = consoleLines(page, /^crash /);
   await openChainMap(page, 'さくらマート');
   await page.evaluate(() => window.dispatchEvent(new Event('storika-test-render-fault')));
