@@ -8,7 +8,7 @@ import type {
   MapRouteArgs,
 } from '../../data/model/route_args';
 import { detailPath, fullScreenDialogRoutes, initialPath, routeNameOf, routePaths, type PlainRouteName } from './route_table';
-import { inAppWebViewRouteSearch, mapRouteSearch } from './route_query';
+import { storeRouteArgs } from './route_entry';
 
 /** Pushes and pops the application's routes. Obtained with `useAppNavigator()` inside the router. */
 export interface AppNavigator {
@@ -91,7 +91,8 @@ export function useAppNavigator(): AppNavigator {
   const router = useIonRouter();
   return useMemo(() => {
     const pushMap = (args: MapRouteArgs) => {
-      router.push(`${routePaths.MapRoute}${mapRouteSearch(args)}`, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+      router.push(routePaths.MapRoute, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+      storeRouteArgs('MapRoute', args);
     };
     const pushDetail = (tab: 'chain' | 'collabo', args: ChainDetailRouteArgs | CollaboDetailRouteArgs) => {
       const path = detailPath(tab, args.itemId);
@@ -105,8 +106,8 @@ export function useAppNavigator(): AppNavigator {
         pushMap(args);
       },
       pushInAppWebView(args) {
-        const path = `${routePaths.InAppWebViewRoute}${inAppWebViewRouteSearch(args)}`;
-        router.push(path, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+        router.push(routePaths.InAppWebViewRoute, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+        storeRouteArgs('InAppWebViewRoute', args);
       },
       pushChainDetail: (args) => pushDetail('chain', args),
       pushCollaboDetail: (args) => pushDetail('collabo', args),

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { IonPage } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InAppWebViewRouteArgs } from '../../data/model/route_args';
 import { FakeLauncher } from '../../platform/launcher/fake_launcher';
@@ -6,7 +7,7 @@ import { launcherPort } from '../../platform/launcher/launcher_port';
 import { FakeWebView, type FakeWebViewController } from '../../platform/web_view/fake_web_view';
 import { webViewPort } from '../../platform/web_view/web_view_port';
 import { logger } from '../../utility/logger';
-import { InAppWebViewPage } from './in_app_webview_page';
+import { InAppWebViewScreen } from './in_app_webview_page';
 
 let webView: FakeWebView;
 let launcher: FakeLauncher;
@@ -28,7 +29,11 @@ afterEach(() => {
 });
 
 function open(uri: string, title = 'さくらマート'): { controller: FakeWebViewController; unmount: () => void } {
-  const { unmount } = render(<InAppWebViewPage args={new InAppWebViewRouteArgs({ uri, title })} />);
+  const { unmount } = render(
+    <IonPage>
+      <InAppWebViewScreen args={new InAppWebViewRouteArgs({ uri, title })} />
+    </IonPage>,
+  );
   return { controller: webView.created[0]!, unmount };
 }
 

@@ -1,15 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonToolbar,
-} from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward, refresh } from 'ionicons/icons';
 import type { InAppWebViewRouteArgs } from '../../data/model/route_args';
 import { useHolder } from '../../hook/use_holder';
@@ -19,6 +9,7 @@ import { InAppWebViewStates, loadingBarValue } from '../../state/in_app_webview/
 import { logger } from '../../utility/logger';
 import { isWebUri, uriScheme } from '../../utility/safe_url';
 import { FullScreenDialogCloseButton } from '../route/full_screen_dialog_close_button';
+import { OpeningPage } from '../route/opening_page';
 import { Utility } from './utility';
 import './in_app_webview_page.css';
 
@@ -27,7 +18,7 @@ function _themeBackground(): string {
   return color === '' ? '#ffffff' : color;
 }
 
-/** The page's web view, created with the page; loads `uri` only when it is a web address. */
+/** One opening's web view and its five states; loads `uri` only when it is a web address. */
 class _Session {
   readonly states = new InAppWebViewStates();
   readonly controller: WebViewController;
@@ -95,10 +86,18 @@ function _BottomBar({ session }: { session: _Session }) {
   );
 }
 
-/** The in-app browser: a full-screen dialog around a web view. */
-export function InAppWebViewPage({ args }: { args: InAppWebViewRouteArgs }) {
-  const [uri] = useState(args.uri);
-  const session = useScreenHolder(() => new _Session(uri));
+/** The in-app browser: a full-screen dialog around a web view; each opening starts from its first page. */
+export function InAppWebViewPage() {
+  return (
+    <OpeningPage route="InAppWebViewRoute" className="in-app-webview">
+      {(args) => <InAppWebViewScreen args={args} />}
+    </OpeningPage>
+  );
+}
+
+/** One opening of the in-app browser: its web view and states live as long as the opening. */
+export function InAppWebViewScreen({ args }: { args: InAppWebViewRouteArgs }) {
+  const session = useScreenHolder(() => new _Session(args.uri));
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -110,7 +109,7 @@ export function InAppWebViewPage({ args }: { args: InAppWebViewRouteArgs }) {
   }, [session, args.title]);
 
   return (
-    <IonPage className="in-app-webview">
+    <>
       <IonHeader>
         <IonToolbar>
           <FullScreenDialogCloseButton />
@@ -129,6 +128,6 @@ export function InAppWebViewPage({ args }: { args: InAppWebViewRouteArgs }) {
         </div>
       </IonContent>
       <_BottomBar session={session} />
-    </IonPage>
+    </>
   );
 }
