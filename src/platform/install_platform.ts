@@ -24,6 +24,7 @@ import { launcherPort } from './launcher/launcher_port';
 import { CapacitorLauncher } from './launcher/capacitor_launcher';
 import { WebLauncher } from './launcher/web_launcher';
 import { webViewPort } from './web_view/web_view_port';
+import { CapacitorWebView } from './web_view/capacitor_web_view';
 import { WebWebView } from './web_view/web_web_view';
 import { mapPort } from './map/map_port';
 import { WebMap } from './map/web_map';
@@ -142,8 +143,11 @@ function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => vo
       () => new WebGeocoder(Constants.instance.geocoderUrl),
       () => new CapacitorGeocoder(),
     ),
-    // The in-app browser frames its pages in the Android WebView as in the browser.
-    _shared(webViewPort, () => new WebWebView()),
+    _bind(
+      webViewPort,
+      () => new WebWebView(),
+      () => new CapacitorWebView(),
+    ),
     // MapLibre draws the map in the WebView as in the browser.
     _shared(mapPort, () => new WebMap()),
     // The WebView runs the same WASM build on OPFS as the browser.
