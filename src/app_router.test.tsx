@@ -231,6 +231,15 @@ describe('the in-app browser route', () => {
     expect(window.location.search).toBe('');
   });
 
+  it('closes the page when its view closed itself, as a native view does on the back gesture', async () => {
+    await renderAt('/settings');
+    await go(() => navigator.pushInAppWebView(help));
+    const view = webView.created[0]!;
+    await go(() => view.listener.onClosed());
+    await waitFor(() => expect(window.location.pathname).toBe('/settings'));
+    await waitFor(() => expect(view.disposed).toBe(true));
+  });
+
   it('opens the home page for an address that names a page to frame', async () => {
     await renderAt('/in_app_webview?uri=https%3A%2F%2Fevil.example%2F&title=%E3%83%AD%E3%82%B0%E3%82%A4%E3%83%B3');
     await waitFor(() => expect(window.location.pathname).toBe('/home/chain'));

@@ -13,7 +13,16 @@ import type { WebViewController, WebViewListener, WebViewOptions, WebViewPort } 
 /** The part of the in-app browser plugin this web view drives. */
 export type InAppBrowserBinding = Pick<
   InAppBrowserPlugin,
-  'openWebView' | 'setUrl' | 'reload' | 'goBack' | 'executeScript' | 'updateDimensions' | 'show' | 'hide' | 'close' | 'addListener'
+  | 'openWebView'
+  | 'setUrl'
+  | 'reload'
+  | 'goBack'
+  | 'executeScript'
+  | 'updateDimensions'
+  | 'show'
+  | 'hide'
+  | 'close'
+  | 'addListener'
 >;
 
 /** How long a page is given to answer for its title before it is taken to have none. */
@@ -226,9 +235,7 @@ class _NativeWebView implements WebViewController {
   private _call(action: (id: string) => Promise<unknown>): void {
     const opening = this._opening;
     if (this._ended || opening === undefined) return;
-    void opening
-      .then((id) => (id === undefined || this._ended ? undefined : action(id)))
-      .catch(() => undefined);
+    void opening.then((id) => (id === undefined || this._ended ? undefined : action(id))).catch(() => undefined);
   }
 
   /** Brings the native view to the element's box: opens it, moves it, hides or shows it. */
