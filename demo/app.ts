@@ -10,6 +10,7 @@ import { FavoritesStore } from './favorites_store';
 import { registerGeocoderRoutes } from './geocoder_routes';
 import { registerKmlRoutes } from './kml_routes';
 import { KmlSamples } from './kml_samples';
+import { MapTiles, registerMapTileRoutes } from './map_tiles';
 import { presetBackups } from './preset_backups';
 import { registerWebRoutes } from './web_routes';
 import { registerViolationRoutes, strictModeMiddleware, ViolationLog } from './strict_mode';
@@ -76,6 +77,7 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
   registerApiRoutes(app, data, credentials, favorites);
   registerKmlRoutes(app, new KmlSamples(data));
   registerGeocoderRoutes(app);
+  registerMapTileRoutes(app, new MapTiles());
   registerWebRoutes(app, data, () => (images ??= buildDemoImages()));
   return app;
 }

@@ -15,6 +15,8 @@ import { L10n } from './l10n/l10n';
 import { analyticsPort } from './platform/analytics/analytics_port';
 import { FakeAnalytics } from './platform/analytics/fake_analytics';
 import { FakeIncomingLinks } from './platform/incoming_links/fake_incoming_links';
+import { FakeKeptMapData } from './platform/kept_map_data/fake_kept_map_data';
+import { keptMapDataPort } from './platform/kept_map_data/kept_map_data_port';
 import { incomingLinksPort } from './platform/incoming_links/incoming_links_port';
 import { FakeMap } from './platform/map/fake_map';
 import { mapPort } from './platform/map/map_port';
@@ -116,6 +118,7 @@ beforeEach(async () => {
   webView = new FakeWebView();
   webViewPort.install(webView);
   incomingLinksPort.install(new FakeIncomingLinks());
+  keptMapDataPort.install(new FakeKeptMapData());
   shopsRequests = [];
   vi.stubGlobal(
     'ResizeObserver',
@@ -136,6 +139,7 @@ afterEach(() => {
   analyticsPort.reset();
   webViewPort.reset();
   incomingLinksPort.reset();
+  keptMapDataPort.reset();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -26,6 +26,8 @@ import { WebLauncher } from './launcher/web_launcher';
 import { webViewPort } from './web_view/web_view_port';
 import { CapacitorWebView } from './web_view/capacitor_web_view';
 import { WebWebView } from './web_view/web_web_view';
+import { keptMapDataPort } from './kept_map_data/kept_map_data_port';
+import { WebKeptMapData } from './kept_map_data/web_kept_map_data';
 import { mapPort } from './map/map_port';
 import { WebMap } from './map/web_map';
 import { packageInfoPort } from './package_info/package_info_port';
@@ -150,6 +152,8 @@ function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => vo
     ),
     // MapLibre draws the map in the WebView as in the browser.
     _shared(mapPort, () => new WebMap()),
+    // The service worker keeps the tiles; where none runs (the Android app) nothing is kept.
+    _shared(keptMapDataPort, () => new WebKeptMapData()),
     // The WebView runs the same WASM build on OPFS as the browser.
     _shared(sqlitePort, () => new WebSqlite()),
   ];
