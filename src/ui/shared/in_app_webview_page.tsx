@@ -125,7 +125,7 @@ export function InAppWebViewScreen({ args }: { args: InAppWebViewRouteArgs }) {
     <>
       <IonHeader>
         <IonToolbar>
-          <FullScreenDialogCloseButton />
+          <FullScreenDialogCloseButton pastFramedPages />
           <_TitleBlock session={session} title={args.title} />
           <IonButtons slot="end">
             <IonButton aria-label="再読み込み" onClick={() => session.controller.reload()}>
