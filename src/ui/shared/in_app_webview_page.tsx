@@ -1,5 +1,16 @@
-import { useEffect, useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { arrowBack, arrowForward, refresh } from 'ionicons/icons';
 import type { InAppWebViewRouteArgs } from '../../data/model/route_args';
 import { useHolder } from '../../hook/use_holder';
@@ -114,6 +125,10 @@ export function InAppWebViewScreen({ args }: { args: InAppWebViewRouteArgs }) {
   // A native view that closes itself (the back gesture reaches it first) closes the page with it.
   const session = useScreenHolder(() => new _Session(args.uri, () => close.current()));
   const container = useRef<HTMLDivElement>(null);
+  // A native view lies over the page rather than in it: it gives way as soon as the page starts to leave.
+  const [leaving, setLeaving] = useState(false);
+  useIonViewWillLeave(() => setLeaving(true));
+  useIonViewWillEnter(() => setLeaving(false));
 
   useEffect(() => {
     const element = session.controller.element;
@@ -137,7 +152,11 @@ export function InAppWebViewScreen({ args }: { args: InAppWebViewRouteArgs }) {
       <IonContent scrollY={false}>
         <div className="in-app-webview__body">
           <_LoadingBar session={session} />
-          <div className="in-app-webview__view" ref={container} data-testid="in-app-webview-view" />
+          <div
+            className={`in-app-webview__view${leaving ? ' in-app-webview__view--leaving' : ''}`}
+            ref={container}
+            data-testid="in-app-webview-view"
+          />
         </div>
       </IonContent>
       <_BottomBar session={session} />
