@@ -1,4 +1,4 @@
-import { demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
+import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
 import { settle } from './map_probe';
 
 // The installable web app: its manifest as Chromium reads it, the service worker, and a start
@@ -48,11 +48,7 @@ test('after a first visit the app starts without network and a stored custom map
   context,
   expectErrors,
 }) => {
-  // Offline, what no cache holds fails: the catalogue, images, tiles.
-  expectErrors(
-    /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
-    /^\[error\] (Downloading the image|pin image) .* failed/,
-  );
+  expectErrors(...cutNetworkErrors);
   const url = `${demoOrigin}/kml/sample_styles.kml`;
   await startApp(page);
   await waitForWorker(page);

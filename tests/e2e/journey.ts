@@ -24,6 +24,12 @@ async function _violationsAfter(sequence: number): Promise<{ last: number; viola
 /** Errors a journey provokes on purpose; any other error on its pages fails it. */
 export type ExpectErrors = (...patterns: RegExp[]) => void;
 
+/** What a cut network makes the browser and the app report: every request no cache answers fails. */
+export const cutNetworkErrors: readonly RegExp[] = [
+  /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
+  /^\[error\] (Downloading the image|pin image) .* failed/,
+];
+
 interface _JourneyFixtures {
   /** Names errors this journey expects: console errors and page errors matching one of them pass. */
   expectErrors: ExpectErrors;

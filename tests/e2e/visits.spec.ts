@@ -40,6 +40,12 @@ function shopsLoads(page: Page): { tag: string; response: Promise<Response | nul
   return loads;
 }
 
+/** The map ids of the shown list's rows, in order. */
+const historyIds = (page: Page) =>
+  shownPage(page)
+    .locator('ion-item.chain-list-tile')
+    .evaluateAll((rows) => rows.map((r) => r.dataset.mapId));
+
 const loadsOf = (loads: { tag: string }[], tag: string) => loads.filter((load) => load.tag === tag).length;
 
 /** Opens the map of the catalogue row `mapId` and waits until its first rest is drawn. */
@@ -110,13 +116,7 @@ test('a visit: two shops of one map reported, a second map from the favourites, 
   await closeMap(page);
 
   await openTab(page, '履歴');
-  await expect
-    .poll(() =>
-      shownPage(page)
-        .locator('ion-item.chain-list-tile')
-        .evaluateAll((rows) => rows.map((r) => r.dataset.mapId)),
-    )
-    .toEqual(['maruichi_burger', 'sakuramart']);
+  await expect.poll(() => historyIds(page)).toEqual(['maruichi_burger', 'sakuramart']);
   expect(mapOpens(events)).toEqual([
     'analytics storika_map_open {"map":"sakuramart"}',
     'analytics storika_map_open {"map":"maruichi_burger"}',
@@ -230,13 +230,7 @@ test('the same map opened twice in a row is two openings, each with one load at 
 
   // Each opening rewrote the history entry: the map opened last is listed first.
   await openTab(page, '履歴');
-  await expect
-    .poll(() =>
-      shownPage(page)
-        .locator('ion-item.chain-list-tile')
-        .evaluateAll((rows) => rows.map((r) => r.dataset.mapId)),
-    )
-    .toEqual(['sakuramart', 'maruichi_burger']);
+  await expect.poll(() => historyIds(page)).toEqual(['sakuramart', 'maruichi_burger']);
 });
 
 test('two nested lists under one id, opened one after the other, each show their own entries', async ({ page }) => {
