@@ -14,17 +14,16 @@
  * BENCH_DEBUG=1 lists the paths each visit loaded before its first row.
  * Run with `npx tsx bench/startup_bench.ts`.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 const baseline = process.env.BENCH_BASELINE;
@@ -60,26 +59,7 @@ interface Round {
   readonly tapToPinsMs?: number;
 }
 
-// --- builds -------------------------------------------------------------------------------------
-
-function demoEnv(): NodeJS.ProcessEnv {
-  const host = `127.0.0.1:${demoPort}`;
-  return {
-    ...process.env,
-    VITE_API_HOST: host,
-    VITE_WEB_HOST: host,
-    VITE_GEOCODER_URL: `http://${host}/geocoder`,
-  };
-}
-
-function buildApp(cwd: string, outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
-    cwd,
-    env: demoEnv(),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`the build in ${cwd} failed`);
-}
+// --- builds ---------------------------------------------------------------------------------------
 
 async function buildReference(outDir: string): Promise<void> {
   await build({
@@ -89,81 +69,6 @@ async function buildReference(outDir: string): Promise<void> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-}
-
-function checkoutBaseline(revision: string): string {
-  const dir = join(work, 'baseline-src');
-  const added = spawnSync('git', ['worktree', 'add', '--detach', dir, revision], { cwd: root, stdio: 'ignore' });
-  if (added.status !== 0) throw new Error(`cannot check out ${revision}`);
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-// --- serving ------------------------------------------------------------------------------------
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.db': 'application/octet-stream',
-  '.txt': 'text/plain; charset=utf-8',
-};
-const compressed = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.db', '.txt']);
-
-interface Host {
-  readonly server: Server;
-  /** The bytes each path was last sent with (after compression), and every request that reached it. */
-  readonly sentBytes: Map<string, number>;
-  readonly hits: string[];
-}
-
-/** Serves `dir` as a production host would: gzip for text and wasm, hashed assets cached for good. */
-function serve(dir: string): Promise<Host> {
-  const cache = new Map<string, Buffer>();
-  const host: Omit<Host, 'server'> = { sentBytes: new Map(), hits: [] };
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    const extension = extname(file);
-    let body: Buffer = readFileSync(file);
-    const gzip = compressed.has(extension) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    if (gzip) {
-      body = cache.get(file) ?? gzipSync(body);
-      cache.set(file, body);
-      response.setHeader('content-encoding', 'gzip');
-    }
-    host.sentBytes.set(path, body.length);
-    host.hits.push(path);
-    response.setHeader('content-type', types[extension] ?? 'application/octet-stream');
-    response.setHeader('cache-control', path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-    response.end(body);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ ...host, server })));
-}
-
-async function startDemoServer(): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'demo/server.ts'], {
-    cwd: root,
-    env: { ...process.env, DEMO_PORT: String(demoPort) },
-    stdio: 'ignore',
-  });
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${demoPort}/health`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  child.kill();
-  throw new Error('the demo server did not start');
 }
 
 // --- measuring ----------------------------------------------------------------------------------
@@ -379,13 +284,13 @@ let browser: Browser | undefined;
 try {
   console.log('building the reference and the application…');
   await buildReference(subjects[0]!.dir);
-  buildApp(root, subjects[1]!.dir);
-  if (baseline) buildApp(checkoutBaseline(baseline), subjects[2]!.dir);
+  buildApp(root, subjects[1]!.dir, demoPort);
+  if (baseline) buildApp(checkoutRevision(root, join(work, 'baseline-src'), baseline), subjects[2]!.dir, demoPort);
   for (const subject of subjects) {
     subject.host = await serve(subject.dir);
     subject.url = `http://127.0.0.1:${(subject.host.server.address() as AddressInfo).port}/`;
   }
-  demo = await startDemoServer();
+  demo = await startDemoServer(root, demoPort);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const results = new Map<string, Round[]>(subjects.map((s) => [s.name, []]));
   for (let index = 0; index < rounds; index += 1) {
@@ -397,8 +302,8 @@ try {
   report(subjects, results);
 } finally {
   await browser?.close();
-  demo?.kill();
+  if (demo) stopDemoServer(demo);
   for (const subject of subjects) subject.host?.server.close();
-  if (baseline) spawnSync('git', ['worktree', 'remove', '--force', join(work, 'baseline-src')], { cwd: root, stdio: 'ignore' });
+  if (baseline) removeCheckout(root, join(work, 'baseline-src'));
   rmSync(work, { recursive: true, force: true });
 }

@@ -39,6 +39,9 @@ const _ja = {
   favoriteImportDialogTitle: '復元用IDを入力',
   favoriteImportSuccessed: 'お気に入りデータの復元が完了しました。',
   favoriteImportFailed: 'お気に入りデータの復元に失敗しました。\nもう一度お試しください。',
+  openElsewhereTitle: 'ストリカは別のタブで開いています',
+  openElsewhereBody: '同時に使えるのは1つのタブだけです。もう一方のタブを閉じてから「再試行」を押してください。',
+  openElsewhereRetry: '再試行',
 } as const;
 
 export type L10nKey = keyof typeof _ja;

@@ -12,6 +12,8 @@ import { devicePort } from './device/device_port';
 import { documentsPort } from './documents/documents_port';
 import { CapacitorDocuments } from './documents/capacitor_documents';
 import { WebDocuments } from './documents/web_documents';
+import { imageDecoderPort } from './image_decoder/image_decoder_port';
+import { WebImageDecoder } from './image_decoder/web_image_decoder';
 import { incomingLinksPort } from './incoming_links/incoming_links_port';
 import { CapacitorIncomingLinks } from './incoming_links/capacitor_incoming_links';
 import { WebIncomingLinks } from './incoming_links/web_incoming_links';
@@ -156,6 +158,8 @@ function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => vo
     _shared(keptMapDataPort, () => new WebKeptMapData()),
     // The WebView runs the same WASM build on OPFS as the browser.
     _shared(sqlitePort, () => new WebSqlite()),
+    // The WebView has the browser's image decoder.
+    _shared(imageDecoderPort, () => new WebImageDecoder()),
   ];
 }
 

@@ -1,3 +1,4 @@
+import { cancelBody, readBoundedBody } from './bounded_body';
 import { isWebUri } from './safe_url';
 
 /** The largest custom map document accepted, in bytes (also the largest KML inside a KMZ). */
@@ -31,37 +32,14 @@ export async function downloadCustomMap(
   if (!isWebUri(url)) throw new CustomMapDownloadError('Custom maps are downloaded over http and https only');
   const response = await fetch(url, { credentials: 'omit' });
   if (response.status < 200 || response.status > 299) {
-    await response.body?.cancel().catch(() => undefined);
+    await cancelBody(response);
     throw new CustomMapDownloadError(String(response.status));
   }
-  const announced = Number(response.headers.get('content-length') ?? NaN);
-  const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-  const tooLarge = () => new CustomMapDownloadError(`The document is larger than ${maxBytes} bytes`);
-  if (total !== undefined && total > maxBytes) {
-    await response.body?.cancel().catch(() => undefined);
-    throw tooLarge();
-  }
   const contentType = response.headers.get('content-type') ?? '';
-  if (response.body === null) return { bytes: new Uint8Array(0), contentType };
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(value);
-    onProgress?.(total === undefined ? undefined : Math.min(1, received / total));
-  }
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
+  const bytes = await readBoundedBody(response, {
+    maxBytes,
+    tooLarge: () => new CustomMapDownloadError(`The document is larger than ${maxBytes} bytes`),
+    ...(onProgress ? { onProgress } : {}),
+  });
   return { bytes, contentType };
 }

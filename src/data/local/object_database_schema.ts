@@ -15,6 +15,10 @@ export interface SchemaMigration {
  * them deletes the stored record before inserting the new one. Placemarks reach their map through
  * `kmlInfoId`; the R*Tree `PlacemarkArea`, kept in step by triggers, indexes them by map, latitude,
  * longitude and threshold zoom so an area query reads only the visible points of one map.
+ *
+ * 2: downloaded images are told from the shipped ones (`downloaded`), so that only downloads are
+ * evicted to keep their budget. Records stored before count as downloads, and those larger than an
+ * image may be (1 MiB) are deleted: earlier versions stored whatever a server sent.
  */
 export const schemaMigrations: readonly SchemaMigration[] = [
   {
@@ -67,6 +71,17 @@ export const schemaMigrations: readonly SchemaMigration[] = [
         bytes BLOB NOT NULL
       );
       CREATE UNIQUE INDEX BannerIcon_name ON BannerIcon (name);
+    `,
+  },
+  {
+    version: 2,
+    sql: `
+      ALTER TABLE ShopIcon ADD COLUMN downloaded INTEGER NOT NULL DEFAULT 1 CHECK (downloaded IN (0, 1));
+      ALTER TABLE BannerIcon ADD COLUMN downloaded INTEGER NOT NULL DEFAULT 1 CHECK (downloaded IN (0, 1));
+      DELETE FROM ShopIcon WHERE length(bytes) > 1048576;
+      DELETE FROM BannerIcon WHERE length(bytes) > 1048576;
+      CREATE INDEX ShopIcon_downloaded ON ShopIcon (downloaded, id);
+      CREATE INDEX BannerIcon_downloaded ON BannerIcon (downloaded, id);
     `,
   },
 ];
