@@ -4,7 +4,7 @@ import { writePutFrame } from '../../src/data/local/box/frame';
 import { BoxTypes } from '../../src/data/local/box/typed_value';
 import { HistoryChain, HistoryChainAdapter } from '../../src/data/model/history_chain';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { consoleLines, demoOrigin, expect, startApp, test } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, openBareDocument, startApp, test } from './journey';
 import { map, settle } from './map_probe';
 
 // Hostile resources from a hostile server, documents and links: images of hundreds of megabytes,
@@ -58,15 +58,18 @@ const linkPath = (link: string) => `/?link=${encodeURIComponent(link)}`;
 
 test('an icon of 300 MB given by a link is refused at the cap, stores nothing, and the next start is normal', async ({
   page,
+  expectErrors,
 }) => {
   const icon = `${demoOrigin}/hostile/big.png?mb=300&n=link`;
-  const refusals = consoleLines(page, /Downloading the image .*\/hostile\/big\.png\?mb=300&n=link failed/);
+  const refused = /Downloading the image .*\/hostile\/big\.png\?mb=300&n=link failed/;
+  expectErrors(refused);
+  const refusals = consoleLines(page, refused);
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
   // As long as the web server takes in an address; a link on the phone may carry far more.
   const longName = 'x'.repeat(10_000);
   await startApp(page, linkPath(`storika://open?${new URLSearchParams({ url: 'sakuramart', name: longName, icon })}`));
-  await expect(page).toHaveURL(/\/map\?tagId=sakuramart/, { timeout: 20_000 });
+  await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
   // The link's name of a million characters is shown cut.
   await expect(page.locator('.map-app-bar__name')).toHaveText('x'.repeat(200));
   await expect.poll(() => refusals.length, { timeout: 20_000 }).toBeGreaterThan(0);
@@ -96,10 +99,13 @@ test('an icon of 300 MB given by a link is refused at the cap, stores nothing, a
 
 test('a custom map whose pins are images of 100 MB, a PNG bomb and javascript: and file: addresses shows default pins and stores none of them', async ({
   page,
+  expectErrors,
 }) => {
   const url = `${demoOrigin}/hostile/kml/hostile_icons.kml`;
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
+  // The script and file addresses are no web addresses: they are looked up, and missed, among the server's pins.
+  expectErrors(/pin image .* failed/, /^Failed to load resource: the server responded with a status of 404/);
   const refusals = consoleLines(page, /pin image .* failed/);
   await startApp(page, linkPath(`storika://open?${new URLSearchParams({ url, lat: '35.6812', lon: '139.7671', z: '14' })}`));
   await expect(page.locator('.map-app-bar__name')).toHaveText('危険なアイコンの地図', { timeout: 20_000 });
@@ -155,12 +161,15 @@ function uncutHistoryRecord(id: string, name: string): HistoryChain {
 
 test('a restored backup and a stored history entry with names of 5,000,000 characters are drawn cut, and both can be removed', async ({
   page,
+  expectErrors,
 }) => {
+  // The empty icon address of the stored record and the backup's script and file addresses are refused.
+  expectErrors(/Downloading the image .*failed ImageRefusedError/);
   const huge = '名'.repeat(5_000_000);
   const history = new BinaryWriter();
   writePutFrame(history, '_huge', BoxTypes.record(new HistoryChainAdapter()), uncutHistoryRecord('_huge', huge));
   // Written before the app starts, from a page of the same origin that is not the app.
-  await page.goto('/launch_logo.svg');
+  await openBareDocument(page, '/launch_logo.svg');
   await page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const root = await navigator.storage.getDirectory();
