@@ -60,10 +60,9 @@ test('an icon of 300 MB given by a link is refused at the cap, stores nothing, a
   page,
   expectErrors,
 }) => {
+  expectErrors(/^\[error\] Downloading the image .* failed ImageRefusedError/);
   const icon = `${demoOrigin}/hostile/big.png?mb=300&n=link`;
-  const refused = /Downloading the image .*\/hostile\/big\.png\?mb=300&n=link failed/;
-  expectErrors(refused);
-  const refusals = consoleLines(page, refused);
+  const refusals = consoleLines(page, /Downloading the image .*\/hostile\/big\.png\?mb=300&n=link failed/);
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
   // As long as the web server takes in an address; a link on the phone may carry far more.
@@ -101,11 +100,11 @@ test('a custom map whose pins are images of 100 MB, a PNG bomb and javascript: a
   page,
   expectErrors,
 }) => {
+  // Each refused pin image is logged; names that are no address are looked for on the web host.
+  expectErrors(/^\[error\] pin image .* failed/, /^Failed to load resource: the server responded with a status of 404/);
   const url = `${demoOrigin}/hostile/kml/hostile_icons.kml`;
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
-  // The script and file addresses are no web addresses: they are looked up, and missed, among the server's pins.
-  expectErrors(/pin image .* failed/, /^Failed to load resource: the server responded with a status of 404/);
   const refusals = consoleLines(page, /pin image .* failed/);
   await startApp(page, linkPath(`storika://open?${new URLSearchParams({ url, lat: '35.6812', lon: '139.7671', z: '14' })}`));
   await expect(page.locator('.map-app-bar__name')).toHaveText('危険なアイコンの地図', { timeout: 20_000 });
@@ -163,8 +162,7 @@ test('a restored backup and a stored history entry with names of 5,000,000 chara
   page,
   expectErrors,
 }) => {
-  // The empty icon address of the stored record and the backup's script and file addresses are refused.
-  expectErrors(/Downloading the image .*failed ImageRefusedError/);
+  expectErrors(/^\[error\] Downloading the image .* failed ImageRefusedError/);
   const huge = '名'.repeat(5_000_000);
   const history = new BinaryWriter();
   writePutFrame(history, '_huge', BoxTypes.record(new HistoryChainAdapter()), uncutHistoryRecord('_huge', huge));

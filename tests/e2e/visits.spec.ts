@@ -132,7 +132,7 @@ test('a visit of pages: help, a chain page, two custom maps one after the other,
   await expect(page).toHaveURL(/\/home\/chain$/);
   // The drawer stayed open under the help page; a tap beside it closes it.
   await expect(drawerItem(page, 'ライセンス')).toBeVisible();
-  await page.mouse.click(390, 400);
+  await page.locator('ion-menu ion-backdrop').click({ position: { x: 390, y: 400 } });
   await expect(drawerItem(page, 'ライセンス')).toBeHidden();
 
   await shownPage(page).getByRole('button', { name: 'さくらマートの情報', exact: true }).click();
@@ -176,7 +176,9 @@ test('a visit of the search and the settings: the search kept under its map, the
   await page.getByRole('button', { name: 'マップを検索' }).click();
   const field = page.getByPlaceholder('すべてのタブからマップを検索');
   await field.fill('さくら');
-  const result = page.locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile[data-map-id="sakuramart"]');
+  const result = page
+    .locator('.ion-page:not(:has(.ion-page))', { has: field })
+    .locator('ion-item.chain-list-tile[data-map-id="sakuramart"]');
   await result.locator('.chain-list-tile__title').click();
   await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
   expect(await pinScales()).toEqual(['1.5']);

@@ -17,7 +17,7 @@ import './map.css';
 export function MapPage() {
   return (
     <OpeningPage route="MapRoute" className="map-page">
-      {(args) => <MapScreen args={args} />}
+      {(args) => <_MapScreen args={args} />}
     </OpeningPage>
   );
 }
@@ -26,7 +26,7 @@ export function MapPage() {
  * One opening of the map page. Its first build records the map in the history and reports
  * "map_open"; after every build the tag id is set on the next turn of the event loop.
  */
-export function MapScreen({ args }: { args: MapRouteArgs }) {
+function _MapScreen({ args }: { args: MapRouteArgs }) {
   const { tagId, mapName, mapIconUrl } = args;
   const context = useAppContext();
   const screen = useScreenHolder(() => new MapScreenState(mapScreenSourcesOf(context)));
