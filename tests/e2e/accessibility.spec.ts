@@ -182,7 +182,7 @@ inBothThemes('the licences', async ({ page }) => {
 });
 
 inBothThemes('the in-app browser', async ({ page }) => {
-  await openFromDrawer(page, 'ヘルプとフィードバック', '/in_app_webview\\?.*');
+  await openFromDrawer(page, 'ヘルプとフィードバック', '/in_app_webview');
   const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
   await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
   await expect(page.frameLocator('.in-app-webview iframe').locator('body')).toContainText('ストリカ');
