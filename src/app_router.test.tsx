@@ -235,6 +235,27 @@ describe('the in-app browser route', () => {
     expect(window.location.search).toBe('');
   });
 
+  it('closes the page when its view closed itself, as a native view does on the back gesture', async () => {
+    await renderAt('/settings');
+    await go(() => navigator.pushInAppWebView(help));
+    const view = webView.created[0]!;
+    await go(() => view.listener.onClosed());
+    await waitFor(() => expect(window.location.pathname).toBe('/settings'));
+    await waitFor(() => expect(view.disposed).toBe(true));
+  });
+
+  it('takes the view out of its page while the page leaves or is covered, and back when it is shown again', async () => {
+    await renderAt('/settings');
+    await go(() => navigator.pushInAppWebView(help));
+    const view = document.querySelector('.in-app-webview [data-testid="in-app-webview-view"]')!;
+    expect(view.classList.contains('in-app-webview__view--leaving')).toBe(false);
+    await go(() => navigator.push('SettingsRoute'));
+    await waitFor(() => expect(view.classList.contains('in-app-webview__view--leaving')).toBe(true));
+    await go(() => navigator.pop());
+    await waitFor(() => expect(view.classList.contains('in-app-webview__view--leaving')).toBe(false));
+    expect(webView.created).toHaveLength(1);
+  });
+
   it('opens the home page for an address that names a page to frame', async () => {
     await renderAt('/in_app_webview?uri=https%3A%2F%2Fevil.example%2F&title=%E3%83%AD%E3%82%B0%E3%82%A4%E3%83%B3');
     await waitFor(() => expect(window.location.pathname).toBe('/home/chain'));

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
 import { openTab, pullToRefresh, row, scrollToRow, shownPage } from './home_lists';
-import { consoleLines, expect, expectOpened, startApp as startJourney, test } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, startApp as startJourney, test } from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
 // favourites and history, the map route, the in-app browser and the drawer.
@@ -14,6 +14,9 @@ async function startApp(page: Page, path = '/'): Promise<string[]> {
   await startJourney(page, path);
   return lines;
 }
+
+/** What the in-app browser's address line says for a page that keeps its address to itself. */
+const unknownAddress = 'このページのアドレスは取得できません';
 
 /** A button by its exact label (a row's own name takes in the labels of the buttons inside it). */
 function button(scope: Page | Locator, label: string): Locator {
@@ -224,8 +227,8 @@ test('an information button opens the entry page in the in-app browser with the 
   const frame = browser.locator('iframe');
   await expect(frame).toHaveAttribute('src', /\/chain\/sakuramart$/);
   await expect(page.frameLocator('.in-app-webview iframe').locator('body')).toContainText('さくらマート');
-  // The page of another origin does not tell its address: the one loaded is shown once it finished.
-  await expect(browser.locator('.in-app-webview__url-line')).toHaveText(/\/chain\/sakuramart$/);
+  // A page of another origin does not tell its address: the line says so once it finished.
+  await expect(browser.locator('.in-app-webview__url-line')).toHaveText(unknownAddress);
   await expect(button(browser, '戻る')).toBeDisabled();
   await expect(button(browser, '進む')).toBeDisabled();
   await expect(browser.locator('ion-button', { hasText: 'ブラウザアプリで開く' })).toBeVisible();
@@ -237,6 +240,49 @@ test('an information button opens the entry page in the in-app browser with the 
   await expect(browser.locator('iframe')).toHaveAttribute('src', /\/chain\/sakuramart$/);
   await button(browser, '閉じる').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
+});
+
+test('the in-app browser follows a page that navigates itself, shows nothing stale and hands the latest address known over', async ({
+  page,
+}) => {
+  const lines = await startApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'ヘルプとフィードバック' }).click();
+  await expectOpened(page, 'InAppWebViewRoute');
+  const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
+  const content = page.frameLocator('.in-app-webview:not(.ion-page-hidden) iframe').locator('body');
+  const urlLine = browser.locator('.in-app-webview__url-line');
+  await expect(content).toContainText('ストリカの使い方');
+  await expect(urlLine).toHaveText(unknownAddress);
+  await expect(button(browser, '戻る')).toBeDisabled();
+
+  // A link inside the page: the address line still says the address is unknown, never the help address.
+  await content.getByRole('link', { name: 'ストリカ デモサーバーのトップへ' }).click();
+  await expect(content).toContainText('アプリの開発と試験のためのサーバーです。');
+  await expect(button(browser, '戻る')).toBeEnabled();
+  await expect(urlLine).toHaveText(unknownAddress);
+  await expect(browser).not.toContainText('/help_v4/');
+
+  // The browser app gets the latest address known: the help page the view opened.
+  const popup = page.waitForEvent('popup');
+  await browser.locator('ion-button', { hasText: 'ブラウザアプリで開く' }).click();
+  const opened = await popup;
+  expect(opened.url()).toBe(`${demoOrigin}/help_v4/`);
+  await opened.close();
+  await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
+
+  // Back returns to the help page; the page reached by the link has no address to go forward to.
+  await button(browser, '戻る').click();
+  await expect(content).toContainText('ストリカの使い方');
+  await expect(button(browser, '戻る')).toBeDisabled();
+  await expect(button(browser, '進む')).toBeDisabled();
+  await button(browser, '再読み込み').click();
+  await expect(content).toContainText('ストリカの使い方');
+
+  await button(browser, '閉じる').click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+  await expect(page.locator('.in-app-webview:not(.ion-page-hidden)')).toHaveCount(0);
+  expect(lines).toContain('analytics storika_menu_help_tap {}');
 });
 
 test('the drawer opens settings, backup pages, help and licences, each with its event', async ({ page }) => {
