@@ -28,6 +28,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: writesSourceMaps(mode, process.env),
     chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules define their classes at the top level without marking it pure, so
+        // every component would ship whether the app uses it or not. They register nothing on import
+        // (the React wrappers define the elements they render), so the unused ones can go.
+        moduleSideEffects: [{ test: /\/node_modules\/@ionic\/core\/components\//, sideEffects: false }],
+      },
+    },
   },
   test: {
     // Some tests import the whole app or generate the demo data; 5 s is too tight on a busy machine.
