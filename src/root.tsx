@@ -3,7 +3,9 @@ import { App } from './app';
 import { lazyPages } from './app_router';
 import { mapPort } from './platform/map/map_port';
 import { registerAppShell } from './platform/app_shell/register_app_shell';
+import { chainListStateProvider } from './state/home/chain_list_state';
 import { createAppContext, type StartupValues } from './state/providers';
+import { openingRouteOf } from './ui/route/route_table';
 import { firstScreenShown } from './ui/shared/first_screen';
 import { OpenElsewhereScreen } from './ui/shared/open_elsewhere_screen';
 import { logger } from './utility/logger';
@@ -13,10 +15,12 @@ import { logger } from './utility/logger';
 
 /** Shows the root in the application context that start-up filled. */
 export function showRoot(values: StartupValues): void {
+  const context = createAppContext(values);
+  // Opening on the chain tab, the catalogue is asked for now, while the tab is being built: the
+  // answer is then in by the time the tab first draws.
+  if (openingRouteOf(window.location.pathname) === 'ChainRoute') context.read(chainListStateProvider);
   // The crash boundary reports what it catches, once; React's own console line would say it twice.
-  createRoot(document.getElementById('root')!, { onCaughtError: () => undefined }).render(
-    <App context={createAppContext(values)} />,
-  );
+  createRoot(document.getElementById('root')!, { onCaughtError: () => undefined }).render(<App context={context} />);
   void firstScreenShown.then(_loadTheRest);
 }
 

@@ -15,8 +15,6 @@ import {
 import { arrowBack, search } from 'ionicons/icons';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Assets, type AssetGenImage } from '../../gen/assets';
-import { useAppContext } from '../../hook/use_app_context';
-import { chainListStateProvider } from '../../state/home/chain_list_state';
 import { Utility } from '../shared/utility';
 import { useAppNavigator } from '../route/navigation';
 import { routeNameOf, routePaths } from '../route/route_table';
@@ -56,11 +54,7 @@ export function HomePage() {
   const { pathname } = useLocation();
   const navigator = useAppNavigator();
   const canPop = _tabStackCanPop(pathname);
-  const context = useAppContext();
   useIncomingLinks();
-  // The chain tab is the page the app opens on: its catalogue is asked for as soon as the home page
-  // builds the tab, before the tab's own stack has drawn the list.
-  if (routeNameOf(pathname) === 'ChainRoute') context.read(chainListStateProvider);
 
   const onSearch = async () => {
     navigator.push('SearchMapRoute');
