@@ -10,25 +10,29 @@ export interface LazyPage {
 /**
  * A page loaded on first need. Once loaded it is drawn at once, like any other page; until then the
  * route shows nothing and the outlet waits for the page to arrive. A failed load reaches the crash
- * boundary, and the next showing tries again.
+ * boundary; `preload` tries again.
  */
 export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   let page: ComponentType | undefined;
   let loading: Promise<void> | undefined;
-  const preload = (): Promise<void> => {
-    loading ??= load().then(
+  let failed: Promise<void> | undefined;
+  const attempt = (): Promise<void> => {
+    const current: Promise<void> = load().then(
       (loaded) => {
         page = loaded;
       },
       (error: unknown) => {
-        loading = undefined;
+        failed = current;
         throw error;
       },
     );
-    return loading;
+    loading = current;
+    return current;
   };
+  const preload = (): Promise<void> => (loading !== undefined && loading !== failed ? loading : attempt());
   function _LazyPage() {
-    if (!page) use(preload());
+    // The page shows the load under way, or the failed one: a failure is not retried by drawing.
+    if (!page) use(loading ?? attempt());
     const Page = page!;
     return <Page />;
   }
