@@ -5,6 +5,7 @@ import { licensesPlugin } from './scripts/licenses.ts';
 import { appShellPlugin } from './scripts/app_shell_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { colorSchemePlugin } from './scripts/color_scheme_plugin.ts';
+import { startupPreloadPlugin } from './scripts/startup_preload_plugin.ts';
 import { demoPortsPlugin } from './scripts/demo_ports.ts';
 import { writesSourceMaps } from './scripts/source_maps.ts';
 
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => ({
     appShellPlugin(fileURLToPath(new URL('./src/platform/app_shell/app_shell_worker.ts', import.meta.url))),
     contentSecurityPolicyPlugin(),
     colorSchemePlugin(),
+    startupPreloadPlugin(fileURLToPath(new URL('./src/root.tsx', import.meta.url))),
   ],
   envPrefix: 'VITE_',
   optimizeDeps: {
