@@ -1,4 +1,4 @@
-import { AttributionControl, Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
+import { AttributionControl, Map as MapLibreMap, prewarm, setWorkerUrl } from 'maplibre-gl';
 import type {
   ErrorEvent as MapErrorEvent,
   MapMouseEvent,
@@ -467,6 +467,11 @@ function _watchGrantedLocation(show: (position: LatLng | undefined) => void): ()
     status?.removeEventListener('change', onChange);
     follow(false);
   };
+}
+
+/** Starts MapLibre's workers, which every map shares, ahead of the first map. */
+export function prewarmMapLibre(): void {
+  prewarm();
 }
 
 /** A map drawn by MapLibre GL JS in `container`. */

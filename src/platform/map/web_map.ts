@@ -68,7 +68,8 @@ export class WebMap implements MapPort {
     return new _PendingMapView(container, options, callbacks);
   }
 
+  /** The library, and the workers that read the map's data: the first map then starts on warm ones. */
   async preload(): Promise<void> {
-    await _load();
+    (await _load()).prewarmMapLibre();
   }
 }
