@@ -1,5 +1,12 @@
-import type { SqliteConnection, SqliteStatements, SqlValue } from '../../platform/sqlite/sqlite_port';
-import type { Placemark, PlacemarkValues } from '../model/placemark_records';
+import type {
+  SqlColumns,
+  SqliteConnection,
+  SqliteStatements,
+  SqlTextValues,
+  StagedSqlColumns,
+} from '../../platform/sqlite/sqlite_port';
+import type { PlacemarkColumns } from '../model/placemark_columns';
+import type { Placemark, PlacemarkPin } from '../model/placemark_records';
 import { migrateSchema, type SchemaMigration } from './object_database_schema';
 
 /** One stored custom map; its `url` is the map's tag id and unique (case-sensitive). */
@@ -56,8 +63,8 @@ export interface ObjectDatabaseReader {
   findKmlInfo(url: string): Promise<KmlInfo | undefined>;
   /** The placemarks linked to the map with this URL, in id order; none when no such map is stored. */
   findPlacemarks(url: string): Promise<Placemark[]>;
-  /** The map's placemarks inside the area and visible at its zoom, in id order. */
-  findPlacemarksInArea(url: string, area: PlacemarkArea): Promise<Placemark[]>;
+  /** The pins of the map's placemarks inside the area and visible at its zoom, in id order. */
+  findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]>;
   /** The placemark with this id among the map's placemarks. */
   findPlacemark(url: string, id: number): Promise<Placemark | undefined>;
   /** The number of records in a collection. */
@@ -71,8 +78,12 @@ export interface ObjectDatabaseReader {
  */
 export interface ObjectDatabaseWriter extends ObjectDatabaseReader {
   putKmlInfo(info: NewKmlInfo): Promise<KmlInfo>;
-  /** Puts the placemarks linked to the map with this id; returns them with their ids, in order. */
-  putPlacemarks(kmlInfoId: number, placemarks: readonly PlacemarkValues[]): Promise<Placemark[]>;
+  /**
+   * Puts the placemarks linked to the map with this id, their ids assigned in order, in one batch;
+   * returns how many. Staged placemarks are the columns of `placemarkSqlColumns` handed over by another
+   * worker.
+   */
+  putPlacemarks(kmlInfoId: number, placemarks: PlacemarkColumns | StagedSqlColumns): Promise<number>;
   putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]>;
   putBannerIcons(icons: readonly NewBannerIcon[]): Promise<number[]>;
   /** Deletes the placemarks linked to maps with this URL; returns how many. */
@@ -116,20 +127,47 @@ const _collectionCounts: Readonly<Record<CollectionName, string>> = {
   BannerIcon: 'SELECT count(*) AS n FROM BannerIcon',
 };
 
+/** A placemark's level in the pin index: its threshold zoom in half levels, 0–30. */
+const _pinLevel = (thresholdZoom: string) => `max(0, min(30, CAST(floor(${thresholdZoom} * 2) AS INTEGER)))`;
+
+/** A latitude's band at a level of the pin index: 90° / 2^(level div 2) high, the poles in the last. */
+const _pinBand = (latitude: string, level: string) =>
+  `CAST(floor(max(-90.0, min(90.0, ${latitude})) * (1 << (${level} / 2)) / 90.0) AS INTEGER)`;
+
 /**
- * The area query (exported so that its plan can be checked). The R*Tree narrows by map, area and
- * zoom on its rounded bounds and drives the join (CROSS JOIN fixes the order); the exact conditions
- * follow on the table. Parameters: url, south, north, west, east, maximum threshold zoom.
+ * The area query (exported so that its plan can be checked). It walks the grid of the index
+ * `Placemark_pin` (its expressions written the same, so that the index serves them): for each level up
+ * to the zoom's, the bands the area spans, and in each a range of longitudes. The exact conditions are
+ * checked on the index entries, so no row of the table is read. Parameters: url, south, north, west,
+ * east, maximum threshold zoom.
  */
-export const placemarkAreaSql = `
-  WITH map(id) AS (SELECT id FROM KmlInfo WHERE url = ?1)
-  SELECT ${_placemarkColumns}
-  FROM map CROSS JOIN PlacemarkArea a CROSS JOIN Placemark p
-  WHERE a.minMap <= map.id AND a.maxMap >= map.id
-    AND a.maxLat >= ?2 AND a.minLat <= ?3 AND a.maxLon >= ?4 AND a.minLon <= ?5 AND a.minZoom <= ?6
-    AND p.id = a.id AND p.kmlInfoId = map.id
-    AND p.latitude BETWEEN ?2 AND ?3 AND p.longitude BETWEEN ?4 AND ?5 AND p.thresholdZoom <= ?6
+export const placemarkPinsSql = `
+  WITH RECURSIVE
+    level(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM level WHERE n < ${_pinLevel('?6')}),
+    cell(level, band, lastBand) AS (
+      SELECT n, ${_pinBand('?2', 'n')}, ${_pinBand('?3', 'n')} FROM level
+      UNION ALL SELECT level, band + 1, lastBand FROM cell WHERE band < lastBand
+    )
+  SELECT p.id, p.latitude, p.longitude, p.iconUrl
+  FROM cell CROSS JOIN Placemark p INDEXED BY Placemark_pin
+  WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?1)
+    AND ${_pinLevel('p.thresholdZoom')} = cell.level
+    AND ${_pinBand('p.latitude', _pinLevel('p.thresholdZoom'))} = cell.band
+    AND p.longitude BETWEEN ?4 AND ?5 AND p.latitude BETWEEN ?2 AND ?3 AND p.thresholdZoom <= ?6
   ORDER BY p.id`;
+
+const _putPlacemarksSql = `INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The columns of a placemark batch in the order the insert binds them (after the map's id). */
+export function placemarkSqlColumns(placemarks: PlacemarkColumns): SqlColumns {
+  const { count, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl } = placemarks;
+  return { rowCount: count, columns: [name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl] };
+}
+
+function _isStaged(placemarks: PlacemarkColumns | StagedSqlColumns): placemarks is StagedSqlColumns {
+  return 'channel' in placemarks;
+}
 
 type _Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -201,14 +239,27 @@ class _Collections implements ObjectDatabaseWriter {
     return rows.map(_placemark);
   }
 
-  async findPlacemarksInArea(url: string, area: PlacemarkArea): Promise<Placemark[]> {
+  async findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]> {
     const south = area.south - floatTolerance;
     const north = area.north + floatTolerance;
     const west = area.west - floatTolerance;
     const east = area.east + floatTolerance;
     const maxZoom = area.zoom - floatTolerance;
-    const rows = await this._sql.all<_PlacemarkRow>(placemarkAreaSql, [url, south, north, west, east, maxZoom]);
-    return rows.map(_placemark);
+    const result = await this._sql.selectColumns(
+      placemarkPinsSql,
+      [url, south, north, west, east, maxZoom],
+      ['number', 'number', 'number', 'text'],
+    );
+    const [ids, latitudes, longitudes, icons] = result.columns as [Float64Array, Float64Array, Float64Array, SqlTextValues];
+    const pins: PlacemarkPin[] = new Array(result.rowCount);
+    for (let row = 0; row < result.rowCount; row += 1) {
+      const icon = icons.indexes[row]!;
+      pins[row] =
+        icon < 0
+          ? { id: ids[row]!, latitude: latitudes[row]!, longitude: longitudes[row]! }
+          : { id: ids[row]!, latitude: latitudes[row]!, longitude: longitudes[row]!, iconUrl: icons.values[icon]! };
+    }
+    return pins;
   }
 
   async findPlacemark(url: string, id: number): Promise<Placemark | undefined> {
@@ -233,22 +284,9 @@ class _Collections implements ObjectDatabaseWriter {
     return { ...info, id: lastInsertRowid };
   }
 
-  async putPlacemarks(kmlInfoId: number, placemarks: readonly PlacemarkValues[]): Promise<Placemark[]> {
-    const ids = await this._sql.runMany(
-      `INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      placemarks.map((p): SqlValue[] => [
-        kmlInfoId,
-        p.name,
-        p.latitude,
-        p.longitude,
-        p.thresholdZoom,
-        p.description ?? null,
-        p.iconUrl ?? null,
-        p.linkUrl ?? null,
-      ]),
-    );
-    return placemarks.map((p, index) => ({ ...p, id: ids[index] }));
+  putPlacemarks(kmlInfoId: number, placemarks: PlacemarkColumns | StagedSqlColumns): Promise<number> {
+    const columns = _isStaged(placemarks) ? placemarks : placemarkSqlColumns(placemarks);
+    return this._sql.insertColumns(_putPlacemarksSql, [kmlInfoId], columns);
   }
 
   putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]> {

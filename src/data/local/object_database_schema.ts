@@ -15,6 +15,16 @@ export interface SchemaMigration {
  * them deletes the stored record before inserting the new one. Placemarks reach their map through
  * `kmlInfoId`; the R*Tree `PlacemarkArea`, kept in step by triggers, indexes them by map, latitude,
  * longitude and threshold zoom so an area query reads only the visible points of one map.
+ *
+ * 2: the R*Tree cost more to keep than the whole rest of a map (a second per 100,000 placemarks to
+ * fill, more to empty) and still made area queries join every hit back to its row, so it goes. Its
+ * place takes a covering index `Placemark_pin` that is a grid in levels: the level is the threshold
+ * zoom in half levels (0–30), and within a level the map is cut into bands of latitude,
+ * 90° / 2^(level div 2) high, so that a screen at a zoom where a level's points are shown spans a few
+ * bands of it. An area query then seeks each (level, band) of the screen and reads a range of
+ * longitudes, all from the index. Both are expressions of the row (indexes on expressions can cover a
+ * query, indexes on virtual columns cannot). The index leads with `kmlInfoId`, so it serves the
+ * per-map statements too. Placemarks left by maps that were replaced without them are deleted.
  */
 export const schemaMigrations: readonly SchemaMigration[] = [
   {
@@ -67,6 +77,22 @@ export const schemaMigrations: readonly SchemaMigration[] = [
         bytes BLOB NOT NULL
       );
       CREATE UNIQUE INDEX BannerIcon_name ON BannerIcon (name);
+    `,
+  },
+  {
+    version: 2,
+    sql: `
+      DROP TRIGGER Placemark_area_insert;
+      DROP TRIGGER Placemark_area_delete;
+      DROP TABLE PlacemarkArea;
+      DELETE FROM Placemark WHERE kmlInfoId NOT IN (SELECT id FROM KmlInfo);
+      DROP INDEX Placemark_kmlInfoId;
+      CREATE INDEX Placemark_pin ON Placemark (
+        kmlInfoId,
+        max(0, min(30, CAST(floor(thresholdZoom * 2) AS INTEGER))),
+        CAST(floor(max(-90.0, min(90.0, latitude)) * (1 << (max(0, min(30, CAST(floor(thresholdZoom * 2) AS INTEGER))) / 2)) / 90.0) AS INTEGER),
+        longitude, latitude, thresholdZoom, iconUrl
+      );
     `,
   },
 ];
