@@ -3,6 +3,9 @@ import { isWebUri } from './safe_url';
 /** The largest custom map document accepted, in bytes (also the largest KML inside a KMZ). */
 export const maxCustomMapBytes = 64 * 1024 * 1024;
 
+/** A download that receives nothing for this long fails; a slow one that keeps arriving does not. */
+export const customMapSilenceMilliseconds = 30_000;
+
 export class CustomMapDownloadError extends Error {
   constructor(message: string) {
     super(message);
@@ -10,58 +13,90 @@ export class CustomMapDownloadError extends Error {
   }
 }
 
-export interface DownloadedDocument {
-  readonly bytes: Uint8Array;
-  /** The Content-Type header, or the empty text. */
-  readonly contentType: string;
+/** What a download hands on as it goes. */
+export interface CustomMapBody {
+  /** The response has begun: its Content-Type (or the empty text) and announced length, if any. */
+  start(contentType: string, total: number | undefined): void;
+  /** The next piece of the body; it is the receiver's from now on. */
+  chunk(bytes: Uint8Array): void;
+}
+
+export interface CustomMapDownloadOptions {
+  readonly maxBytes?: number;
+  readonly silenceMilliseconds?: number;
+  /** Stops the download; it then fails with the signal's reason. */
+  readonly signal?: AbortSignal;
 }
 
 /**
  * Downloads a custom map document with a plain GET: no credentials, none of the API's headers, and
- * only from an http or https address.
- * A status outside 200–299 fails with the status as message; a body over `maxBytes` fails as soon
- * as it is known to be too large, without holding more of it. `onProgress` receives the share of
- * the body received, or undefined when the server does not announce its length.
+ * only from an http or https address, handing the body on piece by piece as it arrives. A status
+ * outside 200–299 fails with the status as message; a body over `maxBytes` fails as soon as it is
+ * known to be too large, without receiving more; so does a server that sends nothing for
+ * `silenceMilliseconds`, whether before its answer or in the middle of the body.
  */
 export async function downloadCustomMap(
   url: string,
-  onProgress?: (fraction: number | undefined) => void,
-  maxBytes: number = maxCustomMapBytes,
-): Promise<DownloadedDocument> {
+  body: CustomMapBody,
+  { maxBytes = maxCustomMapBytes, silenceMilliseconds = customMapSilenceMilliseconds, signal }: CustomMapDownloadOptions = {},
+): Promise<void> {
   if (!isWebUri(url)) throw new CustomMapDownloadError('Custom maps are downloaded over http and https only');
-  const response = await fetch(url, { credentials: 'omit' });
-  if (response.status < 200 || response.status > 299) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new CustomMapDownloadError(String(response.status));
-  }
-  const announced = Number(response.headers.get('content-length') ?? NaN);
-  const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-  const tooLarge = () => new CustomMapDownloadError(`The document is larger than ${maxBytes} bytes`);
-  if (total !== undefined && total > maxBytes) {
-    await response.body?.cancel().catch(() => undefined);
-    throw tooLarge();
-  }
-  const contentType = response.headers.get('content-type') ?? '';
-  if (response.body === null) return { bytes: new Uint8Array(0), contentType };
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > maxBytes) {
-      await reader.cancel().catch(() => undefined);
+  const controller = new AbortController();
+  const abort = () => controller.abort(signal?.reason);
+  signal?.addEventListener('abort', abort);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let silent!: (error: Error) => void;
+  // Races every wait, so that a fetch that ignores the abort still ends the download in time.
+  const silence = new Promise<never>((_, reject) => (silent = reject));
+  silence.catch(() => undefined);
+  const awake = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const error = new CustomMapDownloadError(`Nothing received for ${silenceMilliseconds} ms`);
+      silent(error);
+      controller.abort(error);
+    }, silenceMilliseconds);
+  };
+  const stopped = new Promise<never>((_, reject) => {
+    if (signal?.aborted) reject(signal.reason);
+    signal?.addEventListener('abort', () => reject(signal.reason));
+  });
+  stopped.catch(() => undefined);
+  const wait = <T>(step: Promise<T>) => Promise.race([step, silence, stopped]);
+  try {
+    awake();
+    const response = await wait(fetch(url, { credentials: 'omit', signal: controller.signal }));
+    // Cancelling is not awaited: a stalled body may never confirm it.
+    if (response.status < 200 || response.status > 299) {
+      response.body?.cancel().catch(() => undefined);
+      throw new CustomMapDownloadError(String(response.status));
+    }
+    const announced = Number(response.headers.get('content-length') ?? NaN);
+    const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
+    const tooLarge = () => new CustomMapDownloadError(`The document is larger than ${maxBytes} bytes`);
+    if (total !== undefined && total > maxBytes) {
+      response.body?.cancel().catch(() => undefined);
       throw tooLarge();
     }
-    chunks.push(value);
-    onProgress?.(total === undefined ? undefined : Math.min(1, received / total));
+    body.start(response.headers.get('content-type') ?? '', total);
+    if (response.body === null) return;
+    const reader = response.body.getReader();
+    try {
+      let received = 0;
+      for (;;) {
+        awake();
+        const { done, value } = await wait(reader.read());
+        if (done) break;
+        received += value.byteLength;
+        if (received > maxBytes) throw tooLarge();
+        body.chunk(value);
+      }
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
   }
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return { bytes, contentType };
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { KmlParser } from '../../src/utility/kml_parser';
+import { placemarkValuesOf } from '../../src/data/model/placemark_columns_for_test';
+import { readCustomMap } from '../../src/utility/custom_map_reading';
 import { demoOrigin, startApp } from './journey';
 import { camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
 
@@ -72,8 +73,8 @@ test.describe('custom maps', () => {
     expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
 
     // A custom map's balloon shows the placemark's name alone and its stored description.
-    const document = await KmlParser.readCustomMap(await (await fetch(url)).text(), url);
-    const descriptions = new Map(document.placemarks.map((placemark) => [placemark.name, placemark.description ?? '']));
+    const document = readCustomMap(new Uint8Array(await (await fetch(url)).arrayBuffer()), url);
+    const descriptions = new Map(placemarkValuesOf(document.placemarks).map((p) => [p.name, p.description ?? '']));
     await arriveAtOwnPosition(page);
     await map(page).locator('canvas').focus();
     const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));

@@ -178,7 +178,8 @@ describe('placemarks', () => {
         )
         .map((p) => p.id);
       const pins = await database.findPlacemarkPinsInArea('u', { south, north, west, east, zoom });
-      expect(pins.map((p) => p.id), JSON.stringify({ south, north, west, east, zoom })).toEqual(expected);
+      const ids = pins.map((p) => p.id).sort((a, b) => a - b);
+      expect(ids, JSON.stringify({ south, north, west, east, zoom })).toEqual(expected);
       found += pins.length;
     }
     expect(found).toBeGreaterThan(5000);
@@ -256,7 +257,7 @@ describe('schema versions', () => {
     expect(migrated.schemaVersion).toBe(latestSchemaVersion);
     const pins = (zoom: number) => migrated.findPlacemarkPinsInArea('https://example.com/a.kml', { south: 35, north: 36, west: 139, east: 140, zoom });
     expect(await pins(12)).toEqual([{ id: 1, latitude: 35.5, longitude: 139.5, iconUrl: 'https://i/p.png' }]);
-    expect((await pins(14)).map((p) => p.id)).toEqual([1, 2]);
+    expect((await pins(14)).map((p) => p.id).sort()).toEqual([1, 2]);
     expect(await migrated.count('Placemark')).toBe(2);
     expect(await connection.all("SELECT name FROM sqlite_schema WHERE name LIKE 'PlacemarkArea%'")).toEqual([]);
     expect(await connection.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);

@@ -63,7 +63,7 @@ export interface ObjectDatabaseReader {
   findKmlInfo(url: string): Promise<KmlInfo | undefined>;
   /** The placemarks linked to the map with this URL, in id order; none when no such map is stored. */
   findPlacemarks(url: string): Promise<Placemark[]>;
-  /** The pins of the map's placemarks inside the area and visible at its zoom, in id order. */
+  /** The pins of the map's placemarks inside the area and visible at its zoom, in no particular order. */
   findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]>;
   /** The placemark with this id among the map's placemarks. */
   findPlacemark(url: string, id: number): Promise<Placemark | undefined>;
@@ -138,8 +138,9 @@ const _pinBand = (latitude: string, level: string) =>
  * The area query (exported so that its plan can be checked). It walks the grid of the index
  * `Placemark_pin` (its expressions written the same, so that the index serves them): for each level up
  * to the zoom's, the bands the area spans, and in each a range of longitudes. The exact conditions are
- * checked on the index entries, so no row of the table is read. Parameters: url, south, north, west,
- * east, maximum threshold zoom.
+ * checked on the index entries, so no row of the table is read. Rows come in grid order, in no order
+ * of ids (the pins are shuffled anyway). Parameters: url, south, north, west, east, maximum threshold
+ * zoom.
  */
 export const placemarkPinsSql = `
   WITH RECURSIVE
@@ -153,8 +154,7 @@ export const placemarkPinsSql = `
   WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?1)
     AND ${_pinLevel('p.thresholdZoom')} = cell.level
     AND ${_pinBand('p.latitude', _pinLevel('p.thresholdZoom'))} = cell.band
-    AND p.longitude BETWEEN ?4 AND ?5 AND p.latitude BETWEEN ?2 AND ?3 AND p.thresholdZoom <= ?6
-  ORDER BY p.id`;
+    AND p.longitude BETWEEN ?4 AND ?5 AND p.latitude BETWEEN ?2 AND ?3 AND p.thresholdZoom <= ?6`;
 
 const _putPlacemarksSql = `INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;

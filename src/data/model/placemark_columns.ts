@@ -25,6 +25,13 @@ export interface PlacemarkColumns {
   readonly iconIds: Int32Array;
 }
 
+/** A custom map as read from its document, ready to be stored. */
+export interface CustomMapDocument {
+  readonly name: string;
+  readonly description?: string;
+  readonly placemarks: PlacemarkColumns;
+}
+
 export class PlacemarkLimitError extends Error {
   constructor() {
     super(`A custom map holds at most ${maxCustomMapPlacemarks} placemarks`);

@@ -28,13 +28,6 @@ export interface Placemark extends PlacemarkValues {
 /** What a pin of a stored point needs: the area query reads no more. */
 export type PlacemarkPin = Pick<Placemark, 'id' | 'latitude' | 'longitude' | 'iconUrl'>;
 
-/** A custom map as read from its document, ready to be stored. */
-export interface CustomMapDocument {
-  readonly name: string;
-  readonly description?: string;
-  readonly placemarks: PlacemarkValues[];
-}
-
 /** A stored point as a pin: hide -1, so a custom map's pins never take the "plus" image. */
 export function shopFromPlacemark(placemark: PlacemarkPin): Shop {
   return new Shop({

@@ -294,13 +294,13 @@ class _Runner {
       for (let i = 0; i < kinds.length; i += 1) {
         const dictionary = dictionaries[i];
         if (dictionary === undefined) {
-          numbers[i]![rowCount] =
-            c.sqlite3_column_type(pointer, i) === _nullType ? NaN : c.sqlite3_column_double(pointer, i);
-        } else if (c.sqlite3_column_type(pointer, i) === _nullType) {
-          indexes[i]![rowCount] = -1;
+          // NULL reads as 0.0; only then is the type worth a call.
+          const value = c.sqlite3_column_double(pointer, i);
+          numbers[i]![rowCount] = value === 0 && c.sqlite3_column_type(pointer, i) === _nullType ? NaN : value;
         } else {
+          // A NULL text is a null pointer (an empty one is not).
           const text = c.sqlite3_column_text(pointer, i);
-          indexes[i]![rowCount] = dictionary.indexOf(heap, text, c.sqlite3_column_bytes(pointer, i));
+          indexes[i]![rowCount] = text === 0 ? -1 : dictionary.indexOf(heap, text, c.sqlite3_column_bytes(pointer, i));
         }
       }
       rowCount += 1;
