@@ -45,12 +45,13 @@ describe('reading the tab-separated layout', () => {
 
   it.each([
     ['a typo in the first data line', '35.0x\t139.0\ta\n36.0\t139.0\tb\n', /^Line 1 /],
+    ['typos in both numbers of the first line', '35,0\t139,0\ta\n36.0\t139.0\tb\n', /^Line 1 /],
     ['a first line with only its longitude missing', '35.0\tlon\n36.0\t139.0\n', /^Line 1 /],
     ['a line without a longitude after the first', '35.0\t139.0\n35.1\n', /^Line 2 /],
     ['a second line that is not numbers', 'lat\tlon\nnorth\teast\n', /^Line 2 /],
     ['a latitude beyond the pole', 'lat\tlon\n35.0\t139.0\n\n90.5\t139.0\n', /^Line 4: .*outside/],
     ['a longitude beyond the 180th meridian', '35.0\t-180.01\n', /^Line 1: .*outside/],
-    ['commas instead of tabs', '35.0,139.0,name\n36.0,139.0,name\n', /^Line 2 /],
+    ['commas instead of tabs', '35.0,139.0,name\n36.0,139.0,name\n', /^Line 1 /],
     ['no points at all', 'lat\tlon\tname\n\n', /no points/],
     ['an empty document', '', /no points/],
   ])('fails on %s, naming the line', (_, text, message) => {

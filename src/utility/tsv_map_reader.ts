@@ -47,9 +47,9 @@ const _lineBreak = /\r\n|\n|\r/;
 /**
  * Reads the tab-separated layout from its text as it arrives: one point a line with the columns
  * latitude, longitude, display name, short description, pin image URL and shop URL; only the first
- * two are required. Blank lines are skipped. The first line is a header only when neither of its
- * first two fields is a number; any other line must begin with a latitude within −90…90 and a
- * longitude within −180…180, or the whole map fails naming the line. A document without points fails.
+ * two are required. Blank lines are skipped. The first line is a header only when its first two
+ * fields hold no digit; any other line must begin with a latitude within −90…90 and a longitude
+ * within −180…180, or the whole map fails naming the line. A document without points fails.
  * The thresholds are left at 0.0 for the declutter.
  */
 export class TsvReader {
@@ -86,7 +86,8 @@ export class TsvReader {
     const fields = line.split('\t');
     const latitude = parseDecimal(_field(fields[0]) ?? '');
     const longitude = parseDecimal(_field(fields[1]) ?? '');
-    if (first && latitude === undefined && longitude === undefined) return;
+    // A header has no digits where the position goes; a line with a mistyped number is data.
+    if (first && !/[0-9]/.test(`${fields[0]}\t${fields[1] ?? ''}`)) return;
     if (latitude === undefined || longitude === undefined) {
       throw new TsvFormatError(`Line ${this._lineNumber} does not begin with a latitude and a longitude`);
     }

@@ -304,10 +304,12 @@ class _Collections implements ObjectDatabaseWriter {
   }
 
   async deletePlacemarks(url: string): Promise<number> {
-    const { changes } = await this._sql.run('DELETE FROM Placemark WHERE kmlInfoId IN (SELECT id FROM KmlInfo WHERE url = ?)', [
-      url,
-    ]);
-    return changes;
+    // By each map's id: a subquery in the condition would make SQLite collect the rows before
+    // deleting them, twice the work for a large map.
+    const maps = await this._sql.all<{ id: number }>('SELECT id FROM KmlInfo WHERE url = ?', [url]);
+    let deleted = 0;
+    for (const { id } of maps) deleted += (await this._sql.run('DELETE FROM Placemark WHERE kmlInfoId = ?', [id])).changes;
+    return deleted;
   }
 
   async deleteKmlInfos(url: string): Promise<number> {

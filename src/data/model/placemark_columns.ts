@@ -88,9 +88,9 @@ class _TextColumnBuilder {
 
   build(count: number): SqlTextColumn {
     return {
-      bytes: this._bytes.slice(0, this._used),
-      starts: this.starts.slice(0, count),
-      lengths: this.lengths.slice(0, count),
+      bytes: this._bytes.subarray(0, this._used),
+      starts: this.starts.subarray(0, count),
+      lengths: this.lengths.subarray(0, count),
     };
   }
 }
@@ -169,18 +169,19 @@ export class PlacemarkColumnsBuilder {
     this._linkUrl.set(row, address === undefined ? undefined : this._linkUrl.append(address));
   }
 
+  /** The columns, as views of the builder's arrays (no copy: a large map is not held twice). */
   build(): PlacemarkColumns {
     const count = this._count;
     return {
       count,
-      latitude: this._latitude.slice(0, count),
-      longitude: this._longitude.slice(0, count),
+      latitude: this._latitude.subarray(0, count),
+      longitude: this._longitude.subarray(0, count),
       thresholdZoom: new Float64Array(count),
       name: this._name.build(count),
       description: this._description.build(count),
       iconUrl: this._iconUrl.build(count),
       linkUrl: this._linkUrl.build(count),
-      iconIds: this._iconIds.slice(0, count),
+      iconIds: this._iconIds.subarray(0, count),
     };
   }
 

@@ -124,6 +124,16 @@ describe('MemorySqlite column batches', () => {
     expect(none.columns[0]).toHaveLength(0);
   });
 
+  it('reads many distinct texts of one length, each to its own value', async () => {
+    const connection = await openPoints();
+    const names = Array.from({ length: 300 }, (_, i) => `n${String(i).padStart(3, '0')}`);
+    await connection.insertColumns('INSERT INTO point (map, name) VALUES (?, ?)', [1], { rowCount: 600, columns: [texts([...names, ...names])] });
+    const result = await connection.selectColumns('SELECT name FROM point ORDER BY id', [], ['text']);
+    const { values, indexes } = result.columns[0] as { values: string[]; indexes: Int32Array };
+    expect(values).toEqual(names);
+    expect([...indexes].map((index) => values[index])).toEqual([...names, ...names]);
+  });
+
   it.each([
     ['too few columns for the statement', 'INSERT INTO point (map, name, x) VALUES (?, ?, ?)', 1, /3 parameters/],
     ['a column shorter than the rows', 'INSERT INTO point (map, name) VALUES (?, ?)', 3, /2 values for 3 rows/],

@@ -131,40 +131,65 @@ function _isText(column: Float64Array | SqlTextColumn): column is SqlTextColumn 
   return !(column instanceof Float64Array);
 }
 
+interface _KnownText {
+  readonly bytes: Uint8Array;
+  readonly index: number;
+}
+
+/** Texts a length may hold before they are found by a hash instead of one by one. */
+const _fewTexts = 8;
+
+function _matches(known: _KnownText, heap: Uint8Array, pointer: number, length: number): boolean {
+  const bytes = known.bytes;
+  let i = length - 1;
+  while (i >= 0 && bytes[i] === heap[pointer + i]) i -= 1;
+  return i < 0;
+}
+
 /**
  * The texts of a result column, each distinct byte sequence decoded once. Rows of one query mostly
  * repeat a handful of texts (the icon addresses of a map), and decoding is what reading a text costs.
+ * Known texts are found by their length, then compared from their end, where addresses differ; a
+ * length with many texts is searched by a hash of them.
  */
 class _TextDictionary {
   readonly values: string[] = [];
-  private readonly _byHash = new Map<number, number[]>();
-  private readonly _bytes: Uint8Array[] = [];
+  private readonly _byLength = new Map<number, _KnownText[]>();
+  private readonly _byHash = new Map<number, _KnownText[]>();
 
   indexOf(heap: Uint8Array, pointer: number, length: number): number {
-    let hash = 0x811c9dc5 ^ length;
-    for (let i = 0; i < length; i += 1) hash = Math.imul(hash ^ heap[pointer + i]!, 0x01000193);
-    let candidates = this._byHash.get(hash);
-    if (candidates === undefined) {
-      candidates = [];
-      this._byHash.set(hash, candidates);
+    let few = this._byLength.get(length);
+    if (few === undefined) {
+      few = [];
+      this._byLength.set(length, few);
     }
-    for (const index of candidates) {
-      const known = this._bytes[index]!;
-      if (known.length !== length) continue;
-      let same = true;
-      for (let i = 0; i < length && same; i += 1) same = known[i] === heap[pointer + i];
-      if (same) return index;
+    let hashed: _KnownText[] | undefined;
+    if (few.length < _fewTexts) {
+      for (const known of few) if (_matches(known, heap, pointer, length)) return known.index;
+    } else {
+      let hash = 0x811c9dc5 ^ length;
+      for (let i = 0; i < length; i += 1) hash = Math.imul(hash ^ heap[pointer + i]!, 0x01000193);
+      hashed = this._byHash.get(hash);
+      if (hashed === undefined) {
+        hashed = [];
+        this._byHash.set(hash, hashed);
+      }
+      for (const known of hashed) if (_matches(known, heap, pointer, length)) return known.index;
+      for (const known of few) if (_matches(known, heap, pointer, length)) return known.index;
     }
     const bytes = heap.slice(pointer, pointer + length);
-    const index = this.values.length;
+    const known = { bytes, index: this.values.length };
     this.values.push(_decoder.decode(bytes));
-    this._bytes.push(bytes);
-    candidates.push(index);
-    return index;
+    (hashed ?? few).push(known);
+    return known.index;
   }
 }
 
 type _Statement = ReturnType<Database['prepare']>;
+
+/** Statements kept prepared per database; closing the database finalizes them. */
+const _statements = new WeakMap<Database, Map<string, _Statement>>();
+const _cachedStatements = 32;
 
 function _grown<T extends Float64Array | Int32Array>(array: T, capacity: number): T {
   const grown = new (array.constructor as new (length: number) => T)(capacity);
@@ -184,12 +209,33 @@ class _Runner {
     this._c = _sqlite3.wasm.exports as _Exports;
   }
 
+  /** Runs `body` on the statement of `sql`, prepared once per database and kept for the next call. */
   withStatement<T>(sql: string, body: (statement: _Statement) => T): T {
-    const statement = this._db.prepare(sql);
+    let cache = _statements.get(this._db);
+    if (cache === undefined) {
+      cache = new Map();
+      _statements.set(this._db, cache);
+    }
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = this._db.prepare(sql);
+      if (cache.size >= _cachedStatements) {
+        const [oldest, stale] = cache.entries().next().value!;
+        cache.delete(oldest);
+        stale.finalize();
+      }
+    } else {
+      // Most recently used last, so the oldest goes first.
+      cache.delete(sql);
+    }
+    cache.set(sql, statement);
     try {
       return body(statement);
     } finally {
-      statement.finalize();
+      // Resetting ends the statement's read and lets go of its parameters before their memory goes.
+      // Its code repeats a failure the body has already thrown.
+      this._c.sqlite3_reset(statement.pointer as number);
+      this._sqlite3.capi.sqlite3_clear_bindings(statement.pointer as number);
       if (this._scratch !== 0) this._sqlite3.wasm.dealloc(this._scratch);
       this._scratch = 0;
       this._scratchSize = 0;

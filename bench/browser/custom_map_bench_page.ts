@@ -1,0 +1,72 @@
+/**
+ * The area query in the browser: the demo's 100,000-point sample read and stored through the reading
+ * worker, then queried through the database worker as the map screen asks, against a full scan of
+ * the table with the same filter read the same way, rounds alternating. bench/custom_map_bench.ts
+ * calls `window.runAreaQueryBench`.
+ */
+import { KmlInfoDataSource } from '../../src/data/local/kml_info_data_source';
+import { openObjectDatabase } from '../../src/data/local/object_database';
+import { WebSqlite } from '../../src/platform/sqlite/web_sqlite';
+import { WorkerCustomMapReader } from '../../src/utility/custom_map_reader';
+import { KmlParser } from '../../src/utility/kml_parser';
+
+export interface AreaQueryBenchResult {
+  readonly loadMs: number;
+  readonly saveMs: number;
+  readonly views: readonly { label: string; count: number; queryMs: number; scanMs: number }[];
+}
+
+declare global {
+  interface Window {
+    runAreaQueryBench?: (url: string) => Promise<AreaQueryBenchResult>;
+  }
+}
+
+const rounds = 51;
+const tolerance = 0.00001;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+window.runAreaQueryBench = async (url) => {
+  const sqlite = new WebSqlite();
+  const connection = await sqlite.open('/documents/bench.sqlite3');
+  const store = new KmlInfoDataSource(await openObjectDatabase(connection));
+  const reader = new WorkerCustomMapReader(() => sqlite.openColumnsChannel());
+  let saveStart = 0;
+  const loadStart = performance.now();
+  await KmlParser.parseAndSaveKml(store, url, (progress) => {
+    if (progress.phase === 'save') saveStart = performance.now();
+  }, reader);
+  const loadEnd = performance.now();
+  const views = [
+    { label: 'phone screen at zoom 14', east: 139.784, north: 35.709, south: 35.653, west: 139.75, zoom: 14 },
+    { label: 'central Tokyo at zoom 12', east: 139.9, north: 35.8, south: 35.55, west: 139.55, zoom: 12 },
+  ];
+  const results = [];
+  for (const view of views) {
+    const query: number[] = [];
+    const scan: number[] = [];
+    let count = 0;
+    for (let round = 0; round < rounds; round += 1) {
+      let start = performance.now();
+      count = (await store.getPlacemarks(view.east, view.north, view.south, url, view.west, view.zoom)).length;
+      query.push(performance.now() - start);
+      start = performance.now();
+      const full = await connection.selectColumns(
+        `SELECT p.id, p.latitude, p.longitude, p.iconUrl FROM Placemark p NOT INDEXED
+         WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)
+           AND p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ? AND p.thresholdZoom <= ?`,
+        [url, view.south - tolerance, view.north + tolerance, view.west - tolerance, view.east + tolerance, view.zoom - tolerance],
+        ['number', 'number', 'number', 'text'],
+      );
+      scan.push(performance.now() - start);
+      if (full.rowCount !== count) throw new Error('the area query and the scan disagree');
+    }
+    results.push({ label: view.label, count, queryMs: median(query), scanMs: median(scan) });
+  }
+  await connection.close();
+  return { loadMs: loadEnd - loadStart, saveMs: loadEnd - saveStart, views: results };
+};
