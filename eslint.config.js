@@ -27,7 +27,17 @@ const privateComponentProcessor = {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist_e2e_*', 'dist_bench', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report', 'public'],
+    ignores: [
+      'dist',
+      'dist_e2e_*',
+      'dist_bench',
+      'node_modules',
+      'android',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'public',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -61,17 +61,19 @@ console.log(
   `document: ${count.toLocaleString('en-US')} placemarks, ${(text.length / 1e6).toFixed(1)} M characters, ${(bytes.length / 1e6).toFixed(1)} MB`,
 );
 
-// The heap first, in a quiet process: the peak over the heap before reading (which holds the
-// document's bytes, as the reading worker holds the pieces it is handed), sampled after every
-// 64 KiB piece, garbage not yet collected included.
+// The heap first, in a quiet process, over the heap before reading (which holds the document's bytes,
+// as the reading worker holds the pieces it is handed), sampled after every 64 KiB piece: once as
+// allocated, garbage not yet collected included, and once collecting before each sample, which is
+// what the reading holds.
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-{
-  gc();
+function heapPeak(collect: boolean): { growth: number; map: CustomMapDocument } {
   const used = () => {
+    if (collect) gc();
     const memory = process.memoryUsage();
     return memory.heapUsed + memory.arrayBuffers;
   };
+  gc();
   const before = used();
   let peak = before;
   const reading = new CustomMapReading(url, 'application/vnd.google-earth.kml+xml');
@@ -81,11 +83,17 @@ const gc = runInNewContext('gc') as () => void;
   }
   const map = reading.finish();
   peak = Math.max(peak, used());
-  const growth = peak - before;
+  return { growth: peak - before, map };
+}
+{
+  const allocated = heapPeak(false);
+  const held = heapPeak(true);
+  const times = (growth: number) => `+${(growth / 1e6).toFixed(1)} MB = ${(growth / bytes.length).toFixed(2)}×`;
   console.log(
-    `heap peak while reading: +${(growth / 1e6).toFixed(1)} MB = ${(growth / bytes.length).toFixed(2)}× the document's bytes ` +
-      `(target at most 2×: ${verdict(growth <= 2 * bytes.length)}); ${map.placemarks.count} placemarks held in ` +
-      `${((map.placemarks.latitude.byteLength * 3 + map.placemarks.name.bytes.length + map.placemarks.description.bytes.length) / 1e6).toFixed(1)} MB of columns`,
+    `heap peak while reading, as allocated: ${times(allocated.growth)} the document's bytes (target at most 2×: ${verdict(allocated.growth <= 2 * bytes.length)})`,
+  );
+  console.log(
+    `  what the reading holds (collected at each sample): ${times(held.growth)}; ${held.map.placemarks.count} placemarks`,
   );
 }
 
@@ -102,7 +110,9 @@ for (let round = 0; round < 7; round += 1) {
 if (map === undefined || map.placemarks.count !== count) throw new Error('the reader lost placemarks');
 const shownAt14 = placemarkValuesOf(map.placemarks).filter((p) => p.thresholdZoom < 14).length;
 const readRatio = median(ours) / median(theirs);
-console.log(`read (decode, parse, styles, placemarks, declutter): median ${ms(median(ours))} (7 rounds; ${shownAt14} shown at zoom 14)`);
+console.log(
+  `read (decode, parse, styles, placemarks, declutter): median ${ms(median(ours))} (7 rounds; ${shownAt14} shown at zoom 14)`,
+);
 console.log(`@xmldom/xmldom parse alone:                          median ${ms(median(theirs))}`);
 console.log(`ratio ${readRatio.toFixed(3)} (target at most 0.2: ${verdict(readRatio <= 0.2)})`);
 
@@ -147,7 +157,9 @@ for (let round = 0; round < 4; round += 1) {
 }
 // The first round of each stores into an empty database; the others replace a stored copy.
 const storeMs = median(stores.slice(1));
-console.log(`store, replacing the earlier copy in one transaction: median ${ms(storeMs)} (3 rounds; into an empty database ${ms(stores[0]!)})`);
+console.log(
+  `store, replacing the earlier copy in one transaction: median ${ms(storeMs)} (3 rounds; into an empty database ${ms(stores[0]!)})`,
+);
 console.log(`store as first written (R*Tree by trigger, two transactions): median ${ms(median(firstStores.slice(1)))}`);
 console.log(`target at most 1.5 s: ${verdict(storeMs <= 1500)}`);
 
@@ -176,7 +188,14 @@ for (const view of views) {
         `SELECT p.id, p.latitude, p.longitude, p.iconUrl FROM Placemark p NOT INDEXED
          WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)
            AND p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ? AND p.thresholdZoom <= ?`,
-        [url, view.south - tolerance, view.north + tolerance, view.west - tolerance, view.east + tolerance, view.zoom - tolerance],
+        [
+          url,
+          view.south - tolerance,
+          view.north + tolerance,
+          view.west - tolerance,
+          view.east + tolerance,
+          view.zoom - tolerance,
+        ],
         ['number', 'number', 'number', 'text'],
       ),
     );
@@ -187,9 +206,7 @@ for (const view of views) {
   const speedUp = median(scan) / median(query);
   console.log(`area query, ${view.label}: median ${ms(median(query))} (${found} placemarks, 51 rounds)`);
   console.log(`  full scan, same filter: median ${ms(median(scan))}: ${speedUp.toFixed(1)}× faster`);
-  console.log(
-    `  targets at least 10× faster: ${verdict(speedUp >= 10)}; at most 2 ms: ${verdict(median(query) <= 2)}`,
-  );
+  console.log(`  targets at least 10× faster: ${verdict(speedUp >= 10)}; at most 2 ms: ${verdict(median(query) <= 2)}`);
 }
 await connection.close();
 console.log(missed === 0 ? 'every target met' : `${missed} target(s) not met`);

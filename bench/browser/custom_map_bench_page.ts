@@ -37,9 +37,14 @@ window.runAreaQueryBench = async (url) => {
   const reader = new WorkerCustomMapReader(() => sqlite.openColumnsChannel());
   let saveStart = 0;
   const loadStart = performance.now();
-  await KmlParser.parseAndSaveKml(store, url, (progress) => {
-    if (progress.phase === 'save') saveStart = performance.now();
-  }, reader);
+  await KmlParser.parseAndSaveKml(
+    store,
+    url,
+    (progress) => {
+      if (progress.phase === 'save') saveStart = performance.now();
+    },
+    reader,
+  );
   const loadEnd = performance.now();
   const views = [
     { label: 'phone screen at zoom 14', east: 139.784, north: 35.709, south: 35.653, west: 139.75, zoom: 14 },
@@ -59,7 +64,14 @@ window.runAreaQueryBench = async (url) => {
         `SELECT p.id, p.latitude, p.longitude, p.iconUrl FROM Placemark p NOT INDEXED
          WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)
            AND p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ? AND p.thresholdZoom <= ?`,
-        [url, view.south - tolerance, view.north + tolerance, view.west - tolerance, view.east + tolerance, view.zoom - tolerance],
+        [
+          url,
+          view.south - tolerance,
+          view.north + tolerance,
+          view.west - tolerance,
+          view.east + tolerance,
+          view.zoom - tolerance,
+        ],
         ['number', 'number', 'number', 'text'],
       );
       scan.push(performance.now() - start);

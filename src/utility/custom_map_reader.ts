@@ -39,22 +39,30 @@ export type CustomMapReaderOptions = Omit<CustomMapDownloadOptions, 'signal'>;
 export class InProcessCustomMapReader implements CustomMapReader {
   constructor(private readonly _options: CustomMapReaderOptions = {}) {}
 
-  async read<T>(url: string, onProgress: CustomMapProgressListener | undefined, save: (map: ReadCustomMap) => Promise<T>): Promise<T> {
+  async read<T>(
+    url: string,
+    onProgress: CustomMapProgressListener | undefined,
+    save: (map: ReadCustomMap) => Promise<T>,
+  ): Promise<T> {
     onProgress?.({ phase: 'download' });
     let reading: CustomMapReading | undefined;
     let received = 0;
     let total: number | undefined;
-    await downloadCustomMap(url, {
-      start: (contentType, announced) => {
-        reading = new CustomMapReading(url, contentType);
-        total = announced;
+    await downloadCustomMap(
+      url,
+      {
+        start: (contentType, announced) => {
+          reading = new CustomMapReading(url, contentType);
+          total = announced;
+        },
+        chunk: (bytes) => {
+          received += bytes.length;
+          reading!.push(bytes);
+          onProgress?.(_downloadFraction(received, total));
+        },
       },
-      chunk: (bytes) => {
-        received += bytes.length;
-        reading!.push(bytes);
-        onProgress?.(_downloadFraction(received, total));
-      },
-    }, this._options);
+      this._options,
+    );
     onProgress?.({ phase: 'read', fraction: 0 });
     const map = reading!.finish();
     onProgress?.({ phase: 'read', fraction: 1 });
@@ -88,7 +96,11 @@ export class WorkerCustomMapReader implements CustomMapReader {
     private readonly _options: CustomMapReaderOptions = {},
   ) {}
 
-  async read<T>(url: string, onProgress: CustomMapProgressListener | undefined, save: (map: ReadCustomMap) => Promise<T>): Promise<T> {
+  async read<T>(
+    url: string,
+    onProgress: CustomMapProgressListener | undefined,
+    save: (map: ReadCustomMap) => Promise<T>,
+  ): Promise<T> {
     onProgress?.({ phase: 'download' });
     const channel = this._openChannel();
     const worker = new Worker(new URL('./custom_map_worker.ts', import.meta.url), { type: 'module', name: 'custom-map' });
@@ -106,7 +118,8 @@ export class WorkerCustomMapReader implements CustomMapReader {
           const answer = event.data;
           if (answer.kind === 'read') resolve(answer.description === undefined ? { name: answer.name } : answer);
           else if (answer.kind === 'failed') fail(new CustomMapWorkerError(answer.name, answer.message));
-          else if (downloaded) onProgress?.(total === undefined ? { phase: 'read' } : { phase: 'read', fraction: answer.bytes / total });
+          else if (downloaded)
+            onProgress?.(total === undefined ? { phase: 'read' } : { phase: 'read', fraction: answer.bytes / total });
         };
         worker.onerror = (event) => fail(new CustomMapWorkerError('Error', event.message || 'The custom map worker failed'));
       });

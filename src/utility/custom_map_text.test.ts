@@ -10,7 +10,11 @@ const _shiftJis = (text: string) => {
 };
 
 /** The text of `bytes` handed over in pieces of `size`, as the receiver is left with it. */
-function _text(bytes: Uint8Array, contentType: string, { size = bytes.length || 1, maxBytes }: { size?: number; maxBytes?: number } = {}) {
+function _text(
+  bytes: Uint8Array,
+  contentType: string,
+  { size = bytes.length || 1, maxBytes }: { size?: number; maxBytes?: number } = {},
+) {
   let text = '';
   let restarts = 0;
   const stream = new CustomMapTextStream(
@@ -36,7 +40,11 @@ describe('CustomMapTextStream', () => {
     ['Shift_JIS named by the header', _shiftJis(_kml), 'application/vnd.google-earth.kml+xml; charset="Shift_JIS"'],
     ['Shift_JIS named by the XML declaration', _shiftJis(_kml.replace('?>', ' encoding="Shift_JIS"?>')), ''],
     ['Shift_JIS named nowhere, not valid UTF-8', _shiftJis(_kml), ''],
-    ['UTF-16 with its byte-order mark', new Uint8Array([0xff, 0xfe, ...new Uint8Array(new Uint16Array([..._kml].map((c) => c.charCodeAt(0))).buffer)]), ''],
+    [
+      'UTF-16 with its byte-order mark',
+      new Uint8Array([0xff, 0xfe, ...new Uint8Array(new Uint16Array([..._kml].map((c) => c.charCodeAt(0))).buffer)]),
+      '',
+    ],
   ])('decodes %s, in one piece or byte by byte', (_, bytes, contentType) => {
     for (const size of [bytes.length, 1, 3]) {
       const { text } = _text(bytes, contentType, { size });

@@ -184,7 +184,8 @@ export class CustomMapTextStream {
     // The decoder drops the mark itself.
     if (bom !== undefined) return _decoder(bom, false);
     // The header describes the archive, not the document inside it.
-    const declared = (this._kmz === undefined ? _charsetOfContentType(this._contentType) : undefined) ?? _charsetOfXmlDeclaration(head);
+    const declared =
+      (this._kmz === undefined ? _charsetOfContentType(this._contentType) : undefined) ?? _charsetOfXmlDeclaration(head);
     if (declared !== undefined) return _decoder(declared, false);
     this._kept = [];
     return _decoder('utf-8', true);

@@ -40,7 +40,11 @@ async function _handle(request: CustomMapWorkerRequest): Promise<void> {
       const map = _reading!.finish();
       _reading = undefined;
       await postColumns(_port!, placemarkSqlColumns(map.placemarks));
-      _answer(map.description === undefined ? { kind: 'read', name: map.name } : { kind: 'read', name: map.name, description: map.description });
+      _answer(
+        map.description === undefined
+          ? { kind: 'read', name: map.name }
+          : { kind: 'read', name: map.name, description: map.description },
+      );
       return;
     }
   }

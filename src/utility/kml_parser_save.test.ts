@@ -116,8 +116,8 @@ describe('KmlParser.parseAndSaveKml', () => {
     expect(await KmlParser.parseAndSaveKml(store, `${_base}/kml/c.kmz`)).toBe('圧縮');
     expect(await _storedNames(`${_base}/kml/c.kmz`)).toEqual(['k']);
     expect(await KmlParser.parseAndSaveKml(store, `${_base}/kml/shops.tsv`)).toBe('shops');
-    const [first] = await store.getAllPlacemarks(`${_base}/kml/shops.tsv`);
-    expect(first).toMatchObject({ name: '新宿店', linkUrl: 'https://example.com/shop/1' });
+    const shops = await store.getAllPlacemarks(`${_base}/kml/shops.tsv`);
+    expect(shops.find((shop) => shop.name === '新宿店')).toMatchObject({ linkUrl: 'https://example.com/shop/1' });
   });
 
   it('stores names cut to their length: a document name of 5,000,000 characters', async () => {
@@ -133,7 +133,9 @@ describe('KmlParser.parseAndSaveKml', () => {
     _routes.set('/kml/many.kml', { body: _kml('前の版', ['old']) });
     await KmlParser.parseAndSaveKml(store, url);
     const point = '<Placemark><Point><coordinates>139.7,35.6,0</coordinates></Point></Placemark>';
-    _routes.set('/kml/many.kml', { body: `<kml><Document><name>多すぎ</name>${point.repeat(maxCustomMapPlacemarks + 1)}</Document></kml>` });
+    _routes.set('/kml/many.kml', {
+      body: `<kml><Document><name>多すぎ</name>${point.repeat(maxCustomMapPlacemarks + 1)}</Document></kml>`,
+    });
     await expect(KmlParser.parseAndSaveKml(store, url)).rejects.toBeInstanceOf(PlacemarkLimitError);
     expect(await database.findKmlInfo(url)).toMatchObject({ name: '前の版' });
     expect(await _storedNames(url)).toEqual(['old']);

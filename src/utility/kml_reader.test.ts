@@ -159,7 +159,14 @@ describe('reading a KML document', () => {
     const whole = _readText(text);
     expect(whole.name).toBe('地図 😀 & <名>');
     expect(whole.placemarks).toEqual([
-      { name: '店A', description: '説明\n 続き', iconUrl: 'https://example.com/ä.png', latitude: 35.6, longitude: 139.7, thresholdZoom: 0 },
+      {
+        name: '店A',
+        description: '説明\n 続き',
+        iconUrl: 'https://example.com/ä.png',
+        latitude: 35.6,
+        longitude: 139.7,
+        thresholdZoom: 0,
+      },
     ]);
     for (const size of [1, 2, 3, 5, 64]) {
       const reading = new CustomMapReading('https://example.com/a.kml', '');

@@ -69,7 +69,6 @@ interface _OpenPlacemark {
 export class KmlReader {
   private readonly _parser = new SaxesParser({ xmlns: false });
   private readonly _builder = new PlacemarkColumnsBuilder();
-  private readonly _localNames = new Map<string, string>();
   private _length = 0;
   private _depth = 0;
   private _captures: _Capture[] = [];
@@ -144,13 +143,8 @@ export class KmlReader {
   }
 
   private _localName(name: string): string {
-    let local = this._localNames.get(name);
-    if (local === undefined) {
-      const colon = name.indexOf(':');
-      local = colon < 0 ? name : name.slice(colon + 1);
-      this._localNames.set(name, local);
-    }
-    return local;
+    const colon = name.indexOf(':');
+    return colon < 0 ? name : name.slice(colon + 1);
   }
 
   private _capture(deliver: (text: string) => void): void {
@@ -266,7 +260,7 @@ export class KmlReader {
     const style = this._openStyles[this._openStyles.length - 1];
     if (style !== undefined && style.depth === depth) {
       this._openStyles.pop();
-      this._stylesWithoutHref = this._stylesWithoutHref.filter((open) => open !== style);
+      if (this._stylesWithoutHref.length > 0) this._stylesWithoutHref = this._stylesWithoutHref.filter((open) => open !== style);
     }
     const pair = this._openPair;
     if (pair !== undefined && pair.depth === depth) {
@@ -280,7 +274,9 @@ export class KmlReader {
     const placemark = this._openPlacemarks[this._openPlacemarks.length - 1];
     if (placemark !== undefined && placemark.depth === depth) {
       this._openPlacemarks.pop();
-      this._placemarksWithoutCoordinates = this._placemarksWithoutCoordinates.filter((open) => open !== placemark);
+      if (this._placemarksWithoutCoordinates.length > 0) {
+        this._placemarksWithoutCoordinates = this._placemarksWithoutCoordinates.filter((open) => open !== placemark);
+      }
       this._closePlacemark(placemark);
     }
     this._depth -= 1;
@@ -312,7 +308,11 @@ export class KmlReader {
     const row = placemark.row;
     this._builder.setName(row, name);
     this._builder.setPosition(row, latitude!, longitude!);
-    this._builder.setDescription(row, placemark.description?.replace(_leadingComment, '').trim());
+    const description = placemark.description;
+    this._builder.setDescription(
+      row,
+      description?.startsWith('<!--') ? description.replace(_leadingComment, '').trim() : description?.trim(),
+    );
     if (placemark.styleUrl !== undefined) {
       let number = this._styleUrls.get(placemark.styleUrl);
       if (number === undefined) {

@@ -16,7 +16,7 @@ export type DeclutteredColumns = Pick<PlacemarkColumns, 'count' | 'latitude' | '
  */
 export function setThresholdZoom(placemarks: DeclutteredColumns): void {
   const { count, latitude, longitude, iconIds, thresholdZoom } = placemarks;
-  let active = new Int32Array(count);
+  const active = new Int32Array(count);
   let activeCount = 0;
   for (let i = 0; i < count; i += 1) active[activeCount++] = i;
   const cellX = new Float64Array(count);

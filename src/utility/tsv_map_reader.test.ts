@@ -84,7 +84,10 @@ describe('reading the tab-separated layout', () => {
       const reading = new CustomMapReading('https://example.com/a.tsv', '');
       for (let offset = 0; offset < bytes.length; offset += size) reading.push(bytes.subarray(offset, offset + size));
       const map = reading.finish();
-      expect(placemarkValuesOf(map.placemarks).map((p) => [p.name, p.thresholdZoom]), `pieces of ${size}`).toEqual([
+      expect(
+        placemarkValuesOf(map.placemarks).map((p) => [p.name, p.thresholdZoom]),
+        `pieces of ${size}`,
+      ).toEqual([
         ['a', 0],
         ['b', 15],
       ]);

@@ -218,7 +218,10 @@ test.describe('custom maps', () => {
     const sample = readCustomMap(new Uint8Array(await (await fetch(url)).arrayBuffer()), url);
     const visible = placemarkValuesOf(sample.placemarks).filter((p) => p.thresholdZoom <= zoom - 0.00001);
     const inside = (p: { latitude: number; longitude: number }, margin: number, south: number) =>
-      p.latitude >= view.south - south && p.latitude <= view.north + margin && p.longitude >= view.west - margin && p.longitude <= view.east + margin;
+      p.latitude >= view.south - south &&
+      p.latitude <= view.north + margin &&
+      p.longitude >= view.west - margin &&
+      p.longitude <= view.east + margin;
     const height = view.north - view.south;
     expect(shown.length).toBeGreaterThanOrEqual(visible.filter((p) => inside(p, 0, 0)).length);
     expect(shown.length).toBeLessThanOrEqual(visible.filter((p) => inside(p, height * 0.05, height * 0.1)).length);

@@ -35,7 +35,7 @@ describe('KmlInfoDataSource', () => {
     expect(await store.hasKmlInfo(_url)).toBe(true);
     expect(await database.findKmlInfo(_url)).toMatchObject({ url: _url, name: '地図', description: '説明' });
     const placemarks = await store.getAllPlacemarks(_url);
-    expect(placemarks).toEqual([
+    expect([...placemarks].sort((a, b) => a.name.localeCompare(b.name))).toEqual([
       { ...full, id: expect.any(Number) },
       { ..._point('b', 1, 2), id: expect.any(Number) },
     ]);
@@ -125,9 +125,16 @@ describe('KmlInfoDataSource', () => {
     });
 
     it('gives the pins their id, position and icon only', async () => {
-      await _save(undefined, 'm', [{ ..._point('p', 35.05, 139.05), description: 'd', iconUrl: 'https://example.com/i.png' }], _url);
+      await _save(
+        undefined,
+        'm',
+        [{ ..._point('p', 35.05, 139.05), description: 'd', iconUrl: 'https://example.com/i.png' }],
+        _url,
+      );
       const [stored] = await store.getAllPlacemarks(_url);
-      expect(await _area()).toEqual([{ id: stored!.id, latitude: 35.05, longitude: 139.05, iconUrl: 'https://example.com/i.png' }]);
+      expect(await _area()).toEqual([
+        { id: stored!.id, latitude: 35.05, longitude: 139.05, iconUrl: 'https://example.com/i.png' },
+      ]);
     });
 
     it('selects nothing for an area across the 180th meridian', async () => {

@@ -99,12 +99,15 @@ describe('placemarks', () => {
     const { placemarks } = await saveMap(database, 'u1', [full, point('bare', 36, 140)]);
     await saveMap(database, 'u2', [point('other', 35.5, 139.5)]);
 
-    expect(await database.findPlacemarks('u1')).toEqual([
-      { ...full, id: placemarks[0].id },
-      { name: 'bare', latitude: 36, longitude: 140, thresholdZoom: 0, id: placemarks[1].id },
+    // Rows are stored in the order of the pin index: the point shown at every zoom first.
+    const bare = { name: 'bare', latitude: 36, longitude: 140, thresholdZoom: 0 };
+    expect(placemarks).toEqual([
+      { ...bare, id: expect.any(Number) },
+      { ...full, id: expect.any(Number) },
     ]);
-    expect(await database.findPlacemark('u1', placemarks[1].id)).toEqual(placemarks[1]);
-    expect(await database.findPlacemark('u2', placemarks[1].id)).toBeUndefined();
+    expect(placemarks[0]!.id).toBeLessThan(placemarks[1]!.id);
+    expect(await database.findPlacemark('u1', placemarks[1]!.id)).toEqual(placemarks[1]);
+    expect(await database.findPlacemark('u2', placemarks[1]!.id)).toBeUndefined();
     expect(await database.findPlacemarks('missing')).toEqual([]);
   });
 
@@ -255,7 +258,8 @@ describe('schema versions', () => {
     `);
     const migrated = await openObjectDatabase(connection);
     expect(migrated.schemaVersion).toBe(latestSchemaVersion);
-    const pins = (zoom: number) => migrated.findPlacemarkPinsInArea('https://example.com/a.kml', { south: 35, north: 36, west: 139, east: 140, zoom });
+    const pins = (zoom: number) =>
+      migrated.findPlacemarkPinsInArea('https://example.com/a.kml', { south: 35, north: 36, west: 139, east: 140, zoom });
     expect(await pins(12)).toEqual([{ id: 1, latitude: 35.5, longitude: 139.5, iconUrl: 'https://i/p.png' }]);
     expect((await pins(14)).map((p) => p.id).sort()).toEqual([1, 2]);
     expect(await migrated.count('Placemark')).toBe(2);

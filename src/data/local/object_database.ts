@@ -1,5 +1,6 @@
 import type {
   SqlColumns,
+  SqlTextColumn,
   SqliteConnection,
   SqliteStatements,
   SqlTextValues,
@@ -159,10 +160,64 @@ export const placemarkPinsSql = `
 const _putPlacemarksSql = `INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
-/** The columns of a placemark batch in the order the insert binds them (after the map's id). */
+/**
+ * The order of the pin index, reckoned as its expressions reckon it: rows put in this order make the
+ * index grow at its end and its pages fill one after another, which halves the cost of writing a large
+ * map and of deleting it later. (Should the two ever differ, only that speed is lost.)
+ */
+function _pinOrder(placemarks: PlacemarkColumns): Int32Array {
+  const { count, latitude, longitude, thresholdZoom } = placemarks;
+  // A level and a band in one number below 2^22, and the row beside it below 2^18 (a map holds at
+  // most 200,000): sorted as plain numbers, they order rows by cell, then by document order.
+  const keys = new Float64Array(count);
+  for (let row = 0; row < count; row += 1) {
+    const level = Math.max(0, Math.min(30, Math.floor(thresholdZoom[row]! * 2)));
+    const band = Math.floor((Math.max(-90, Math.min(90, latitude[row]!)) * (1 << (level >> 1))) / 90);
+    const cell = level * 131072 + band + 65536;
+    keys[row] = (Number.isFinite(cell) ? cell : 0) * 262144 + row;
+  }
+  keys.sort();
+  const order = Int32Array.from(keys, (key) => key % 262144);
+  // Within a cell, by longitude.
+  for (let from = 0; from < count;) {
+    const cell = Math.floor(keys[from]! / 262144);
+    let to = from + 1;
+    while (to < count && Math.floor(keys[to]! / 262144) === cell) to += 1;
+    if (to - from > 1)
+      order.set(
+        Array.from(order.subarray(from, to)).sort((a, b) => longitude[a]! - longitude[b]! || a - b),
+        from,
+      );
+    from = to;
+  }
+  return order;
+}
+
+/**
+ * The columns of a placemark batch as the insert binds them (after the map's id), its rows in the
+ * order of the pin index: ids then follow that order, not the document's, which nothing relies on.
+ */
 export function placemarkSqlColumns(placemarks: PlacemarkColumns): SqlColumns {
+  const order = _pinOrder(placemarks);
+  const numbers = (column: Float64Array) => Float64Array.from(order, (row) => column[row]!);
+  const texts = (column: SqlTextColumn): SqlTextColumn => ({
+    bytes: column.bytes,
+    starts: Int32Array.from(order, (row) => column.starts[row]!),
+    lengths: Int32Array.from(order, (row) => column.lengths[row]!),
+  });
   const { count, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl } = placemarks;
-  return { rowCount: count, columns: [name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl] };
+  return {
+    rowCount: count,
+    columns: [
+      texts(name),
+      numbers(latitude),
+      numbers(longitude),
+      numbers(thresholdZoom),
+      texts(description),
+      texts(iconUrl),
+      texts(linkUrl),
+    ],
+  };
 }
 
 function _isStaged(placemarks: PlacemarkColumns | StagedSqlColumns): placemarks is StagedSqlColumns {

@@ -133,7 +133,8 @@ describe('a full disk in the middle of a write', () => {
     expect(await integrity()).toEqual(['ok', 'ok']);
     await quota(undefined);
     await maps.saveKmlInfo('新しい版', 'earlier', points(3000, 'r'), earlierUrl);
-    expect((await maps.getAllPlacemarks(earlierUrl)).map((p) => p.name).slice(0, 2)).toEqual(['r0', 'r1']);
+    const names = (await maps.getAllPlacemarks(earlierUrl)).map((p) => p.name);
+    expect(new Set(names)).toEqual(new Set(Array.from({ length: 3000 }, (_, i) => `r${i}`)));
     expect(await database.count('Placemark')).toBe(3000);
     expect(await integrity()).toEqual(['ok', 'ok']);
   });

@@ -141,7 +141,10 @@ export class PlacemarkColumnsBuilder {
   }
 
   setDescription(row: number, description: string | undefined): void {
-    this._description.set(row, description === undefined ? undefined : this._description.append(cutText(description, maxDescriptionLength)));
+    this._description.set(
+      row,
+      description === undefined ? undefined : this._description.append(cutText(description, maxDescriptionLength)),
+    );
   }
 
   setIconUrl(row: number, iconUrl: string | undefined): void {

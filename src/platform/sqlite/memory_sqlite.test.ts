@@ -79,7 +79,9 @@ describe('MemorySqlite column batches', () => {
 
   async function openPoints() {
     const connection = await new MemorySqlite().open('/databases/points.db');
-    await connection.exec('CREATE TABLE point (id INTEGER PRIMARY KEY, map INTEGER NOT NULL, name TEXT NOT NULL, x REAL, label TEXT)');
+    await connection.exec(
+      'CREATE TABLE point (id INTEGER PRIMARY KEY, map INTEGER NOT NULL, name TEXT NOT NULL, x REAL, label TEXT)',
+    );
     return connection;
   }
 
@@ -108,11 +110,11 @@ describe('MemorySqlite column batches', () => {
       rowCount: 4,
       columns: [texts(['p', 'q', 'r', 's']), new Float64Array([0.1, NaN, 3, 4]), texts(['same', null, 'same', 'ラベル'])],
     });
-    const result = await connection.selectColumns('SELECT id, x, label FROM point WHERE map = ? ORDER BY id', [1], [
-      'number',
-      'number',
-      'text',
-    ]);
+    const result = await connection.selectColumns(
+      'SELECT id, x, label FROM point WHERE map = ? ORDER BY id',
+      [1],
+      ['number', 'number', 'text'],
+    );
     expect(result.rowCount).toBe(4);
     const [ids, xs, labels] = result.columns as [Float64Array, Float64Array, { values: string[]; indexes: Int32Array }];
     expect([...ids]).toEqual([1, 2, 3, 4]);
@@ -127,7 +129,10 @@ describe('MemorySqlite column batches', () => {
   it('reads many distinct texts of one length, each to its own value', async () => {
     const connection = await openPoints();
     const names = Array.from({ length: 300 }, (_, i) => `n${String(i).padStart(3, '0')}`);
-    await connection.insertColumns('INSERT INTO point (map, name) VALUES (?, ?)', [1], { rowCount: 600, columns: [texts([...names, ...names])] });
+    await connection.insertColumns('INSERT INTO point (map, name) VALUES (?, ?)', [1], {
+      rowCount: 600,
+      columns: [texts([...names, ...names])],
+    });
     const result = await connection.selectColumns('SELECT name FROM point ORDER BY id', [], ['text']);
     const { values, indexes } = result.columns[0] as { values: string[]; indexes: Int32Array };
     expect(values).toEqual(names);
@@ -156,9 +161,7 @@ describe('MemorySqlite column batches', () => {
 
   it('refuses staged columns, which only the database worker holds', async () => {
     const connection = await openPoints();
-    await expect(connection.insertColumns('INSERT INTO point (map) VALUES (?)', [1], { channel: 1 })).rejects.toThrow(
-      /worker/,
-    );
+    await expect(connection.insertColumns('INSERT INTO point (map) VALUES (?)', [1], { channel: 1 })).rejects.toThrow(/worker/);
   });
 });
 
