@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { licensesPlugin } from './scripts/licenses.ts';
 import { appShellPlugin } from './scripts/app_shell_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
+import { writesSourceMaps } from './scripts/source_maps.ts';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     licensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
@@ -21,7 +22,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: writesSourceMaps(mode, process.env),
     chunkSizeWarningLimit: 4000,
   },
   test: {
@@ -47,4 +48,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

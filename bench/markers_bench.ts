@@ -7,36 +7,16 @@
  * Targets: within 2× of the plain source, and no task over 100 ms.
  * Run with `npx tsx bench/markers_bench.ts`.
  */
-import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { median, openBenchPage } from './bench_page';
 import type { CaseName, MarkersBenchResult } from './browser/markers_bench_page';
 
 const page = 'bench/browser/markers_bench.html';
 const targetRatio = 2;
 const targetTaskMs = 100;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-// The page's imports are the optimiser's entry, so no dependency found late reloads the page mid-run.
-const server = await createServer({
-  mode: 'demo',
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-  optimizeDeps: { entries: [page] },
-});
-await server.listen();
-const { port } = server.httpServer!.address() as AddressInfo;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+const { tab, close } = await openBenchPage(page);
 let missed = 0;
 try {
-  const tab = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  tab.on('pageerror', (error) => console.error('page error:', error.message));
-  await tab.goto(`http://127.0.0.1:${port}/${page}`);
   await tab.waitForFunction(() => window.runMarkersBench !== undefined);
   const result: MarkersBenchResult = await tab.evaluate(() => window.runMarkersBench!());
   const plain = median(result.results.plain.map((m) => m.ms));
@@ -83,6 +63,5 @@ try {
       : `${missed} target(s) missed (within ${targetRatio}× of the plain source, no task over ${targetTaskMs} ms)`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

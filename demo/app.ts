@@ -8,8 +8,10 @@ import { buildDemoImages } from './demo_images';
 import { FaultSwitch, faultMiddleware, registerFaultRoutes } from './fault_switch';
 import { FavoritesStore } from './favorites_store';
 import { registerGeocoderRoutes } from './geocoder_routes';
+import { registerHostileRoutes } from './hostile_routes';
 import { registerKmlRoutes } from './kml_routes';
 import { KmlSamples } from './kml_samples';
+import { MapTiles, registerMapTileRoutes } from './map_tiles';
 import { presetBackups } from './preset_backups';
 import { registerWebRoutes } from './web_routes';
 
@@ -69,6 +71,8 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
   registerApiRoutes(app, data, credentials, favorites);
   registerKmlRoutes(app, new KmlSamples(data));
   registerGeocoderRoutes(app);
+  registerHostileRoutes(app);
+  registerMapTileRoutes(app, new MapTiles());
   registerWebRoutes(app, data, () => (images ??= buildDemoImages()));
   return app;
 }

@@ -3,6 +3,7 @@
  *   demo/data/chains.json, demo/data/collabos.json   the two catalogue documents
  *   demo/data/shops.tsv.gz                           every shop with its zoom thresholds and texts (gzip)
  *   assets/db/icon.db                                pins and list icons, the images the server serves
+ *   assets/json/offline_map.json                     the bundled map of Japan the app and the tile server draw
  * Deterministic: the same seed gives the same files. Run with `npx tsx demo/generate_data.ts`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { buildChainCatalogue, buildCollaboCatalogue } from './catalogue';
 import { formatShopsTsv } from './demo_shop';
 import { buildDemoImages } from './demo_images';
 import { buildIconDatabase } from './icon_database';
+import { buildOfflineMap } from './offline_map';
 import { generateAllShops } from './shop_generation';
 
 export const demoSeed = 20240401;
@@ -32,6 +34,7 @@ async function _main(): Promise<void> {
   const shops = generateAllShops(demoSeed);
   _write('demo/data/shops.tsv.gz', gzipSync(formatShopsTsv(shops), { level: 9 }));
   _write('assets/db/icon.db', await buildIconDatabase(buildDemoImages()));
+  _write('assets/json/offline_map.json', JSON.stringify(buildOfflineMap()));
   console.log(`${shops.length} shops`);
 }
 

@@ -14,13 +14,14 @@ import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { androidBuildPlan, chooseMode, firebaseFilePlan } from './android_plan';
+import { bundleTargetVariable } from './source_maps';
 
 const _root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const _googleServices = join(_root, 'android', 'app', 'google-services.json');
 
-function _run(command: string, args: readonly string[], cwd = _root): void {
+function _run(command: string, args: readonly string[], cwd = _root, env: NodeJS.ProcessEnv = process.env): void {
   console.log(`> ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', shell: false });
+  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit', shell: false });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`${command} failed with exit code ${String(result.status)}`);
 }
@@ -50,7 +51,8 @@ function _placeFirebaseFile(env: Record<string, string>): void {
 function _sync(mode: string): Record<string, string> {
   const env = loadEnv(mode, _root, '');
   console.log(`Android sync with the ${mode} configuration`);
-  _run('npx', ['vite', 'build', '--mode', mode]);
+  // The APK carries the bundle: no source maps, whatever the mode.
+  _run('npx', ['vite', 'build', '--mode', mode], _root, { ...process.env, [bundleTargetVariable]: 'android' });
   _placeFirebaseFile(env);
   _capacitor(['sync', 'android']);
   return env;

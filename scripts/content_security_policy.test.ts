@@ -44,9 +44,11 @@ describe('contentSecurityPolicy', () => {
   it('covers the tiles the "gsi" imagery loads', async () => {
     const images = directives(contentSecurityPolicy({ ...production, VITE_MAP_STYLE_SATELLITE: 'gsi' })).get('img-src')!;
     for (const mapType of ['normal', 'satellite'] as const) {
-      const imagery = await loadMapImagery('gsi', mapType);
-      for (const source of Object.values(imagery.sources)) {
-        for (const tile of 'tiles' in source ? (source.tiles ?? []) : []) expect(images).toContain(new URL(tile).origin);
+      for (const dark of [false, true]) {
+        const imagery = await loadMapImagery('gsi', mapType, dark);
+        for (const source of Object.values(imagery.sources)) {
+          for (const tile of 'tiles' in source ? (source.tiles ?? []) : []) expect(images).toContain(new URL(tile).origin);
+        }
       }
     }
   });
@@ -73,6 +75,14 @@ describe('contentSecurityPolicy', () => {
     );
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8787']);
     expect(policy.get('frame-src')).toEqual(["'self'", 'http://127.0.0.1:8787', 'https:']);
+  });
+
+  it('reaches the tile server of the bundled map drawn from tiles', () => {
+    const policy = directives(
+      contentSecurityPolicy({ ...production, VITE_MAP_STYLE_NORMAL: 'offline:http://127.0.0.1:8901/tiles/tiles.json' }),
+    );
+    expect(policy.get('connect-src')).toContain('http://127.0.0.1:8901');
+    expect(policy.get('img-src')).toContain('http://127.0.0.1:8901');
   });
 
   it('ignores a style setting that is no web address', () => {

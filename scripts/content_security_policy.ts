@@ -6,11 +6,9 @@
  * any site a catalogue entry or shop links to, so `connect-src` and `frame-src` also take https.
  */
 import type { Plugin } from 'vite';
+import { mapResourceBase, parseMapImagerySetting } from '../src/platform/map/map_imagery_setting.ts';
 
 type _Env = Readonly<Record<string, string | boolean | undefined>>;
-
-/** The Geospatial Information Authority of Japan's tile server, the "gsi" imagery. */
-const _gsiTileOrigin = 'https://cyberjapandata.gsi.go.jp';
 
 function _text(env: _Env, key: string): string {
   const value = env[key];
@@ -28,9 +26,8 @@ function _origin(url: string): string | undefined {
 
 /** Where the tiles of one imagery setting come from: none for the bundled map. */
 function _tileOrigin(imagery: string): string | undefined {
-  if (imagery === 'offline') return undefined;
-  if (imagery === '' || imagery === 'gsi') return _gsiTileOrigin;
-  return _origin(imagery);
+  const base = mapResourceBase(parseMapImagerySetting(imagery));
+  return base === undefined ? undefined : _origin(base);
 }
 
 export function contentSecurityPolicy(env: _Env): string {

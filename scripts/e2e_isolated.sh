@@ -10,5 +10,7 @@ export DIST_DIR="dist_e2e_${slot}"
 export VITE_API_HOST="127.0.0.1:${DEMO_PORT}"
 export VITE_WEB_HOST="127.0.0.1:${DEMO_PORT}"
 export VITE_GEOCODER_URL="http://127.0.0.1:${DEMO_PORT}/geocoder"
+export VITE_MAP_STYLE_NORMAL="offline:http://127.0.0.1:${DEMO_PORT}/tiles/tiles.json"
+export VITE_MAP_STYLE_SATELLITE="$VITE_MAP_STYLE_NORMAL"
 npx vite build --mode demo --outDir "$DIST_DIR" --emptyOutDir --bypass-lock >/dev/null
 npx playwright test --output "test-results/e2e_${slot}" "$@"

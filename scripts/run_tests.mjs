@@ -37,7 +37,7 @@ if (run('format', npx, ['prettier', '--check', '.'])) passed += 1;
 else failed += 1;
 
 rmSync('test-results/vitest.json', { force: true });
-run('unit and component tests', npx, [
+const unitOk = run('unit and component tests', npx, [
   'vitest',
   'run',
   '--reporter=default',
@@ -48,6 +48,8 @@ const unit = readJson('test-results/vitest.json');
 if (unit) {
   passed += unit.numPassedTests;
   failed += unit.numFailedTests + (unit.numFailedTestSuites ?? 0);
+  // An error outside every test (an unhandled rejection, say) fails the run without failing a test.
+  if (!unitOk && unit.numFailedTests === 0 && (unit.numFailedTestSuites ?? 0) === 0) failed += 1;
 } else {
   failed += 1;
 }

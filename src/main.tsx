@@ -12,6 +12,7 @@ import { initializeDatabase } from './data/local/database_initializer';
 import { Utility } from './utility/utility';
 import { createAppContext } from './state/providers';
 import { main } from './startup';
+import { OpenElsewhereScreen } from './ui/shared/open_elsewhere_screen';
 
 installPlatform(Constants.instance.buildNumber);
 registerAppShell();
@@ -30,5 +31,8 @@ void main(
   },
   (values) => {
     createRoot(document.getElementById('root')!).render(<App context={createAppContext(values)} />);
+  },
+  () => {
+    createRoot(document.getElementById('root')!).render(<OpenElsewhereScreen />);
   },
 );

@@ -4,6 +4,7 @@ import { FakeLaunchScreen } from './platform/launch_screen/fake_launch_screen';
 import { FakePackageInfo } from './platform/package_info/fake_package_info';
 import { FakePreferences } from './platform/preferences/fake_preferences';
 import type { ObjectDatabase } from './data/local/object_database';
+import { DocumentLockedError } from './platform/documents/documents_port';
 import { main, runStartup, type CrashEvent, type ErrorSource, type StartupServices } from './startup';
 
 type Listener = (event: CrashEvent) => void;
@@ -16,14 +17,14 @@ class FakeErrorSource implements ErrorSource {
 }
 
 /** Each step logs its start and end around a turn of the event loop, so overlap would show. */
-function harness(failAt?: string) {
+function harness(failAt?: string, failure: (name: string) => Error = (name) => new Error(`${name} failed`)) {
   const log: string[] = [];
   const step =
     <T>(name: string, value: T) =>
     async (): Promise<T> => {
       log.push(`${name}:start`);
       await new Promise((resolve) => setTimeout(resolve, 1));
-      if (name === failAt) throw new Error(`${name} failed`);
+      if (name === failAt) throw failure(name);
       log.push(`${name}:end`);
       return value;
     };
@@ -96,7 +97,11 @@ describe('main', () => {
   it('shows the root once start-up has finished', async () => {
     const { services } = harness();
     const shown: string[] = [];
-    await main(services, (values) => shown.push(values.appUserInfo));
+    await main(
+      services,
+      (values) => shown.push(values.appUserInfo),
+      () => shown.push('open elsewhere'),
+    );
     expect(shown).toEqual(['Pixel 8|Android 14|2.3.1(45)|1.5.7']);
   });
 
@@ -104,13 +109,29 @@ describe('main', () => {
     const { services, analytics, errorSource, launchScreen } = harness('database');
     const shown: unknown[] = [];
     // The platform hands an unhandled rejection to the handler installed in step 3.
-    await main(services, (values) => shown.push(values)).catch((reason: unknown) =>
-      errorSource.listeners.get('unhandledrejection')!({ reason, preventDefault: () => undefined }),
-    );
+    await main(
+      services,
+      (values) => shown.push(values),
+      () => shown.push('open elsewhere'),
+    ).catch((reason: unknown) => errorSource.listeners.get('unhandledrejection')!({ reason, preventDefault: () => undefined }));
     expect(shown).toEqual([]);
     expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([
       { kind: 'error', name: 'database failed', fatal: true },
     ]);
     expect(launchScreen.isShown).toBe(true);
+  });
+
+  it('a second tab, whose boxes another tab holds, says so instead of the root: no crash report, no launch screen', async () => {
+    const { services, analytics, log, launchScreen } = harness('boxes', (name) => new DocumentLockedError(`${name}.lock`));
+    const shown: unknown[] = [];
+    await main(
+      services,
+      (values) => shown.push(values),
+      () => shown.push('open elsewhere'),
+    );
+    expect(shown).toEqual(['open elsewhere']);
+    expect(log).toEqual(['boxes:start']);
+    expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([]);
+    expect(launchScreen.isShown).toBe(false);
   });
 });

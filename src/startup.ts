@@ -3,6 +3,7 @@ import type { LaunchScreenPort } from './platform/launch_screen/launch_screen_po
 import type { PackageInfoPort } from './platform/package_info/package_info_port';
 import type { PreferencesPort } from './platform/preferences/preferences_port';
 import type { ObjectDatabase } from './data/local/object_database';
+import { DocumentLockedError } from './platform/documents/documents_port';
 import type { StartupValues } from './state/providers';
 
 /** The earlier application's preference keys, the only ones the store may show. */
@@ -66,8 +67,24 @@ export async function runStartup(services: StartupServices): Promise<StartupValu
   return { database, sharedPreferences, packageInfo, appUserInfo };
 }
 
-/** Start-up, then the root. A failure escapes as an unhandled rejection, which the crash handlers report. */
-export async function main(services: StartupServices, showRoot: (values: StartupValues) => void): Promise<void> {
-  const values = await runStartup(services);
+/**
+ * Start-up, then the root. When another tab holds the boxes (`DocumentLockedError`), nothing was
+ * written: the launch screen goes and `showOpenElsewhere` says so instead of the root. Any other
+ * failure escapes as an unhandled rejection, which the crash handlers report.
+ */
+export async function main(
+  services: StartupServices,
+  showRoot: (values: StartupValues) => void,
+  showOpenElsewhere: () => void,
+): Promise<void> {
+  let values: StartupValues;
+  try {
+    values = await runStartup(services);
+  } catch (error) {
+    if (!(error instanceof DocumentLockedError)) throw error;
+    services.launchScreen.remove();
+    showOpenElsewhere();
+    return;
+  }
   showRoot(values);
 }

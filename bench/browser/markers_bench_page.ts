@@ -7,6 +7,8 @@ import { encode } from 'fast-png';
 import { Map as MapLibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { openObjectDatabase } from '../../src/data/local/object_database';
+import { imageDecoderPort } from '../../src/platform/image_decoder/image_decoder_port';
+import { WebImageDecoder } from '../../src/platform/image_decoder/web_image_decoder';
 import { ShopIconDataSource } from '../../src/data/local/shop_icon_data_source';
 import { Shop } from '../../src/data/model/shop';
 import { defaultMarkerIcon, type MapController, type MapView } from '../../src/platform/map/map_port';
@@ -16,6 +18,8 @@ import { WebSqlite } from '../../src/platform/sqlite/web_sqlite';
 import { MarkerIconsState, type ShopIconStore } from '../../src/state/map/marker_icons_state';
 import { isPlusAt, MarkersState } from '../../src/state/map/markers_state';
 import { decodePngToRgba, pinImageKey, resizeNearest } from '../../src/utility/pin_image';
+
+imageDecoderPort.install(new WebImageDecoder());
 
 const shopCount = 5000;
 const iconCount = 50;
@@ -213,7 +217,7 @@ async function measurePlain(): Promise<Measurement> {
   const isIdle = idleTracker(map);
   try {
     await new Promise((resolve) => map.once('load', resolve));
-    const image = resizeNearest(decodePngToRgba(pngs.get(pngKey(iconNames[0]!, false))!)!, factor)!;
+    const image = resizeNearest((await decodePngToRgba(pngs.get(pngKey(iconNames[0]!, false))!))!, factor)!;
     const start = performance.now();
     map.addImage('one', image, { pixelRatio: window.devicePixelRatio || 1 });
     map.addSource('plain', {

@@ -40,7 +40,7 @@ describe('Constants', () => {
 
   it('lists every problem of a bad configuration', () => {
     try {
-      readConstantsValues({ VITE_API_HOST: 'https://api.example.jp/' });
+      readConstantsValues({ VITE_API_HOST: 'https://api.example.jp/', VITE_MAP_STYLE_SATELLITE: 'offline:tiles.json' });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigurationError);
@@ -48,6 +48,8 @@ describe('Constants', () => {
       expect(problems).toContain('VITE_WEB_HOST is not set');
       expect(problems).toContain('VITE_BASIC_AUTH_PASSWORD is not set');
       expect(problems.some((p) => p.startsWith('VITE_API_HOST must be a bare host name'))).toBe(true);
+      expect(problems.some((p) => p.startsWith('VITE_MAP_STYLE_SATELLITE must be'))).toBe(true);
+      expect(problems.some((p) => p.startsWith('VITE_MAP_STYLE_NORMAL'))).toBe(false);
     }
   });
 });

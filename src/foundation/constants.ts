@@ -2,6 +2,7 @@
  * Deployment configuration, read once from the build-time environment.
  * Values are validated where they enter: a bad configuration fails with a list of what is wrong.
  */
+import { parseMapImagerySetting } from '../platform/map/map_imagery_setting';
 
 export type HttpScheme = 'https' | 'http';
 
@@ -87,6 +88,14 @@ export function readConstantsValues(env: ConfigEnvironment): ConstantsValues {
     geocoderUrl: _text(env, 'VITE_GEOCODER_URL'),
     buildNumber: _text(env, 'VITE_BUILD_NUMBER', '1'),
   };
+  for (const [key, value] of [
+    ['VITE_MAP_STYLE_NORMAL', values.mapStyleNormal],
+    ['VITE_MAP_STYLE_SATELLITE', values.mapStyleSatellite],
+  ] as const) {
+    if (parseMapImagerySetting(value) === undefined) {
+      problems.push(`${key} must be "gsi", "offline", "offline:" and a tile set address, or a style address, got "${value}"`);
+    }
+  }
   if (problems.length > 0) throw new ConfigurationError(problems);
   return values;
 }

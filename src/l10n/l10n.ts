@@ -25,6 +25,11 @@ const _ja = {
   settingOpenedMapHistoryDeletionConfirm: '開いたマップの履歴をすべて削除しますか？',
   settingSearchAddressHistoryDeletion: '住所検索履歴をすべて削除',
   settingSearchAddressHistoryDeletionConfirm: '住所検索履歴をすべて削除しますか？',
+  settingOfflineMapSection: 'オフライン用の地図',
+  settingOfflineMapDeletion: '保存した地図データをすべて削除',
+  settingOfflineMapKept: '保存中のデータ',
+  settingOfflineMapDeletionTitle: '地図データの削除',
+  settingOfflineMapDeletionConfirm: 'オフライン用に保存した地図データをすべて削除しますか？',
   settingAppInfo: 'アプリ情報',
   settingAppVersion: 'アプリのバージョン',
   favoriteExportIdCopyButtonLabel: 'IDをコピー',
@@ -34,6 +39,9 @@ const _ja = {
   favoriteImportDialogTitle: '復元用IDを入力',
   favoriteImportSuccessed: 'お気に入りデータの復元が完了しました。',
   favoriteImportFailed: 'お気に入りデータの復元に失敗しました。\nもう一度お試しください。',
+  openElsewhereTitle: 'ストリカは別のタブで開いています',
+  openElsewhereBody: '同時に使えるのは1つのタブだけです。もう一方のタブを閉じてから「再試行」を押してください。',
+  openElsewhereRetry: '再試行',
 } as const;
 
 export type L10nKey = keyof typeof _ja;

@@ -12,6 +12,8 @@ import { devicePort } from './device/device_port';
 import { documentsPort } from './documents/documents_port';
 import { CapacitorDocuments } from './documents/capacitor_documents';
 import { WebDocuments } from './documents/web_documents';
+import { imageDecoderPort } from './image_decoder/image_decoder_port';
+import { WebImageDecoder } from './image_decoder/web_image_decoder';
 import { incomingLinksPort } from './incoming_links/incoming_links_port';
 import { CapacitorIncomingLinks } from './incoming_links/capacitor_incoming_links';
 import { WebIncomingLinks } from './incoming_links/web_incoming_links';
@@ -25,6 +27,8 @@ import { CapacitorLauncher } from './launcher/capacitor_launcher';
 import { WebLauncher } from './launcher/web_launcher';
 import { webViewPort } from './web_view/web_view_port';
 import { WebWebView } from './web_view/web_web_view';
+import { keptMapDataPort } from './kept_map_data/kept_map_data_port';
+import { WebKeptMapData } from './kept_map_data/web_kept_map_data';
 import { mapPort } from './map/map_port';
 import { WebMap } from './map/web_map';
 import { packageInfoPort } from './package_info/package_info_port';
@@ -146,8 +150,12 @@ function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => vo
     _shared(webViewPort, () => new WebWebView()),
     // MapLibre draws the map in the WebView as in the browser.
     _shared(mapPort, () => new WebMap()),
+    // The service worker keeps the tiles; where none runs (the Android app) nothing is kept.
+    _shared(keptMapDataPort, () => new WebKeptMapData()),
     // The WebView runs the same WASM build on OPFS as the browser.
     _shared(sqlitePort, () => new WebSqlite()),
+    // The WebView has the browser's image decoder.
+    _shared(imageDecoderPort, () => new WebImageDecoder()),
   ];
 }
 

@@ -1,3 +1,5 @@
+import { cancelBody, readBoundedChunks } from './bounded_body';
+import { Deadline } from './deadline';
 import { isWebUri } from './safe_url';
 
 /** The largest custom map document accepted, in bytes (also the largest KML inside a KMZ). */
@@ -32,8 +34,9 @@ export interface CustomMapDownloadOptions {
  * Downloads a custom map document with a plain GET: no credentials, none of the API's headers, and
  * only from an http or https address, handing the body on piece by piece as it arrives. A status
  * outside 200–299 fails with the status as message; a body over `maxBytes` fails as soon as it is
- * known to be too large, without receiving more; so does a server that sends nothing for
- * `silenceMilliseconds`, whether before its answer or in the middle of the body.
+ * known to be too large, without receiving more; a server that sends nothing for
+ * `silenceMilliseconds`, before its answer or in the middle of the body, fails with a
+ * `DeadlineError`.
  */
 export async function downloadCustomMap(
   url: string,
@@ -41,62 +44,32 @@ export async function downloadCustomMap(
   { maxBytes = maxCustomMapBytes, silenceMilliseconds = customMapSilenceMilliseconds, signal }: CustomMapDownloadOptions = {},
 ): Promise<void> {
   if (!isWebUri(url)) throw new CustomMapDownloadError('Custom maps are downloaded over http and https only');
-  const controller = new AbortController();
-  const abort = () => controller.abort(signal?.reason);
-  signal?.addEventListener('abort', abort);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let silent!: (error: Error) => void;
-  // Races every wait, so that a fetch that ignores the abort still ends the download in time.
-  const silence = new Promise<never>((_, reject) => (silent = reject));
-  silence.catch(() => undefined);
-  const awake = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      const error = new CustomMapDownloadError(`Nothing received for ${silenceMilliseconds} ms`);
-      silent(error);
-      controller.abort(error);
-    }, silenceMilliseconds);
-  };
+  const deadline = new Deadline(url, silenceMilliseconds, 'silence');
+  // A stop from outside ends every wait too, like the deadline.
   const stopped = new Promise<never>((_, reject) => {
     if (signal?.aborted) reject(signal.reason);
     signal?.addEventListener('abort', () => reject(signal.reason));
   });
   stopped.catch(() => undefined);
-  const wait = <T>(step: Promise<T>) => Promise.race([step, silence, stopped]);
+  const fetchSignal = signal === undefined ? deadline.signal : AbortSignal.any([deadline.signal, signal]);
   try {
-    awake();
-    const response = await wait(fetch(url, { credentials: 'omit', signal: controller.signal }));
-    // Cancelling is not awaited: a stalled body may never confirm it.
+    const response = await Promise.race([deadline.race(fetch(url, { credentials: 'omit', signal: fetchSignal })), stopped]);
+    deadline.restart();
     if (response.status < 200 || response.status > 299) {
-      response.body?.cancel().catch(() => undefined);
+      void cancelBody(response);
       throw new CustomMapDownloadError(String(response.status));
     }
     const announced = Number(response.headers.get('content-length') ?? NaN);
-    const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-    const tooLarge = () => new CustomMapDownloadError(`The document is larger than ${maxBytes} bytes`);
-    if (total !== undefined && total > maxBytes) {
-      response.body?.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    body.start(response.headers.get('content-type') ?? '', total);
-    if (response.body === null) return;
-    const reader = response.body.getReader();
-    try {
-      let received = 0;
-      for (;;) {
-        awake();
-        const { done, value } = await wait(reader.read());
-        if (done) break;
-        received += value.byteLength;
-        if (received > maxBytes) throw tooLarge();
-        body.chunk(value);
-      }
-    } catch (error) {
-      reader.cancel().catch(() => undefined);
-      throw error;
-    }
+    body.start(response.headers.get('content-type') ?? '', Number.isFinite(announced) && announced > 0 ? announced : undefined);
+    await Promise.race([
+      readBoundedChunks(
+        response,
+        { maxBytes, deadline, tooLarge: () => new CustomMapDownloadError(`The document is larger than ${maxBytes} bytes`) },
+        (chunk) => body.chunk(chunk),
+      ),
+      stopped,
+    ]);
   } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', abort);
+    deadline.stop();
   }
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { maxNameLength } from '../data/model/text_limits';
 import { linkedCameraPosition, parseDeepLink } from './deep_link';
+import { maxUriLength } from './safe_url';
 
 const _kml = encodeURIComponent('https://example.com/kml/a b.kml?x=1&y=%7E');
 
@@ -53,6 +55,17 @@ describe('parseDeepLink', () => {
     ['an unreadable "lat" without "lon"', 'storika://open?url=ramen&lat=1e'],
   ])('ignores a link with %s', (_, uri) => {
     expect(parseDeepLink(uri)).toBeUndefined();
+  });
+
+  it('cuts the names a link gives, and ignores a map address longer than any address may be', () => {
+    const long = 'x'.repeat(1_000_000);
+    expect(parseDeepLink(`storika://open?url=ramen&name=${long}&c=${long}&n=${long}`)).toEqual({
+      url: 'ramen',
+      name: 'x'.repeat(maxNameLength),
+      initialChainName: 'x'.repeat(maxNameLength),
+      initialShopName: 'x'.repeat(maxNameLength),
+    });
+    expect(parseDeepLink(`storika://open?url=${'a'.repeat(maxUriLength + 1)}`)).toBeUndefined();
   });
 
   it('fails on a text that is not a URI', () => {

@@ -1,6 +1,8 @@
 import type { LatLng } from '../data/model/route_args';
 import { latLng, type CameraPosition } from '../platform/map/map_port';
+import { cutText, maxNameLength } from '../data/model/text_limits';
 import { parseDecimal } from './parse_decimal';
+import { maxUriLength } from './safe_url';
 
 /** What a "storika://open?..." link asks to open. */
 export interface DeepLink {
@@ -22,10 +24,16 @@ function _decimal(params: URLSearchParams, key: string): number | undefined | nu
   return text === null ? undefined : (parseDecimal(text) ?? null);
 }
 
+function _name(params: URLSearchParams, key: string): string | null {
+  const text = params.get(key);
+  return text === null ? null : cutText(text, maxNameLength);
+}
+
 /**
  * Reads a deep link: scheme "storika" and host "open" in any letter case, values percent-decoded
  * from the query. Undefined when the link asks for nothing: another scheme or host (also
- * "search"), no "url", or a "lat", "lon" or "z" that is not a decimal number. Throws when the
+ * "search"), no "url" or one longer than an address may be, or a "lat", "lon" or "z" that is not
+ * a decimal number. The map, chain and shop names are cut to the name length. Throws when the
  * text is not a URI at all.
  */
 export function parseDeepLink(uri: string): DeepLink | undefined {
@@ -39,11 +47,11 @@ export function parseDeepLink(uri: string): DeepLink | undefined {
   const z = _decimal(params, 'z');
   if (lat === null || lon === null || z === null) return undefined;
   const url = params.get('url');
-  if (url === null) return undefined;
-  const name = params.get('name');
+  if (url === null || url.length > maxUriLength) return undefined;
+  const name = _name(params, 'name');
   const icon = params.get('icon');
-  const chainName = params.get('c');
-  const shopName = params.get('n');
+  const chainName = _name(params, 'c');
+  const shopName = _name(params, 'n');
   return {
     url,
     ...(name === null ? {} : { name }),

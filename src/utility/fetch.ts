@@ -10,9 +10,9 @@ export class HttpStatusError extends Error {
 }
 
 /**
- * A plain GET without credentials or the API's headers. Only status 200 counts: it resolves with the
- * body's bytes; any other status (other 2xx included) rejects with `HttpStatusError`, and a failed
- * connection rejects as `fetch` does.
+ * A plain GET of one of the application's own files, without credentials. Only status 200 counts:
+ * it resolves with the body's bytes; any other status rejects with `HttpStatusError`, and a failed
+ * connection rejects as `fetch` does. Downloads from elsewhere go through `downloadImage`.
  */
 export async function fetchBytes(uri: string | URL): Promise<Uint8Array> {
   const response = await fetch(uri, { credentials: 'omit' });

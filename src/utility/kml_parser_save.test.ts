@@ -9,6 +9,7 @@ import { CustomMapDownloadError, downloadCustomMap } from './custom_map_download
 import { PlacemarkLimitError } from '../data/model/placemark_columns';
 import { maxCustomMapPlacemarks, maxNameLength } from '../data/model/text_limits';
 import { InProcessCustomMapReader, type CustomMapProgress } from './custom_map_reader';
+import { DeadlineError } from './deadline';
 import { KmlParser } from './kml_parser';
 
 const _fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
@@ -169,7 +170,7 @@ describe('KmlParser.parseAndSaveKml', () => {
     _routes.set('/kml/silent.kml', route);
     const started = Date.now();
     const reader = new InProcessCustomMapReader({ silenceMilliseconds: 300 });
-    await expect(KmlParser.parseAndSaveKml(store, url, undefined, reader)).rejects.toThrow(/Nothing received for 300 ms/);
+    await expect(KmlParser.parseAndSaveKml(store, url, undefined, reader)).rejects.toThrow(DeadlineError);
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await _storedNames(url)).toEqual(['old']);
   });

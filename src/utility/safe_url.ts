@@ -1,8 +1,8 @@
 /*
- * The one allow-list of addresses the application hands to another application, loads in its own
- * browser page or downloads a custom map from. Addresses come from server data, KML documents and
- * typed text, so anything that could run code or reach local data ("javascript:", "data:",
- * "file:", "content:", "intent:", ...) is refused.
+ * The one allow-list of addresses the application fetches (images, custom maps), frames (its
+ * browser page), hands to another application or stores (map icons). Addresses come from server
+ * data, KML documents, links, backups and typed text, so anything that could run code or reach
+ * local data ("javascript:", "data:", "file:", "content:", "intent:", ...) is refused.
  */
 
 /** Schemes of the web. */
@@ -43,10 +43,18 @@ function _isWebUrl(url: URL): boolean {
   return _webSchemes.has(url.protocol.slice(0, -1)) && url.host !== '' && url.username === '' && url.password === '';
 }
 
-/** An http or https address with a host: what the in-app browser loads and custom maps download from. */
+/**
+ * An http or https address with a host: what the in-app browser loads, and what images and custom
+ * maps are downloaded from.
+ */
 export function isWebUri(uri: string): boolean {
   const url = _parse(uri);
   return url !== undefined && _isWebUrl(url);
+}
+
+/** A map's icon address as it may be stored: as it stands when it is a web address, otherwise none (""). */
+export function storableIconUri(uri: string): string {
+  return isWebUri(uri) ? uri : '';
 }
 
 /** An address another application may be asked to open. */

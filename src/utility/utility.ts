@@ -4,7 +4,7 @@ import { getFavoriteChainListFromJson } from './favorite_chain_json';
 import { convertMapIdToTagId, initializeFavoriteChains } from './legacy_migration';
 import { sendLog } from './send_log';
 import { getAndSetSessionId } from './session_id';
-import { fetchBytes } from './fetch';
+import { downloadImage } from './image_download';
 import { launchUri } from './launch_uri';
 
 /**
@@ -22,5 +22,6 @@ export const Utility = {
   /** Exported for tests. */
   _convertMapIdToTagId: convertMapIdToTagId,
   launchUri,
-  fetch: fetchBytes,
+  /** The one download path of images: allow-list, byte and pixel caps, silence deadline. */
+  fetch: downloadImage,
 };

@@ -3,6 +3,7 @@ import { BinaryWriter } from '../../src/data/local/box/binary';
 import { decodeFrames, writePutFrame } from '../../src/data/local/box/frame';
 import { AdapterRegistry, BoxTypes } from '../../src/data/local/box/typed_value';
 import { HistoryChain, HistoryChainAdapter } from '../../src/data/model/history_chain';
+import { row } from './home_lists';
 
 // The boxes live in the origin private file system; these journeys read and write the real box
 // files from the page and decode them here with the store's own frame reader.
@@ -164,17 +165,37 @@ test('favourites, history and settings in the box files are shown, changed and s
   expect(await framesOf(page, 'favorite')).toHaveLength(1);
 });
 
-test('a second tab of the application is refused with a clear error and leaves the boxes intact', async ({ page, context }) => {
+test('a second tab says the app is open in another tab, writes nothing, and opens its link once the first tab has closed', async ({
+  page,
+  context,
+}) => {
   await startApp(page);
-  const before = await readBoxFile(page, 'setting');
+  await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+  await expect.poll(async () => JSON.stringify(await framesOf(page, 'favorite'))).toContain('sakuramart');
+  const boxFiles = () => Promise.all(boxNames.filter((name) => name !== 'icon').map((name) => readBoxFile(page, name)));
+  const before = await boxFiles();
 
   const second = await context.newPage();
-  const lines: string[] = [];
-  second.on('console', (message) => lines.push(message.text()));
-  await second.goto('/');
-  await expect.poll(() => lines.join('\n'), { timeout: 20_000 }).toContain('is already open in another tab');
-  await expect(second.locator('#launch-screen')).toHaveCount(1);
+  const errors: string[] = [];
+  second.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+  const link = `storika://open?url=sakuramart&name=${encodeURIComponent('二つ目のタブのさくらマート')}`;
+  await second.goto(`/?link=${encodeURIComponent(link)}`);
+  const message = second.getByRole('heading', { name: 'ストリカは別のタブで開いています' });
+  await expect(message).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByText('もう一方のタブを閉じてから「再試行」を押してください。')).toBeVisible();
+  await expect(second.locator('#launch-screen')).toHaveCount(0);
+  // Trying again while the first tab is open says the same again.
+  await Promise.all([second.waitForEvent('load'), second.getByRole('button', { name: '再試行' }).click()]);
+  await expect(message).toBeVisible({ timeout: 20_000 });
+  expect(await boxFiles()).toEqual(before);
+  expect(errors).toEqual([]);
 
-  expect(await readBoxFile(page, 'setting')).toEqual(before);
+  await page.close();
+  await second.getByRole('button', { name: '再試行' }).click();
+  await expect(second).toHaveURL(/\/map\?tagId=sakuramart/, { timeout: 20_000 });
+  await expect(second.locator('.map-app-bar__name')).toHaveText('二つ目のタブのさくらマート');
+  await second.goBack();
+  await openTab(second, 'お気に入り');
+  await expect(row(second, 'sakuramart')).toBeVisible();
   await second.close();
 });

@@ -1,17 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demoOrigin, startApp } from './journey';
+import { expect, test } from '@playwright/test';
+import { demoOrigin, startApp, waitForWorker } from './journey';
 import { settle } from './map_probe';
 
 // The installable web app: its manifest as Chromium reads it, the service worker, and a start
 // with the network cut after a first visit, where the shell and a stored custom map still open.
-
-/** Waits until the page is controlled by the app's worker, which has then cached the shell. */
-async function waitForWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
-    .toMatch(/\/app_shell_worker\.js$/);
-}
 
 test('the manifest is valid for Chromium, with the icons, the theme colour, standalone and portrait', async ({ page }) => {
   await startApp(page);

@@ -21,3 +21,11 @@ export function consoleLines(page: Page, pattern?: RegExp): string[] {
 
 /** The analytics events the local sink writes from now on, one line each. */
 export const analytics = (page: Page): string[] => consoleLines(page, /^analytics /);
+
+/** Waits until the page is controlled by the app's worker, which has then cached the shell. */
+export async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
+    .toMatch(/\/app_shell_worker\.js$/);
+}

@@ -1,3 +1,4 @@
+import { downloadedBannerIconBudgetBytes } from './image_cache_budget';
 import type { NewBannerIcon, ObjectDatabase } from './object_database';
 
 /** List and banner images in the object database, looked up by name through its unique index. */
@@ -9,12 +10,15 @@ export class BannerIconDataSource {
     return (await this._database.findBannerIcon(name))?.bytes;
   }
 
-  /** Stores a new icon in one write transaction, replacing one of the same name. */
+  /**
+   * Stores a downloaded icon in one write transaction, replacing one of the same name, and evicts
+   * the downloads stored longest ago beyond their budget.
+   */
   async saveBannerIcon(bytes: Uint8Array, name: string): Promise<void> {
-    await this.saveBannerIcons([{ bytes, name }]);
+    await this._database.writeTxn((writer) => writer.putDownloadedBannerIcon({ bytes, name }, downloadedBannerIconBudgetBytes));
   }
 
-  /** Stores one new icon per item, all in one write transaction. */
+  /** Stores one new icon of the shipped set per item, all in one write transaction. */
   async saveBannerIcons(items: readonly NewBannerIcon[]): Promise<void> {
     await this._database.writeTxn((writer) => writer.putBannerIcons(items));
   }

@@ -44,21 +44,28 @@ export const settingBox = (): Box<string> => _opened().setting;
 
 /**
  * Registers the two record codecs and opens the seven boxes one after another, in this order, on
- * `documents`; the opened boxes become the ones the accessors above answer.
+ * `documents`; the opened boxes become the ones the accessors above answer. When one fails to
+ * open (another tab holds it, `DocumentLockedError`), those opened before it are closed again.
  */
 export async function openBoxes(documents: DocumentsPort): Promise<OpenedBoxes> {
   const store = new BoxStore(documents);
   const historyAdapter = new HistoryChainAdapter();
   store.registerAdapter(new FavoriteChainAdapter());
   store.registerAdapter(historyAdapter);
-  const icon = await store.openBox('icon', BoxTypes.bytes);
-  const mapSetting = await store.openBox('mapSetting', BoxTypes.boolean);
-  const mapPosition = await store.openBox('mapPosition', BoxTypes.double);
-  const favorite = await store.openBox('favorite', BoxTypes.text);
-  const history = await store.openBox('history', BoxTypes.record(historyAdapter));
-  const searchHistory = await store.openBox('searchHistory', BoxTypes.textList);
-  const setting = await store.openBox('setting', BoxTypes.text);
-  _boxes = { store, icon, mapSetting, mapPosition, favorite, history, searchHistory, setting };
+  try {
+    const icon = await store.openBox('icon', BoxTypes.bytes);
+    const mapSetting = await store.openBox('mapSetting', BoxTypes.boolean);
+    const mapPosition = await store.openBox('mapPosition', BoxTypes.double);
+    const favorite = await store.openBox('favorite', BoxTypes.text);
+    const history = await store.openBox('history', BoxTypes.record(historyAdapter));
+    const searchHistory = await store.openBox('searchHistory', BoxTypes.textList);
+    const setting = await store.openBox('setting', BoxTypes.text);
+    _boxes = { store, icon, mapSetting, mapPosition, favorite, history, searchHistory, setting };
+  } catch (error) {
+    // The boxes opened so far give their locks back: another tab may be waiting for them.
+    await store.closeAll();
+    throw error;
+  }
   return _boxes;
 }
 

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FavoriteChain } from '../model/favorite_chain';
+import { maxNameLength } from '../model/text_limits';
+import { getFavoriteChainListFromJson } from '../../utility/favorite_chain_json';
 import { favoriteBox, historyBox, openBoxesForTest } from './boxes';
 import {
   addHistoryChain,
@@ -14,9 +16,10 @@ import {
   toggleFavoriteChain,
 } from './favorite_chains';
 
-const chain = (id: string) => new FavoriteChain(id, `name ${id}`, `icon ${id}`, 1);
+const chain = (id: string) => new FavoriteChain(id, `name ${id}`, `https://web.example/${id}.png`, 1);
 const ids = (list: readonly FavoriteChain[]) => list.map((entry) => entry.id);
-const map = (tagId: string) => ({ tagId, name: `name ${tagId}`, iconUrl: `icon ${tagId}` });
+const map = (tagId: string) => ({ tagId, name: `name ${tagId}`, iconUrl: `https://web.example/${tagId}.png` });
+const restore = (text: string) => replaceFavoriteChains(getFavoriteChainListFromJson(text));
 
 beforeEach(async () => {
   await openBoxesForTest();
@@ -49,7 +52,7 @@ describe('favourites', () => {
   });
 
   it('toggling a map without an entry twice leaves the list as it was', async () => {
-    await replaceFavoriteChains('[{"id":"a","name":"A","iconUrl":"i","savedAt":5}]');
+    await restore('[{"id":"a","name":"A","iconUrl":"https://web.example/a.png","savedAt":5}]');
     const before = readFavoriteJson();
     await toggleFavoriteChain(readFavoriteChains(), map('x'), 100);
     expect(ids(readFavoriteChains())).toEqual(['a', 'x']);
@@ -58,20 +61,29 @@ describe('favourites', () => {
   });
 
   it('toggling a map with an entry twice moves it to the end with a new savedAt', async () => {
-    await replaceFavoriteChains(
-      '[{"id":"a","name":"A","iconUrl":"i","savedAt":5},{"id":"b","name":"B","iconUrl":"j","savedAt":6}]',
-    );
+    await restore('[{"id":"a","name":"A","iconUrl":"","savedAt":5},{"id":"b","name":"B","iconUrl":"","savedAt":6}]');
     await toggleFavoriteChain(readFavoriteChains(), map('a'), 100);
     await toggleFavoriteChain(readFavoriteChains(), map('a'), 200);
     const list = readFavoriteChains();
     expect(ids(list)).toEqual(['b', 'a']);
-    expect(list[1]).toEqual(new FavoriteChain('a', 'name a', 'icon a', 200));
+    expect(list[1]).toEqual(new FavoriteChain('a', 'name a', 'https://web.example/a.png', 200));
   });
 
-  it('a restore stores the received text unchanged, even with two entries of one map', async () => {
-    const text = '[{"id":"a","name":"A","iconUrl":"i","savedAt":5},{"id":"a","name":"A","iconUrl":"i","savedAt":6}]';
-    await replaceFavoriteChains(text);
+  it('a restore stores the entries in their order, even two of one map', async () => {
+    const text = '[{"id":"a","name":"A","iconUrl":"https://i/a.png","savedAt":5},{"id":"a","name":"A","iconUrl":"","savedAt":6}]';
+    await restore(text);
     expect(favoriteBox().get('json')).toBe(text);
+  });
+
+  it.each([
+    ['a restored backup', (name: string, iconUrl: string) => restore(JSON.stringify([{ id: 'a', name, iconUrl, savedAt: 1 }]))],
+    ['the star', (name: string, iconUrl: string) => toggleFavoriteChain([], { tagId: 'a', name, iconUrl }, 1)],
+  ])('%s stores a name of 5,000,000 characters cut and an icon address the allow-list refuses as none', async (_, store) => {
+    await store('名'.repeat(5_000_000), 'javascript:alert(1)');
+    const [stored] = readFavoriteChains();
+    expect(stored!.name).toBe('名'.repeat(maxNameLength));
+    expect(stored!.iconUrl).toBe('');
+    expect(readFavoriteJson().length).toBeLessThan(1000);
   });
 });
 
@@ -85,6 +97,13 @@ describe('history', () => {
       ['a', 30],
       ['b', 20],
     ]);
+  });
+
+  it('an entry keeps a name cut to its limit and no icon address the allow-list refuses', async () => {
+    await addHistoryChain({ tagId: 'a', name: 'x'.repeat(5_000_000), iconUrl: 'file:///data/data/jp.storika.map/a.png' }, 1);
+    const [entry] = historyChainsNewestFirst();
+    expect(entry!.name).toHaveLength(maxNameLength);
+    expect(entry!.iconUrl).toBe('');
   });
 
   it('deletes one entry, and clears all', async () => {

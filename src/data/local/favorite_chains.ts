@@ -1,4 +1,5 @@
 import { encodeFavoriteChainList, getFavoriteChainListFromJson } from '../../utility/favorite_chain_json';
+import { storableIconUri } from '../../utility/safe_url';
 import { FavoriteChain } from '../model/favorite_chain';
 import { HistoryChain } from '../model/history_chain';
 import { favoriteBox, historyBox } from './boxes';
@@ -32,9 +33,9 @@ export function storeFavoriteChains(list: readonly FavoriteChain[]): Promise<voi
   return favoriteBox().put(favoriteJsonKey, encodeFavoriteChainList(list));
 }
 
-/** Appends an entry for `map`, stamped `now`. */
+/** Appends an entry for `map`, stamped `now`; an icon address the allow-list refuses is not kept. */
 export function addFavoriteChain(list: readonly FavoriteChain[], map: ChainMap, now: number = Date.now()): Promise<void> {
-  return storeFavoriteChains([...list, new FavoriteChain(map.tagId, map.name, map.iconUrl, now)]);
+  return storeFavoriteChains([...list, new FavoriteChain(map.tagId, map.name, storableIconUri(map.iconUrl), now)]);
 }
 
 /** Removes the first entry of the tag id. */
@@ -65,14 +66,19 @@ export function reorderFavoriteChains(list: readonly FavoriteChain[], oldIndex: 
   return storeFavoriteChains(movedFavoriteChains(list, oldIndex, newIndex));
 }
 
-/** The restore: the text from the server is stored as received. */
-export function replaceFavoriteChains(text: string): Promise<void> {
-  return favoriteBox().put(favoriteJsonKey, text);
+/**
+ * The restore: the backup's entries replace the stored list as a whole, in their order, duplicates
+ * included, with names cut to their limit and icon addresses the allow-list refuses dropped.
+ */
+export function replaceFavoriteChains(list: readonly FavoriteChain[]): Promise<void> {
+  return storeFavoriteChains(
+    list.map((chain) => new FavoriteChain(chain.id, chain.name, storableIconUri(chain.iconUrl), chain.savedAt)),
+  );
 }
 
-/** A map was opened: its one history entry now says so. */
+/** A map was opened: its one history entry now says so; an icon address the allow-list refuses is not kept. */
 export function addHistoryChain(map: ChainMap, now: number = Date.now()): Promise<void> {
-  return historyBox().put(map.tagId, new HistoryChain(map.tagId, map.name, map.iconUrl, now));
+  return historyBox().put(map.tagId, new HistoryChain(map.tagId, map.name, storableIconUri(map.iconUrl), now));
 }
 
 export function deleteHistoryChain(id: string): Promise<void> {

@@ -223,6 +223,56 @@ describe('placemarks', () => {
   });
 });
 
+describe('downloaded images and their budget', () => {
+  const image = (size: number, fill: number) => new Uint8Array(size).fill(fill);
+
+  it('evicts the downloads stored longest ago past the budget, never a shipped image', async () => {
+    const database = await openObjectDatabaseForTest();
+    await database.writeTxn((w) => w.putShopIcons([{ name: 'shipped.png', bytes: image(5000, 9), isPlus: false }]));
+    for (const name of ['a.png', 'b.png', 'c.png']) {
+      await database.writeTxn((w) => w.putDownloadedShopIcon({ name, bytes: image(1000, 1), isPlus: false }, 2500));
+    }
+    expect(await database.findShopIcon('a.png', false)).toBeUndefined();
+    expect(
+      (await database.findShopIcons(['b.png', 'c.png', 'shipped.png'].map((name) => ({ name, isPlus: false })))).length,
+    ).toBe(3);
+
+    // Downloading "b.png" again makes it the newest: "c.png" goes next.
+    await database.writeTxn((w) => w.putDownloadedShopIcon({ name: 'b.png', bytes: image(1000, 2), isPlus: false }, 2500));
+    await database.writeTxn((w) => w.putDownloadedShopIcon({ name: 'd.png', bytes: image(1000, 3), isPlus: false }, 2500));
+    expect(await database.findShopIcon('c.png', false)).toBeUndefined();
+    expect((await database.findShopIcon('b.png', false))?.bytes).toEqual(image(1000, 2));
+    expect(await database.count('ShopIcon')).toBe(3);
+  });
+
+  it('keeps banner downloads within their own budget, and an import makes a download a shipped image', async () => {
+    const database = await openObjectDatabaseForTest();
+    await database.writeTxn((w) => w.putDownloadedBannerIcon({ name: 'banner/a', bytes: image(800, 1) }, 1000));
+    await database.writeTxn((w) => w.putBannerIcons([{ name: 'banner/a', bytes: image(800, 2) }]));
+    await database.writeTxn((w) => w.putDownloadedBannerIcon({ name: 'banner/b', bytes: image(800, 3) }, 1000));
+    await database.writeTxn((w) => w.putDownloadedBannerIcon({ name: 'banner/c', bytes: image(800, 4) }, 1000));
+    expect((await database.findBannerIcon('banner/a'))?.bytes).toEqual(image(800, 2));
+    expect(await database.findBannerIcon('banner/b')).toBeUndefined();
+    expect((await database.findBannerIcon('banner/c'))?.bytes).toEqual(image(800, 4));
+  });
+
+  it('on migrating a database of the first version deletes images over the size cap and counts the rest as downloads', async () => {
+    const sqlite = new MemorySqlite();
+    const connection = await sqlite.open('/databases/old.db');
+    await openObjectDatabase(connection, 'default', schemaMigrations.slice(0, 1));
+    await connection.run('INSERT INTO ShopIcon (name, bytes, isPlus) VALUES (?, ?, 0)', ['huge.png', image(1024 * 1024 + 1, 1)]);
+    await connection.run('INSERT INTO ShopIcon (name, bytes, isPlus) VALUES (?, ?, 0)', ['old.png', image(3000, 2)]);
+    await connection.run('INSERT INTO BannerIcon (name, bytes) VALUES (?, ?)', ['banner/huge', image(2 * 1024 * 1024, 3)]);
+
+    const migrated = await openObjectDatabase(connection);
+    expect(await migrated.findShopIcon('huge.png', false)).toBeUndefined();
+    expect(await migrated.findBannerIcon('banner/huge')).toBeUndefined();
+    await migrated.writeTxn((w) => w.putDownloadedShopIcon({ name: 'new.png', bytes: image(3000, 4), isPlus: false }, 4000));
+    expect(await migrated.findShopIcon('old.png', false)).toBeUndefined();
+    expect(await migrated.findShopIcon('new.png', false)).toBeDefined();
+  });
+});
+
 describe('schema versions', () => {
   it('creates the latest schema once and keeps the data on reopening', async () => {
     const sqlite = new MemorySqlite();

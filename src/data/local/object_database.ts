@@ -85,8 +85,15 @@ export interface ObjectDatabaseWriter extends ObjectDatabaseReader {
    * worker.
    */
   putPlacemarks(kmlInfoId: number, placemarks: PlacemarkColumns | StagedSqlColumns): Promise<number>;
+  /** Puts icons of the set shipped with the application, which no budget evicts. */
   putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]>;
   putBannerIcons(icons: readonly NewBannerIcon[]): Promise<number[]>;
+  /**
+   * Puts a downloaded icon, then deletes the downloaded icons stored longest ago until the bytes of
+   * those left are within `budget`. Answers the new icon's id.
+   */
+  putDownloadedShopIcon(icon: NewShopIcon, budget: number): Promise<number>;
+  putDownloadedBannerIcon(icon: NewBannerIcon, budget: number): Promise<number>;
   /** Deletes the placemarks linked to maps with this URL; returns how many. */
   deletePlacemarks(url: string): Promise<number>;
   /** Deletes the maps with this URL; returns how many. */
@@ -240,6 +247,20 @@ function _placemark(row: _PlacemarkRow): Placemark {
   return placemark;
 }
 
+/**
+ * Deletes the downloaded images of a table beyond the budget (parameter 1): counted from the newest
+ * (ids only grow, and a replaced image gets a new one), every image from the one whose running
+ * total passes the budget on. `length` of a blob reads its size, not its bytes.
+ */
+function _evictionSql(table: 'ShopIcon' | 'BannerIcon'): string {
+  return `
+    DELETE FROM ${table} WHERE id IN (
+      SELECT id FROM (
+        SELECT id, SUM(length(bytes)) OVER (ORDER BY id DESC) AS newerBytes FROM ${table} WHERE downloaded = 1
+      ) WHERE newerBytes > ?1
+    )`;
+}
+
 /** Pairs per statement of `findShopIcons`, well inside SQLite's limit of bound parameters. */
 const _keysPerQuery = 400;
 
@@ -346,16 +367,34 @@ class _Collections implements ObjectDatabaseWriter {
 
   putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]> {
     return this._sql.runMany(
-      'INSERT OR REPLACE INTO ShopIcon (name, bytes, isPlus) VALUES (?, ?, ?)',
+      'INSERT OR REPLACE INTO ShopIcon (name, bytes, isPlus, downloaded) VALUES (?, ?, ?, 0)',
       icons.map((icon) => [icon.name, icon.bytes, icon.isPlus ? 1 : 0]),
     );
   }
 
   putBannerIcons(icons: readonly NewBannerIcon[]): Promise<number[]> {
     return this._sql.runMany(
-      'INSERT OR REPLACE INTO BannerIcon (name, bytes) VALUES (?, ?)',
+      'INSERT OR REPLACE INTO BannerIcon (name, bytes, downloaded) VALUES (?, ?, 0)',
       icons.map((icon) => [icon.name, icon.bytes]),
     );
+  }
+
+  async putDownloadedShopIcon(icon: NewShopIcon, budget: number): Promise<number> {
+    const { lastInsertRowid } = await this._sql.run(
+      'INSERT OR REPLACE INTO ShopIcon (name, bytes, isPlus, downloaded) VALUES (?, ?, ?, 1)',
+      [icon.name, icon.bytes, icon.isPlus ? 1 : 0],
+    );
+    await this._sql.run(_evictionSql('ShopIcon'), [budget]);
+    return lastInsertRowid;
+  }
+
+  async putDownloadedBannerIcon(icon: NewBannerIcon, budget: number): Promise<number> {
+    const { lastInsertRowid } = await this._sql.run(
+      'INSERT OR REPLACE INTO BannerIcon (name, bytes, downloaded) VALUES (?, ?, 1)',
+      [icon.name, icon.bytes],
+    );
+    await this._sql.run(_evictionSql('BannerIcon'), [budget]);
+    return lastInsertRowid;
   }
 
   async deletePlacemarks(url: string): Promise<number> {

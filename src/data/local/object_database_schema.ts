@@ -16,7 +16,11 @@ export interface SchemaMigration {
  * `kmlInfoId`; the R*Tree `PlacemarkArea`, kept in step by triggers, indexes them by map, latitude,
  * longitude and threshold zoom so an area query reads only the visible points of one map.
  *
- * 2: the R*Tree cost more to keep than the whole rest of a map (a second per 100,000 placemarks to
+ * 2: downloaded images are told from the shipped ones (`downloaded`), so that only downloads are
+ * evicted to keep their budget. Records stored before count as downloads, and those larger than an
+ * image may be (1 MiB) are deleted: earlier versions stored whatever a server sent.
+ *
+ * 3: the R*Tree cost more to keep than the whole rest of a map (a second per 100,000 placemarks to
  * fill, more to empty) and still made area queries join every hit back to its row, so it goes. Its
  * place takes a covering index `Placemark_pin` that is a grid in levels: the level is the threshold
  * zoom in half levels (0–30), and within a level the map is cut into bands of latitude,
@@ -81,6 +85,17 @@ export const schemaMigrations: readonly SchemaMigration[] = [
   },
   {
     version: 2,
+    sql: `
+      ALTER TABLE ShopIcon ADD COLUMN downloaded INTEGER NOT NULL DEFAULT 1 CHECK (downloaded IN (0, 1));
+      ALTER TABLE BannerIcon ADD COLUMN downloaded INTEGER NOT NULL DEFAULT 1 CHECK (downloaded IN (0, 1));
+      DELETE FROM ShopIcon WHERE length(bytes) > 1048576;
+      DELETE FROM BannerIcon WHERE length(bytes) > 1048576;
+      CREATE INDEX ShopIcon_downloaded ON ShopIcon (downloaded, id);
+      CREATE INDEX BannerIcon_downloaded ON BannerIcon (downloaded, id);
+    `,
+  },
+  {
+    version: 3,
     sql: `
       DROP TRIGGER Placemark_area_insert;
       DROP TRIGGER Placemark_area_delete;

@@ -1,3 +1,4 @@
+import { downloadedShopIconBudgetBytes } from './image_cache_budget';
 import type { NewShopIcon, ObjectDatabase } from './object_database';
 
 interface _PendingRead {
@@ -31,12 +32,17 @@ export class ShopIconDataSource {
     });
   }
 
-  /** Stores a new icon in one write transaction, replacing one with the same name and flag. */
+  /**
+   * Stores a downloaded icon in one write transaction, replacing one with the same name and flag,
+   * and evicts the downloads stored longest ago beyond their budget.
+   */
   async saveShopIcon(bytes: Uint8Array, isPlus: boolean, name: string): Promise<void> {
-    await this.saveShopIcons([{ bytes, isPlus, name }]);
+    await this._database.writeTxn((writer) =>
+      writer.putDownloadedShopIcon({ bytes, isPlus, name }, downloadedShopIconBudgetBytes),
+    );
   }
 
-  /** Stores one new icon per item, all in one write transaction. */
+  /** Stores one new icon of the shipped set per item, all in one write transaction. */
   async saveShopIcons(items: readonly NewShopIcon[]): Promise<void> {
     await this._database.writeTxn((writer) => writer.putShopIcons(items));
   }

@@ -3,6 +3,7 @@
 import { ChainSection } from './chain_section';
 import { JsonObjectReader, JsonPath, type JsonValue } from './json_decoder';
 import { nullableListEquals } from './list_equality';
+import { maxDescriptionLength, maxNameLength } from './text_limits';
 
 export interface ChainItemFields {
   readonly id: string;
@@ -50,8 +51,8 @@ export class ChainItem implements ChainItemFields {
     return new ChainItem({
       id: json.text('id'),
       iconUrl: json.text('icon'),
-      name: json.text('name'),
-      desc: json.textOrNull('desc'),
+      name: json.text('name', maxNameLength),
+      desc: json.textOrNull('desc', maxDescriptionLength),
       webUrl: json.textOrNull('web'),
       isNew: json.booleanOrNull('is_new'),
       items: json.objectListOrNull('items', ChainSection.fromJson),

@@ -1,6 +1,7 @@
 import { ChainItem } from './chain_item';
 import { JsonObjectReader, JsonPath, type JsonValue } from './json_decoder';
 import { listEquals } from './list_equality';
+import { maxNameLength } from './text_limits';
 
 /** One titled section of the catalogue. */
 export class ChainSection {
@@ -17,7 +18,7 @@ export class ChainSection {
 
   static fromJson(value: JsonValue, path: JsonPath = JsonPath.root): ChainSection {
     const json = JsonObjectReader.of(value, path);
-    return new ChainSection(json.text('section'), json.objectList('items', ChainItem.fromJson));
+    return new ChainSection(json.text('section', maxNameLength), json.objectList('items', ChainItem.fromJson));
   }
 
   equals(other: ChainSection): boolean {

@@ -10,6 +10,19 @@ import { MapSearchResult } from './map_search_result';
 import { NearestDelta } from './nearest_delta';
 import { ShopDetail } from './shop_detail';
 import { ShopsInfo } from './shops_info';
+import { maxDescriptionLength, maxNameLength } from './text_limits';
+
+const detailFields = {
+  lat: 35.6,
+  lon: 139.7,
+  tag_id: 't',
+  tag_name: 'チェーン',
+  tag_e_name: 'chain',
+  name: '店',
+  name_remarks: '',
+  url: '',
+  info: '',
+};
 
 /**
  * Every strict decoder of a server answer, fed generated documents: valid ones, and ones with
@@ -331,4 +344,45 @@ describe('decoding hostile server answers', () => {
       expect(Array.isArray(outcome) || outcome instanceof DecodingError).toBe(true);
     },
   );
+});
+
+describe('texts of server answers', () => {
+  const huge = '長'.repeat(5_000_000);
+  const item = (fields: Record<string, unknown>) => ({ id: 'i', icon: 'https://w/i.png', name: 'n', ...fields });
+
+  it.each([
+    ['a section title', () => ChainSection.fromJson(parseJson(JSON.stringify({ section: huge, items: [] }))).name, maxNameLength],
+    [
+      "an entry's name",
+      () => ChainSection.fromJson(parseJson(JSON.stringify({ section: 's', items: [item({ name: huge })] }))).items[0]!.name,
+      maxNameLength,
+    ],
+    [
+      "an entry's second line",
+      () => ChainSection.fromJson(parseJson(JSON.stringify({ section: 's', items: [item({ desc: huge })] }))).items[0]!.desc,
+      maxDescriptionLength,
+    ],
+    ["a shop's name", () => ShopDetail.fromJson(parseJson(JSON.stringify({ ...detailFields, name: huge }))).name, maxNameLength],
+    [
+      "a shop's notes",
+      () => ShopDetail.fromJson(parseJson(JSON.stringify({ ...detailFields, info: huge }))).info,
+      maxDescriptionLength,
+    ],
+    [
+      "a search result's name",
+      () => MapSearchResult.fromJson(parseJson(JSON.stringify({ id: 't', n: huge, e: 'e', i: '/i.png', d: 'd' }))).name,
+      maxNameLength,
+    ],
+  ])('cuts %s of 5,000,000 characters to its limit', (_, decoded, limit) => {
+    expect(decoded()).toBe('長'.repeat(limit));
+  });
+
+  it('keeps identifiers and addresses whole', () => {
+    const id = `tag_${'x'.repeat(1000)}`;
+    const detail = ShopDetail.fromJson(
+      parseJson(JSON.stringify({ ...detailFields, tag_id: id, url: `https://shop.example/${id}` })),
+    );
+    expect(detail.tagId).toBe(id);
+    expect(detail.url).toBe(`https://shop.example/${id}`);
+  });
 });

@@ -1,4 +1,5 @@
 import { JsonObjectReader, JsonPath, type JsonValue } from './json_decoder';
+import { maxDescriptionLength } from './text_limits';
 
 export interface FavoriteLoadResultFields {
   readonly favorites: string;
@@ -30,7 +31,7 @@ export class FavoriteLoadResult implements FavoriteLoadResultFields {
       favorites: json.text('favorites'),
       error: json.integer('error'),
       errorCode: json.integer('error_code'),
-      errorMessage: json.text('error_msg'),
+      errorMessage: json.text('error_msg', maxDescriptionLength),
     });
   }
 

@@ -1,4 +1,5 @@
 import { JsonObjectReader, JsonPath, type JsonValue } from './json_decoder';
+import { maxDescriptionLength } from './text_limits';
 
 export interface FavoriteSaveResultFields {
   readonly hash: string;
@@ -30,7 +31,7 @@ export class FavoriteSaveResult implements FavoriteSaveResultFields {
       hash: json.text('hash'),
       error: json.integer('error'),
       errorCode: json.integer('error_code'),
-      errorMessage: json.text('error_msg'),
+      errorMessage: json.text('error_msg', maxDescriptionLength),
     });
   }
 

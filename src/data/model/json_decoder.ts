@@ -1,4 +1,5 @@
 import { JsonNumber, parseStrictJson, type JsonObject, type JsonValue } from './json_parser';
+import { cutText } from './text_limits';
 
 export { JsonNumber, type JsonObject, type JsonValue } from './json_parser';
 
@@ -118,15 +119,18 @@ export class JsonObjectReader {
     return Object.hasOwn(this._object, key) ? this._object[key] : undefined;
   }
 
-  text(key: string): string {
+  /** A string; with `maxLength`, a longer one is cut to that length (a text shown or stored). */
+  text(key: string, maxLength?: number): string {
     const value = this._get(key);
-    return typeof value === 'string' ? value : _fail(this.path.field(key), 'a string', value);
+    if (typeof value !== 'string') return _fail(this.path.field(key), 'a string', value);
+    return maxLength === undefined ? value : cutText(value, maxLength);
   }
 
-  textOrNull(key: string): string | null {
+  textOrNull(key: string, maxLength?: number): string | null {
     const value = this._get(key);
     if (value === undefined || value === null) return null;
-    return typeof value === 'string' ? value : _fail(this.path.field(key), 'a string or null', value);
+    if (typeof value !== 'string') return _fail(this.path.field(key), 'a string or null', value);
+    return maxLength === undefined ? value : cutText(value, maxLength);
   }
 
   /** Any JSON number, integer or real, as a double. */

@@ -1,4 +1,5 @@
 import { JsonObjectReader, JsonPath, type JsonValue } from './json_decoder';
+import { maxNameLength } from './text_limits';
 
 export interface MapSearchResultFields {
   readonly tagId: string;
@@ -30,10 +31,10 @@ export class MapSearchResult implements MapSearchResultFields {
     const json = JsonObjectReader.of(value, path);
     return new MapSearchResult({
       tagId: json.text('id'),
-      name: json.text('n'),
-      enName: json.text('e'),
+      name: json.text('n', maxNameLength),
+      enName: json.text('e', maxNameLength),
       icon: json.text('i'),
-      category: json.text('d'),
+      category: json.text('d', maxNameLength),
     });
   }
 

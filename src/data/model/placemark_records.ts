@@ -1,5 +1,6 @@
 import { Shop } from './shop';
 import { ShopDetail } from './shop_detail';
+import { cutText, maxDescriptionLength, maxNameLength } from './text_limits';
 
 /** The name of a custom map whose document names none. */
 export const missingMapName = 'マップ名の取得に失敗しました';
@@ -39,7 +40,10 @@ export function shopFromPlacemark(placemark: PlacemarkPin): Shop {
   });
 }
 
-/** A stored point as the balloon's detail; the chain fields are empty. */
+/**
+ * A stored point as the balloon's detail; the chain fields are empty. Name and description are cut
+ * to their limits: a map stored by an earlier version may hold longer ones.
+ */
 export function shopDetailFromPlacemark(placemark: Placemark): ShopDetail {
   return new ShopDetail({
     lat: placemark.latitude,
@@ -47,9 +51,9 @@ export function shopDetailFromPlacemark(placemark: Placemark): ShopDetail {
     tagId: '',
     tagName: '',
     tagEnName: '',
-    name: placemark.name,
+    name: cutText(placemark.name, maxNameLength),
     nameRemarks: '',
     url: placemark.linkUrl ?? '',
-    info: placemark.description ?? '',
+    info: cutText(placemark.description ?? '', maxDescriptionLength),
   });
 }

@@ -1,4 +1,5 @@
 import { JsonObjectReader, JsonPath, type JsonValue } from './json_decoder';
+import { maxDescriptionLength, maxNameLength } from './text_limits';
 
 export interface ShopDetailFields {
   readonly lat: number;
@@ -47,12 +48,12 @@ export class ShopDetail implements ShopDetailFields {
       lat: json.number('lat'),
       lon: json.number('lon'),
       tagId: json.text('tag_id'),
-      tagName: json.text('tag_name'),
-      tagEnName: json.text('tag_e_name'),
-      name: json.text('name'),
-      nameRemarks: json.text('name_remarks'),
+      tagName: json.text('tag_name', maxNameLength),
+      tagEnName: json.text('tag_e_name', maxNameLength),
+      name: json.text('name', maxNameLength),
+      nameRemarks: json.text('name_remarks', maxNameLength),
       url: json.text('url'),
-      info: json.text('info'),
+      info: json.text('info', maxDescriptionLength),
     });
   }
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonObjectReader, type JsonValue } from '../model/json_decoder';
-import { ApiError, createApiClient, createPlainClient, effectiveBaseUrl, isJsonContentType } from './api_client';
+import { ApiError, apiDeadlineMs, createApiClient, createPlainClient, effectiveBaseUrl, isJsonContentType } from './api_client';
 import { startFakeApiServer, type FakeAnswer, type FakeApiServer } from './fake_api_server';
 
 let server: FakeApiServer;
@@ -105,6 +105,72 @@ describe('HttpClient answers', () => {
     expect(get!.headers['content-type']).toBeUndefined();
     expect(post!.headers.authorization).toBeUndefined();
     expect(post!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('the deadline of an API call', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The failure of a call whose `fetch` behaves as given, once the deadline has passed. */
+  async function failureAfterDeadline(fetch: (signal: AbortSignal) => Promise<Response>, post = false): Promise<unknown> {
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_: string, init: RequestInit) => {
+        signal = init.signal!;
+        return fetch(init.signal!);
+      }),
+    );
+    const call = (
+      post
+        ? createPlainClient().postFormJson('https://api.example.jp', '/y.php', 's=1', readA)
+        : client.getJson('https://api.example.jp', '/x.php', [['u', 'secret|id']], readA)
+    ).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(apiDeadlineMs - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    return call;
+  }
+
+  it.each([
+    ['a server that never answers', () => new Promise<Response>(() => {})],
+    [
+      'an answer whose body never ends',
+      async () =>
+        new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) }), { status: 200 }),
+    ],
+  ])('fails %s as a timeout once the deadline passes, naming no identity', async (_, fetch) => {
+    const error = (await failureAfterDeadline(fetch)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.failure).toBe('timeout');
+    expect(error.message).toBe(`GET https://api.example.jp/x.php: no complete answer within ${apiDeadlineMs} ms`);
+    expect(String(error.cause)).not.toContain('secret');
+  });
+
+  it('fails in time even on a platform whose fetch ignores the abort signal, for the favourites save too', async () => {
+    const error = (await failureAfterDeadline(() => new Promise<Response>(() => {}), true)) as ApiError;
+    expect(error.failure).toBe('timeout');
+    expect(error.method).toBe('POST');
+  });
+
+  it('lets an answer that arrives within the deadline through', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        await new Promise((resolve) => setTimeout(resolve, apiDeadlineMs - 100));
+        return new Response('{"a":7}', { status: 200, headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    const call = client.getJson('https://api.example.jp', '/x.php', [], readA);
+    await vi.advanceTimersByTimeAsync(apiDeadlineMs);
+    await expect(call).resolves.toBe(7);
   });
 });
 

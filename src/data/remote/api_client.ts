@@ -1,17 +1,24 @@
 import type { Constants } from '../../foundation/constants';
+import { Deadline, DeadlineError } from '../../utility/deadline';
 import { buildFormQuery, type QueryPair } from '../../utility/url_encoding';
 import { DecodingError, parseJson, type JsonValue } from '../model/json_decoder';
 
 /**
  * HTTP clients of the API host. Requests go through `fetch`; in the Android app Capacitor's native
  * HTTP (CapacitorHttp, enabled in capacitor.config.ts) takes over `fetch`, so the same code needs no
- * port and meets no CORS there. There are no time-outs, retries or logging here: a failure is thrown
- * as an `ApiError` and the caller decides what it means.
+ * port and meets no CORS there. Each request has `apiDeadlineMs` in total for its whole answer
+ * (a catalogue server that never answers would leave the list loading for ever); there are no
+ * retries or logging here: a failure is thrown as an `ApiError` and the caller decides what it means.
  */
+
+/** The time an API call has for its whole answer: 15 s. */
+export const apiDeadlineMs = 15_000;
 
 export type ApiFailure =
   /** No answer at all: connection refused, DNS, TLS. */
   | 'connection'
+  /** No complete answer within `apiDeadlineMs`. */
+  | 'timeout'
   /** An answer with a status outside 200–299. */
   | 'status'
   /** An answer that is not JSON: another content type or an empty body. */
@@ -111,13 +118,21 @@ export class HttpClient {
     if (request.body) headers['Content-Type'] = request.body.contentType;
     let response: Response;
     let text: string;
+    const deadline = new Deadline(_withoutQuery(request.url), apiDeadlineMs, 'total');
     try {
-      response = await fetch(request.url, { method: request.method, headers, body: request.body?.text });
-      text = await response.text();
+      response = await deadline.race(
+        fetch(request.url, { method: request.method, headers, body: request.body?.text, signal: deadline.signal }),
+      );
+      text = await deadline.race(response.text());
     } catch (cause) {
+      if (cause instanceof DeadlineError) {
+        throw new ApiError('timeout', request, `no complete answer within ${apiDeadlineMs} ms`, { cause });
+      }
       throw new ApiError('connection', request, `no answer (${cause instanceof Error ? cause.message : String(cause)})`, {
         cause,
       });
+    } finally {
+      deadline.stop();
     }
     const status = response.status;
     const contentType = response.headers.get('Content-Type') ?? '';

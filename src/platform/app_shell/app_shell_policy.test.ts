@@ -44,6 +44,18 @@ describe('requestHandling', () => {
     expect(requestHandling(request, scope, shell)).toBe(handling);
   });
 
+  it('takes the map imagery under its bases, whoever fetches it, and nothing beside it', () => {
+    const bases = ['https://cyberjapandata.gsi.go.jp/xyz/', 'http://127.0.0.1:8787/tiles/'];
+    const handling = (url: string, overrides: Partial<RequestFacts> = {}) =>
+      requestHandling(facts(url, overrides), scope, shell, bases);
+    expect(handling('https://cyberjapandata.gsi.go.jp/xyz/std/12/3638/1612.png')).toBe('map');
+    expect(handling('http://127.0.0.1:8787/tiles/tiles.json')).toBe('map');
+    expect(handling('http://127.0.0.1:8787/tiles/5/28/12.pbf', { credentials: 'omit' })).toBe('map');
+    expect(handling('http://127.0.0.1:8787/storika/chains.json')).toBe('network');
+    expect(handling('http://127.0.0.1:8787/kml/sample_styles.kml', { credentials: 'omit' })).toBe('custom-map');
+    expect(handling('http://127.0.0.1:8787/tiles/5/28/12.pbf', { method: 'POST' })).toBe('network');
+  });
+
   it('leaves alone what lies outside the scope', () => {
     const nested = 'https://app.example/storika/';
     expect(requestHandling(facts('https://app.example/index.html'), nested, shell)).toBe('network');

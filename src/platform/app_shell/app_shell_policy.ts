@@ -1,10 +1,11 @@
 /**
  * What the app's service worker does with each request. It answers only for itself: the
- * application shell from its cache, page loads with the cached page, and custom map documents
- * from the network with the last copy as fallback. Everything else (the API, tiles, images) goes to
- * the network untouched, so the catalogue and the shops show their error states when it is gone.
+ * application shell from its cache, page loads with the cached page, custom map documents and the
+ * map's imagery (tiles, tile sets, styles) from the network with the kept copy as fallback.
+ * Everything else (the API, images) goes to the network untouched, so the catalogue and the shops
+ * show their error states when it is gone.
  */
-export type RequestHandling = 'shell' | 'navigation' | 'custom-map' | 'network';
+export type RequestHandling = 'shell' | 'navigation' | 'map' | 'custom-map' | 'network';
 
 export interface RequestFacts {
   readonly url: string;
@@ -24,13 +25,23 @@ export const customMapCache = 'storika-custom-maps';
 /** Custom map documents kept for offline opening; the least recently fetched go first. */
 export const customMapCacheLimit = 20;
 
+/** The cache of the map's imagery kept for offline use. */
+export const mapTileCache = 'storika-map-tiles';
+
 /**
- * `shellFiles` are paths relative to the worker's scope (`scopeUrl`), as the build lists them.
+ * `shellFiles` are paths relative to the worker's scope (`scopeUrl`), as the build lists them;
+ * `mapBases` the addresses under which the configured imagery lies (`mapResourceBase`).
  * Custom map documents are told apart by how the app fetches them: a plain cross-origin fetch
  * without credentials, which no API call, map tile or `<img>` makes.
  */
-export function requestHandling(request: RequestFacts, scopeUrl: string, shellFiles: ReadonlySet<string>): RequestHandling {
+export function requestHandling(
+  request: RequestFacts,
+  scopeUrl: string,
+  shellFiles: ReadonlySet<string>,
+  mapBases: readonly string[] = [],
+): RequestHandling {
   if (request.method !== 'GET') return 'network';
+  if (mapBases.some((base) => request.url.startsWith(base))) return 'map';
   const url = new URL(request.url);
   const scope = new URL(scopeUrl);
   if (url.origin === scope.origin) {

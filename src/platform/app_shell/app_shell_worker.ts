@@ -1,23 +1,38 @@
 /// <reference lib="webworker" />
 /**
  * The service worker of the installable web app: keeps the application shell and its static
- * assets so the app starts offline, and the custom map documents it has fetched so a stored custom
- * map opens offline too. The build replaces the shell placeholder with its version and file list.
+ * assets so the app starts offline, the custom map documents it has fetched so a stored custom
+ * map opens offline too, and the map tiles the user has seen so their area draws offline. The build
+ * replaces the shell placeholder with its version and file list.
  */
+import { mapResourceBase, parseMapImagerySetting } from '../map/map_imagery_setting';
 import {
   customMapCache,
   customMapCacheLimit,
   keepsAsCustomMap,
+  mapTileCache,
   requestHandling,
   shellCachePrefix,
   shellPage,
 } from './app_shell_policy';
+import { isKeptMapDataRequest, type KeptMapDataAnswer, type KeptMapDataRequest } from './kept_map_data_request';
+import { KeptTiles } from './kept_tiles';
+import { mapTileStatusChannel, type MapTileStatusMessage } from './map_tile_status';
 
 declare const self: ServiceWorkerGlobalScope;
 
 const _shell = JSON.parse('__APP_SHELL__') as { readonly version: string; readonly files: readonly string[] };
 const _shellCache = `${shellCachePrefix}${_shell.version}`;
 const _shellFiles = new Set(_shell.files);
+const _mapBases = [import.meta.env.VITE_MAP_STYLE_NORMAL, import.meta.env.VITE_MAP_STYLE_SATELLITE]
+  .map((value) => mapResourceBase(parseMapImagerySetting(typeof value === 'string' ? value : '')))
+  .filter((base): base is string => base !== undefined);
+const _keptTiles = new KeptTiles({
+  open: () => caches.open(mapTileCache),
+  drop: async () => {
+    await caches.delete(mapTileCache);
+  },
+});
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -69,14 +84,75 @@ async function _customMap(request: Request): Promise<Response> {
   return response;
 }
 
+const _statusChannel = new BroadcastChannel(mapTileStatusChannel);
+let _fromKeptTiles = false;
+let _statusTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Tells the pages where the tiles come from now; a burst of tiles makes one message. */
+function _postStatus(fromKeptTiles: boolean): void {
+  _fromKeptTiles = fromKeptTiles;
+  _statusTimer ??= setTimeout(() => {
+    _statusTimer = undefined;
+    const message: MapTileStatusMessage = { type: 'mapTileStatus', fromKeptTiles: _fromKeptTiles };
+    _statusChannel.postMessage(message);
+  }, 200);
+}
+
+async function _mapResource(request: Request): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    // A tile the map no longer wants (panned away) was cancelled, not refused by the network.
+    if (request.signal.aborted) throw error;
+    // Only an unreachable network falls back: an answer of the server, even an error, stands.
+    _postStatus(true);
+    const kept = await _keptTiles.lookup(request.url);
+    if (kept) return kept;
+    throw error;
+  }
+  _postStatus(false);
+  void _keptTiles.keep(request.url, response).catch(() => undefined);
+  return response;
+}
+
+async function _answer(request: KeptMapDataRequest): Promise<KeptMapDataAnswer> {
+  switch (request.op) {
+    case 'usage':
+      return { bytes: await _keptTiles.usage() };
+    case 'clear':
+      await _keptTiles.clear();
+      return {};
+    case 'budget':
+      if (import.meta.env.MODE === 'production') return { error: 'the budget is fixed in production' };
+      await _keptTiles.setBudget(request.bytes);
+      return {};
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const port = event.ports[0];
+  if (!isKeptMapDataRequest(event.data) || port === undefined) return;
+  const request = event.data;
+  event.waitUntil(
+    _answer(request).then(
+      (answer) => port.postMessage(answer),
+      (error: unknown) => port.postMessage({ error: String(error) } satisfies KeptMapDataAnswer),
+    ),
+  );
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  switch (requestHandling(request, self.registration.scope, _shellFiles)) {
+  switch (requestHandling(request, self.registration.scope, _shellFiles, _mapBases)) {
     case 'shell':
       event.respondWith(_fromShell(request));
       break;
     case 'navigation':
       event.respondWith(_fromShell(new URL(shellPage, self.registration.scope).href));
+      break;
+    case 'map':
+      event.respondWith(_mapResource(request));
       break;
     case 'custom-map':
       event.respondWith(_customMap(request));

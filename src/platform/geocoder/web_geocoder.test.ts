@@ -36,6 +36,18 @@ describe('WebGeocoder on the demo geocoder', () => {
     expect((await failure(geocoder(fault).locationFromAddress('東京駅'))).kind).toBe('platform');
   });
 
+  it('a geocoder that never answers is a platform error once the deadline passes', async () => {
+    const silent = new WebGeocoder(
+      base,
+      (_, init) =>
+        new Promise((_, reject) => init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason as Error))),
+      50,
+    );
+    const error = await failure(silent.locationFromAddress('東京駅'));
+    expect(error.kind).toBe('platform');
+    expect(error.message).toMatch(/unreachable/);
+  });
+
   it('an unreachable geocoder is a platform error', async () => {
     const offline = new WebGeocoder(base, async () => Promise.reject(new TypeError('Failed to fetch')));
     expect((await failure(offline.placemarkFromCoordinates(35, 139))).kind).toBe('platform');

@@ -2,15 +2,20 @@ import { GeocoderError, type GeocoderLocation, type GeocoderPlace, type Geocoder
 
 const _searchLimit = 10;
 
+/** A lookup has 15 s for its whole answer, as the API calls have. */
+export const geocoderDeadlineMs = 15_000;
+
 /**
  * An HTTP geocoder speaking Nominatim's search and reverse API under `baseUrl` (no trailing
  * slash). Network and server failures and answers of the wrong shape are platform errors; an
- * empty search answer and a reverse answer with an "error" member are no-result errors.
+ * empty search answer and a reverse answer with an "error" member are no-result errors; so is no
+ * whole answer within the deadline.
  */
 export class WebGeocoder implements GeocoderPort {
   constructor(
     private readonly _baseUrl: string,
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+    private readonly _deadlineMs = geocoderDeadlineMs,
   ) {}
 
   async locationFromAddress(address: string): Promise<GeocoderLocation[]> {
@@ -36,9 +41,12 @@ export class WebGeocoder implements GeocoderPort {
   private async _get(path: string, query: Record<string, string>): Promise<unknown> {
     if (this._baseUrl === '') throw new GeocoderError('platform', 'no geocoder is configured');
     let response: Response;
+    // The signal ends the body's reading too.
+    const signal = AbortSignal.timeout(this._deadlineMs);
     try {
       response = await this._fetch(`${this._baseUrl}${path}?${new URLSearchParams(query).toString()}`, {
         headers: { Accept: 'application/json' },
+        signal,
       });
     } catch (error) {
       throw new GeocoderError('platform', `geocoder unreachable: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,13 +1,15 @@
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import landTopologyUrl from 'world-atlas/land-50m.json?url';
+import offlineMapUrl from '../../../assets/json/offline_map.json?url';
+import { gsiAttribution, naturalEarthAttribution } from './map_attribution';
+import { gsiTileBase, parseMapImagerySetting } from './map_imagery_setting';
 import type { MapType } from './map_port';
+import { offlineMapObject } from './offline_map_schema';
+import { offlineLayers } from './offline_style';
 
 /**
- * The imagery under the pins, chosen per map type by the deployment configuration:
- * "gsi" (the Geospatial Information Authority of Japan's free standard map and seamless aerial
- * photos), "offline" (land polygons bundled with the app, so a map shows without any network) or
- * the URL of a MapLibre style document.
+ * The imagery under the pins, chosen per map type by the deployment configuration (see
+ * map_imagery_setting.ts), in the light or the dark variant of the app's theme.
  */
 export interface MapImagery {
   readonly sources: Readonly<Record<string, SourceSpecification>>;
@@ -16,64 +18,135 @@ export interface MapImagery {
   readonly sprite?: StyleSpecification['sprite'];
 }
 
-const _gsiAttribution =
-  '<a href="https://maps.gsi.go.jp/development/ichiran.html" target="_blank" rel="noopener">地理院タイル</a>';
-
 const _gsiTiles: Record<MapType, { path: string; maxzoom: number }> = {
   normal: { path: 'std/{z}/{x}/{y}.png', maxzoom: 18 },
   satellite: { path: 'seamlessphoto/{z}/{x}/{y}.jpg', maxzoom: 18 },
 };
 
-function _gsiImagery(mapType: MapType): MapImagery {
+/** The dark theme dims the photo and the paper-white map alike, and paints the gaps dark while tiles load. */
+const _gsiDark: Record<MapType, { brightness: number; saturation: number }> = {
+  normal: { brightness: 0.62, saturation: -0.25 },
+  satellite: { brightness: 0.72, saturation: -0.1 },
+};
+
+function _gsiImagery(mapType: MapType, dark: boolean): MapImagery {
   const tiles = _gsiTiles[mapType];
+  const dim = _gsiDark[mapType];
   return {
     sources: {
       'storika-imagery': {
         type: 'raster',
-        tiles: [`https://cyberjapandata.gsi.go.jp/xyz/${tiles.path}`],
+        tiles: [`${gsiTileBase}${tiles.path}`],
         tileSize: 256,
         maxzoom: tiles.maxzoom,
-        attribution: _gsiAttribution,
+        attribution: gsiAttribution,
       },
     },
-    layers: [{ id: 'storika-imagery', type: 'raster', source: 'storika-imagery' }],
+    layers: dark
+      ? [
+          { id: 'storika-imagery-ground', type: 'background', paint: { 'background-color': '#1d2124' } },
+          {
+            id: 'storika-imagery',
+            type: 'raster',
+            source: 'storika-imagery',
+            paint: { 'raster-brightness-max': dim.brightness, 'raster-saturation': dim.saturation },
+          },
+        ]
+      : [{ id: 'storika-imagery', type: 'raster', source: 'storika-imagery' }],
   };
 }
 
-const _offlinePalette: Record<MapType, { sea: string; land: string; coast: string }> = {
-  normal: { sea: '#aadaff', land: '#f5f3ee', coast: '#9fb8c8' },
-  satellite: { sea: '#0c2a45', land: '#3d5a2e', coast: '#1d3346' },
-};
+/** The source of the bundled map's features, from the bundled file or from a tile server. */
+export const offlineMapSource = 'storika-offline';
+let _bundledPromise: Promise<GeoJSON.FeatureCollection> | undefined;
 
-let _landPromise: Promise<GeoJSON.FeatureCollection | GeoJSON.Feature> | undefined;
-
-/** Natural Earth land at 1:50m from the bundled world-atlas topology, loaded once on first use. */
-function _land(): Promise<GeoJSON.FeatureCollection | GeoJSON.Feature> {
-  _landPromise ??= (async () => {
-    const [response, topojson] = await Promise.all([fetch(landTopologyUrl), import('topojson-client')]);
-    if (response.status !== 200) throw new Error(`land polygons: ${response.status}`);
-    const topology = (await response.json()) as Topology<{ land: GeometryCollection }>;
-    return topojson.feature(topology, topology.objects.land);
+/** The bundled map of Japan as GeoJSON, loaded once on first use. */
+function _bundledMap(): Promise<GeoJSON.FeatureCollection> {
+  _bundledPromise ??= (async () => {
+    const [response, topojson] = await Promise.all([fetch(offlineMapUrl), import('topojson-client')]);
+    if (response.status !== 200) throw new Error(`offline map: ${response.status}`);
+    const topology = (await response.json()) as Topology<Record<string, GeometryCollection>>;
+    const object = topology.objects[offlineMapObject];
+    if (object === undefined) throw new Error('offline map: no map object');
+    return topojson.feature(topology, object);
   })();
-  _landPromise.catch(() => {
-    _landPromise = undefined;
+  _bundledPromise.catch(() => {
+    _bundledPromise = undefined;
   });
-  return _landPromise;
+  return _bundledPromise;
 }
 
-async function _offlineImagery(mapType: MapType): Promise<MapImagery> {
-  const palette = _offlinePalette[mapType];
+async function _bundledImagery(mapType: MapType, dark: boolean): Promise<MapImagery> {
   return {
-    sources: { 'storika-land': { type: 'geojson', data: await _land() } },
-    layers: [
-      { id: 'storika-sea', type: 'background', paint: { 'background-color': palette.sea } },
-      { id: 'storika-land', type: 'fill', source: 'storika-land', paint: { 'fill-color': palette.land } },
-      { id: 'storika-coast', type: 'line', source: 'storika-land', paint: { 'line-color': palette.coast, 'line-width': 1 } },
-    ],
+    sources: { [offlineMapSource]: { type: 'geojson', data: await _bundledMap(), attribution: naturalEarthAttribution } },
+    layers: offlineLayers(offlineMapSource, undefined, mapType, dark),
   };
 }
 
-async function _urlImagery(url: string): Promise<MapImagery> {
+interface _TileSet {
+  readonly tiles: readonly string[];
+  readonly minzoom: number;
+  readonly maxzoom: number;
+  readonly layer: string;
+  readonly attribution?: string;
+}
+
+const _tileSets = new Map<string, Promise<_TileSet>>();
+
+/** Reads a TileJSON document; what it must name: tile addresses and the layer of the bundled map's features. */
+function _tileSet(url: string): Promise<_TileSet> {
+  let promise = _tileSets.get(url);
+  if (promise === undefined) {
+    promise = (async () => {
+      const response = await fetch(url);
+      if (response.status !== 200) throw new Error(`tile set ${url}: ${response.status}`);
+      const json = (await response.json()) as Record<string, unknown>;
+      const tiles = json['tiles'];
+      const layers = json['vector_layers'];
+      const hasLayer = Array.isArray(layers) && layers.some((l) => (l as { id?: unknown } | null)?.id === offlineMapObject);
+      if (!Array.isArray(tiles) || tiles.length === 0 || !tiles.every((t) => typeof t === 'string') || !hasLayer) {
+        throw new Error(`tile set ${url}: not a tile set of the bundled map`);
+      }
+      const zoom = (key: string, fallback: number) => (typeof json[key] === 'number' ? (json[key] as number) : fallback);
+      const attribution = typeof json['attribution'] === 'string' ? json['attribution'] : undefined;
+      return {
+        tiles: tiles as string[],
+        minzoom: zoom('minzoom', 0),
+        maxzoom: zoom('maxzoom', 14),
+        layer: offlineMapObject,
+        ...(attribution === undefined ? {} : { attribution }),
+      };
+    })();
+    _tileSets.set(url, promise);
+    // A server that did not answer is asked again next time; one that did is not.
+    promise.catch(() => _tileSets.delete(url));
+  }
+  return promise;
+}
+
+/** The bundled map's style over a tile server's tiles, or over the bundled data when the server does not answer. */
+async function _tileSetImagery(url: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
+  let tileSet: _TileSet;
+  try {
+    tileSet = await _tileSet(url);
+  } catch {
+    return _bundledImagery(mapType, dark);
+  }
+  return {
+    sources: {
+      [offlineMapSource]: {
+        type: 'vector',
+        tiles: [...tileSet.tiles],
+        minzoom: tileSet.minzoom,
+        maxzoom: tileSet.maxzoom,
+        ...(tileSet.attribution === undefined ? {} : { attribution: tileSet.attribution }),
+      },
+    },
+    layers: offlineLayers(offlineMapSource, tileSet.layer, mapType, dark),
+  };
+}
+
+async function _styleImagery(url: string): Promise<MapImagery> {
   const response = await fetch(url);
   if (response.status !== 200) throw new Error(`map style ${url}: ${response.status}`);
   const style = (await response.json()) as StyleSpecification;
@@ -88,9 +161,22 @@ async function _urlImagery(url: string): Promise<MapImagery> {
   };
 }
 
-/** Loads the imagery that one configuration value ("gsi", "offline" or a style URL) names for a map type. */
-export function loadMapImagery(configured: string, mapType: MapType): Promise<MapImagery> {
-  if (configured === 'gsi') return Promise.resolve(_gsiImagery(mapType));
-  if (configured === 'offline') return _offlineImagery(mapType);
-  return _urlImagery(configured);
+/**
+ * Loads the imagery that one configuration value names for a map type, in the theme's variant
+ * (a style document from elsewhere is drawn as it is). Fails for a value that names no imagery.
+ */
+export function loadMapImagery(configured: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
+  const setting = parseMapImagerySetting(configured);
+  switch (setting?.kind) {
+    case 'gsi':
+      return Promise.resolve(_gsiImagery(mapType, dark));
+    case 'bundled':
+      return _bundledImagery(mapType, dark);
+    case 'tileSet':
+      return _tileSetImagery(setting.url, mapType, dark);
+    case 'style':
+      return _styleImagery(setting.url);
+    default:
+      return Promise.reject(new Error(`map imagery: "${configured}" names none`));
+  }
 }

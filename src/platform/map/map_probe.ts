@@ -20,6 +20,10 @@ export interface MapProbe {
   /** The visible area as MapLibre reports it, in degrees. */
   bounds(): { south: number; west: number; north: number; east: number };
   mapType(): MapType;
+  /** The imagery drawn now: the type of its source and the ids of its layers with features on screen. */
+  imagery(): { sourceType: string | undefined; drawnLayers: string[] };
+  /** A paint property of a layer as the map holds it (undefined for one the layer leaves at its default). */
+  paint(layerId: string, property: string): unknown;
   /** No camera move, no pin change waiting for a frame, every source and tile loaded, every pin placed. */
   isSettled(): boolean;
 }
@@ -44,13 +48,14 @@ export function attachMapProbe(
   map: MapLibreMap,
   view: {
     pinsLayer: string;
+    imagerySource: string;
     zoomOffset: number;
     mapType: () => MapType;
     imageKeyOf: (imageId: string) => string;
     hasPendingPins: () => boolean;
   },
 ): void {
-  const { pinsLayer, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
+  const { pinsLayer, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
   const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
@@ -78,6 +83,14 @@ export function attachMapProbe(
       return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
     },
     mapType,
+    imagery() {
+      const drawn = map.queryRenderedFeatures().filter((f) => f.source === imagerySource);
+      return { sourceType: map.getSource(imagerySource)?.type, drawnLayers: [...new Set(drawn.map((f) => f.layer.id))].sort() };
+    },
+    paint: (layerId, property) =>
+      map.getLayer(layerId)
+        ? map.getPaintProperty(layerId, property as Parameters<MapLibreMap['getPaintProperty']>[1])
+        : undefined,
     isSettled: () => !hasPendingPins() && isIdle(),
   };
   (container as HTMLElement & { storikaMapProbe?: MapProbe }).storikaMapProbe = probe;

@@ -1,5 +1,6 @@
-import { Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
+import { AttributionControl, Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
 import type {
+  ErrorEvent as MapErrorEvent,
   MapMouseEvent,
   PositionAnchor,
   GeoJSONSource,
@@ -11,8 +12,10 @@ import type {
 import 'maplibre-gl/dist/maplibre-gl.css';
 import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Constants } from '../../foundation/constants';
+import { followMapTileStatus } from '../app_shell/map_tile_status';
 import { drawDefaultMarker } from './default_marker_image';
-import { loadMapImagery } from './map_imagery';
+import { keptTilesNotice } from './map_attribution';
+import { loadMapImagery, offlineMapSource } from './map_imagery';
 import {
   latLng,
   wrapLongitude,
@@ -30,6 +33,8 @@ import {
   type MarkerIcon,
 } from './map_port';
 import { attachMapProbe } from './map_probe';
+import { followDarkPreference, prefersDark } from './prefers_dark';
+import { drawStationDot, stationDotImage } from './station_dot_image';
 
 // The worker is bundled as its own file; MapLibre would otherwise look for it beside the app's chunk.
 setWorkerUrl(mapWorkerUrl);
@@ -90,6 +95,10 @@ class _WebMapView implements MapView, MapController {
   private _pins: GeoJSON.FeatureCollection = _emptyCollection;
   private _location: GeoJSON.FeatureCollection = _emptyCollection;
   private _mapType: MapType;
+  private _dark: boolean;
+  private _attribution: AttributionControl | undefined;
+  private _fromKeptTiles = false;
+  private readonly _stopFollowing: Array<() => void> = [];
   private _baseStyle: StyleSpecification = { version: 8, sources: {}, layers: [] };
   private _styleGeneration = 0;
   private readonly _imageIds = new Map<string, string>();
@@ -107,6 +116,7 @@ class _WebMapView implements MapView, MapController {
     private readonly _constants: Constants,
   ) {
     this._mapType = options.mapType;
+    this._dark = prefersDark();
     const camera = options.initialCameraPosition;
     this._map = new MapLibreMap({
       container,
@@ -123,7 +133,7 @@ class _WebMapView implements MapView, MapController {
       boxZoom: options.zoomGesturesEnabled,
       doubleClickZoom: options.zoomGesturesEnabled,
       touchZoomRotate: options.zoomGesturesEnabled,
-      attributionControl: { compact: true },
+      attributionControl: false,
       trackResize: false,
       fadeDuration: 0,
     });
@@ -131,25 +141,41 @@ class _WebMapView implements MapView, MapController {
       this._map.touchZoomRotate.disableRotation();
       this._map.keyboard.disableRotation();
     }
+    this._showAttribution();
     this._resizeObserver = new ResizeObserver(() => this.resize());
     this._resizeObserver.observe(container);
     this._map.on('styleimagemissing', (event) => this._restoreImage(event.id));
+    // Ready before the first labels are laid out, so none is placed without its dot.
+    this._map.on('style.load', () => this._restoreImage(stationDotImage));
     this._map.on('movestart', (event) => {
       if (!_isResize(event)) this._callbacks.onCameraMoveStarted();
     });
     this._map.on('moveend', () => this._callbacks.onCameraIdle());
     this._map.on('click', (event) => this._onClick(event));
+    this._map.on('error', (event) => this._onError(event));
     this._map.once('load', () => {
       if (this._disposed) return;
       this._callbacks.onMapCreated(this);
       this._callbacks.onCameraIdle();
     });
     this._firstStyle = new Promise((resolve) => this._map.once('style.load', () => resolve()));
+    this._stopFollowing.push(
+      followDarkPreference((dark) => {
+        this._dark = dark;
+        void this._applyStyle();
+      }),
+      followMapTileStatus((fromKeptTiles) => {
+        if (fromKeptTiles === this._fromKeptTiles) return;
+        this._fromKeptTiles = fromKeptTiles;
+        this._showAttribution();
+      }),
+    );
     void this._applyStyle();
     if (options.myLocationEnabled) this._stopLocation = _watchGrantedLocation((position) => this._showLocation(position));
     if (import.meta.env.MODE !== 'production') {
       attachMapProbe(container, this._map, {
         pinsLayer: _pinsLayer,
+        imagerySource: offlineMapSource,
         zoomOffset: _zoomOffset,
         mapType: () => this._mapType,
         imageKeyOf: (id) => [...this._imageIds].find(([, imageId]) => imageId === id)?.[0] ?? id,
@@ -228,6 +254,7 @@ class _WebMapView implements MapView, MapController {
     this._disposed = true;
     if (this._pushFrame !== undefined) cancelAnimationFrame(this._pushFrame);
     this._stopLocation?.();
+    for (const stop of this._stopFollowing) stop();
     this._resizeObserver.disconnect();
     this._map.remove();
   }
@@ -236,6 +263,25 @@ class _WebMapView implements MapView, MapController {
 
   private _checkOpen(): void {
     if (this._disposed) throw new Error('map is disposed');
+  }
+
+  /**
+   * A tile or tile set that cannot be had leaves its part of the map empty, as a map without network
+   * does; the imagery says nothing more about it. Any other error is a fault worth seeing.
+   */
+  private _onError(event: MapErrorEvent & { sourceId?: string; tile?: unknown }): void {
+    if (event.sourceId !== undefined || event.tile !== undefined) return;
+    console.error(event.error);
+  }
+
+  /** The attribution line, with the notice while the tiles come from those kept on the device; it opens anew on a change. */
+  private _showAttribution(): void {
+    if (this._attribution) this._map.removeControl(this._attribution);
+    this._attribution = new AttributionControl({
+      compact: true,
+      ...(this._fromKeptTiles ? { customAttribution: keptTilesNotice } : {}),
+    });
+    this._map.addControl(this._attribution);
   }
 
   private _onClick(event: MapMouseEvent): void {
@@ -297,6 +343,11 @@ class _WebMapView implements MapView, MapController {
   }
 
   private _restoreImage(id: string): void {
+    if (id === stationDotImage && !this._map.hasImage(id)) {
+      const pixelRatio = window.devicePixelRatio || 1;
+      this._map.addImage(id, drawStationDot(pixelRatio), { pixelRatio, sdf: true });
+      return;
+    }
     const image = this._images.get(id);
     if (!image || this._map.hasImage(id)) return;
     this._map.addImage(id, image, { pixelRatio: window.devicePixelRatio || 1 });
@@ -323,7 +374,7 @@ class _WebMapView implements MapView, MapController {
   private async _applyStyle(): Promise<void> {
     const generation = ++this._styleGeneration;
     const configured = this._mapType === 'satellite' ? this._constants.mapStyleSatellite : this._constants.mapStyleNormal;
-    const imagery = await loadMapImagery(configured, this._mapType);
+    const imagery = await loadMapImagery(configured, this._mapType, this._dark);
     await this._firstStyle;
     if (this._disposed || generation !== this._styleGeneration) return;
     this._map.setStyle(this._composeStyle(imagery), { diff: true });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { favoriteBox, openBoxesForTest } from '../../data/local/boxes';
 import { FavoriteLoadResult } from '../../data/model/favorite_load_result';
+import { maxNameLength } from '../../data/model/text_limits';
 import { AsyncValue } from '../async_value';
 import { applyFavoriteLoadResult } from './favorite_restore';
 
@@ -26,9 +27,14 @@ describe('applyFavoriteLoadResult', () => {
   });
 
   it.each([
-    ['a list replaces the favourites exactly as received (no merge)', _received, _received],
+    ['a list replaces the favourites as received (no merge)', _received, _received],
     ['"[]" empties them', '[]', '[]'],
-    ['a list with spaces is stored byte for byte', ' [ ] ', ' [ ] '],
+    ['a list with spaces is stored in the stored form', ' [ ] ', '[]'],
+    [
+      'a name of 5,000,000 characters is stored cut, a file: icon address as none',
+      JSON.stringify([{ id: 't', name: 'あ'.repeat(5_000_000), iconUrl: 'file:///sdcard/a.png', savedAt: 1 }]),
+      JSON.stringify([{ id: 't', name: 'あ'.repeat(maxNameLength), iconUrl: '', savedAt: 1 }]),
+    ],
   ])('succeeds: %s', async (_case, favorites, stored) => {
     expect(await applyFavoriteLoadResult(_answer(favorites))).toBe(true);
     expect(favoriteBox().get('json')).toBe(stored);

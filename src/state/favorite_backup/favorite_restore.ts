@@ -8,7 +8,8 @@ import type { FavoriteLoadResultValue } from './favorite_load_result_state';
  * do (loading, or no result yet); otherwise whether the restore succeeded. A successful answer
  * replaces the stored favourites as a whole, and the promise settles once that is written. A text
  * that does not decode as a favourites list is not stored, so a bad backup cannot leave the
- * favourites tab unreadable; it counts as a failure, as does a failed write of the new list.
+ * favourites tab unreadable; it counts as a failure, as does a failed write of the new list. What
+ * is stored is the decoded list, its names cut to their limit and its icon addresses checked.
  */
 export async function applyFavoriteLoadResult(value: FavoriteLoadResultValue): Promise<boolean | undefined> {
   if (value.kind === 'loading') return undefined;
@@ -19,14 +20,15 @@ export async function applyFavoriteLoadResult(value: FavoriteLoadResultValue): P
   const result = value.value;
   if (result === undefined) return undefined;
   if (result.error !== 0) return false;
+  let restored;
   try {
-    Utility.getFavoriteChainListFromJson(result.favorites);
+    restored = Utility.getFavoriteChainListFromJson(result.favorites);
   } catch (error) {
     logger.error('The favourites backup is not a favourites list; the stored favourites are kept', error);
     return false;
   }
   try {
-    await replaceFavoriteChains(result.favorites);
+    await replaceFavoriteChains(restored);
   } catch (error) {
     // Memory already holds the new list, but it would be gone after a restart: not a restore.
     logger.error('Storing the restored favourites failed', error);

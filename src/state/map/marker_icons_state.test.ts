@@ -1,5 +1,7 @@
 import { encode } from 'fast-png';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsImageDecoder } from '../../platform/image_decoder/js_image_decoder';
+import { imageDecoderPort } from '../../platform/image_decoder/image_decoder_port';
 import { defaultMarkerIcon, type MarkerIcon } from '../../platform/map/map_port';
 import { logger } from '../../utility/logger';
 import { MarkerIconsState, type ShopIconStore } from './marker_icons_state';
@@ -41,6 +43,7 @@ function setUp() {
 const size = (icon: MarkerIcon | undefined) => (icon?.kind === 'bitmap' ? [icon.width, icon.height] : icon?.kind);
 
 beforeEach(() => {
+  imageDecoderPort.install(new JsImageDecoder());
   shopIcons = new MemoryShopIcons();
   served = new Map();
   downloads = [];

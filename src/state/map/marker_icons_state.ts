@@ -83,7 +83,7 @@ export class MarkerIconsState extends StateHolder<ReadonlyMap<string, MarkerIcon
       const bytes = await this._sources.shopIcons.getShopIconByte(isPlus, name);
       if (bytes === undefined) return undefined;
       // Bytes that are not a PNG give the default marker, which is remembered like any image.
-      return remember(getScaledBitmapDescriptor(bytes, this._sources.factor()));
+      return remember(await getScaledBitmapDescriptor(bytes, this._sources.factor()));
     });
   }
 
@@ -92,7 +92,7 @@ export class MarkerIconsState extends StateHolder<ReadonlyMap<string, MarkerIcon
       try {
         const bytes = await this._sources.fetch(this._getIconUrl(name, isPlus));
         await this._sources.shopIcons.saveShopIcon(bytes, isPlus, name);
-        return remember(getScaledBitmapDescriptor(bytes, this._sources.factor()));
+        return remember(await getScaledBitmapDescriptor(bytes, this._sources.factor()));
       } catch (error) {
         logger.error(`pin image ${name}${isPlus ? ' (plus)' : ''} failed`, error);
         return undefined;

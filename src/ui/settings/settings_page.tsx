@@ -12,22 +12,27 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { locate, location, map, search } from 'ionicons/icons';
+import { cloudDownload, locate, location, map, search } from 'ionicons/icons';
 import { settingBox } from '../../data/local/boxes';
 import { getCurrentDefaultPosition, getCurrentMarkerSize, getCurrentRouteApp, SettingKey } from '../../data/local/settings';
 import { useBox } from '../../hook/use_box';
 import { useL10n } from '../../hook/use_l10n';
 import { useProvider } from '../../hook/use_app_context';
+import { useHolder } from '../../hook/use_holder';
+import { useScreenHolder } from '../../hook/use_screen_holder';
+import { keptMapDataPort } from '../../platform/kept_map_data/kept_map_data_port';
 import { packageInfoProvider } from '../../state/providers';
+import { KeptMapDataState } from '../../state/settings/kept_map_data_state';
 import { useAppNavigator } from '../route/navigation';
 import { initialPath, type PlainRouteName } from '../route/route_table';
 import { Utility } from '../shared/utility';
 import { directionsIcon } from './directions_icon';
+import { keptBytesText } from './kept_bytes_text';
 import { appVersionText, deleteOpenedMapHistory, deleteSearchAddressHistory } from './settings_actions';
 import { useLongPress } from './use_long_press';
 import './settings.css';
 
-/** The three map settings with their stored values, the two history deletions and the version. */
+/** The three map settings with their stored values, the two history deletions, the kept map data and the version. */
 export function SettingsPage() {
   const l10n = useL10n();
   // Redraws on every change of the box, so the values shown are always the stored ones.
@@ -81,6 +86,7 @@ export function SettingsPage() {
             confirmText={l10n.settingSearchAddressHistoryDeletionConfirm}
             onOk={() => void deleteSearchAddressHistory()}
           />
+          <_KeptMapDataRows />
           <_SectionTitle text={l10n.settingAppInfo} />
           <IonItem className="settings-version" {...versionPress}>
             <IonLabel>{l10n.settingAppVersion}</IonLabel>
@@ -111,16 +117,48 @@ function _SettingTile({ icon, title, value, route }: { icon: string; title: stri
   );
 }
 
+/**
+ * The map data kept for offline use: its size and its confirmed deletion, under a heading of their
+ * own. Absent where the platform keeps none; a row with nothing kept takes no tap.
+ */
+function _KeptMapDataRows() {
+  const l10n = useL10n();
+  const state = useScreenHolder(() => new KeptMapDataState(keptMapDataPort.get()));
+  const kept = useHolder(state);
+  if (kept.kind === 'data' && kept.value === undefined) return null;
+  const figure = kept.kind === 'data' ? keptBytesText(kept.value ?? 0) : kept.kind === 'error' ? l10n.error : '…';
+  return (
+    <>
+      <_SectionTitle text={l10n.settingOfflineMapSection} />
+      <_ShowDialogListTile
+        title={l10n.settingOfflineMapDeletion}
+        detail={`${l10n.settingOfflineMapKept}：${figure}`}
+        icon={cloudDownload}
+        dialogTitle={l10n.settingOfflineMapDeletionTitle}
+        confirmText={l10n.settingOfflineMapDeletionConfirm}
+        disabled={kept.kind !== 'error' && (kept.kind === 'loading' || kept.value === 0)}
+        onOk={() => void state.clear()}
+      />
+    </>
+  );
+}
+
 /** A row that asks for confirmation before its action. */
 function _ShowDialogListTile({
   title,
+  detail,
   icon,
+  dialogTitle,
   confirmText,
+  disabled = false,
   onOk,
 }: {
   title: string;
+  detail?: string;
   icon: string;
+  dialogTitle?: string;
   confirmText: string;
+  disabled?: boolean;
   onOk: () => void;
 }) {
   const l10n = useL10n();
@@ -128,10 +166,20 @@ function _ShowDialogListTile({
     <IonItem
       button
       detail={false}
-      onClick={() => Utility.showStandardDialog({ title: l10n.settingHistoryDeletionSection, content: confirmText, onOk })}
+      disabled={disabled}
+      onClick={() =>
+        Utility.showStandardDialog({ title: dialogTitle ?? l10n.settingHistoryDeletionSection, content: confirmText, onOk })
+      }
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      <IonLabel>{title}</IonLabel>
+      {detail === undefined ? (
+        <IonLabel>{title}</IonLabel>
+      ) : (
+        <IonLabel>
+          <h2>{title}</h2>
+          <p className="settings-kept-map-data">{detail}</p>
+        </IonLabel>
+      )}
     </IonItem>
   );
 }

@@ -2,13 +2,14 @@ import { useCallback } from 'react';
 import { getIconTypeFromUrl } from '../../data/local/icon_type';
 import { useAppContext } from '../../hook/use_app_context';
 import { bannerIconDataSourceProvider, shopIconDataSourceProvider, type AppContext } from '../../state/providers';
+import { imageProblem } from '../../utility/image_header';
 import { logger } from '../../utility/logger';
 import { Utility } from '../../utility/utility';
 import { BytesImage } from './bytes_image';
 
 async function _download(url: string): Promise<Uint8Array | undefined> {
   try {
-    return await Utility.fetch(new URL(url));
+    return await Utility.fetch(url);
   } catch (error) {
     logger.error(`Downloading the image ${url} failed`, error);
     return undefined;
@@ -19,10 +20,16 @@ function _logSaveFailure(url: string): (error: unknown) => void {
   return (error) => logger.error(`Storing the image ${url} failed`, error);
 }
 
+/** Stored bytes that an earlier version kept unchecked count only when they are an image within the caps. */
+function _usable(stored: Uint8Array | undefined): Uint8Array | undefined {
+  return stored !== undefined && imageProblem(stored) === undefined ? stored : undefined;
+}
+
 /**
  * A maker's pin or banner image from the object database (where the shipped icon set lies);
- * otherwise downloaded and stored (not awaited) under its name. Other hosts' images are only
- * downloaded. A failed download is logged and gives nothing; a failing database lookup fails.
+ * otherwise downloaded and stored (not awaited) under its name, which replaces unusable stored
+ * bytes. Other hosts' images are only downloaded. A failed or refused download is logged and gives
+ * nothing; a failing database lookup fails.
  */
 async function _fetchImageWithDb(context: AppContext, url: string): Promise<Uint8Array | undefined> {
   const { type, name } = getIconTypeFromUrl(url);
@@ -31,7 +38,7 @@ async function _fetchImageWithDb(context: AppContext, url: string): Promise<Uint
       return _download(url);
     case 'bannerIcon': {
       const icons = context.read(bannerIconDataSourceProvider);
-      const stored = await icons.getBannerIconByte(name);
+      const stored = _usable(await icons.getBannerIconByte(name));
       if (stored !== undefined) return stored;
       const downloaded = await _download(url);
       if (downloaded !== undefined) icons.saveBannerIcon(downloaded, name).catch(_logSaveFailure(url));
@@ -39,7 +46,7 @@ async function _fetchImageWithDb(context: AppContext, url: string): Promise<Uint
     }
     case 'shopIcon': {
       const icons = context.read(shopIconDataSourceProvider);
-      const stored = await icons.getShopIconByte(false, name);
+      const stored = _usable(await icons.getShopIconByte(false, name));
       if (stored !== undefined) return stored;
       const downloaded = await _download(url);
       if (downloaded !== undefined) icons.saveShopIcon(downloaded, false, name).catch(_logSaveFailure(url));

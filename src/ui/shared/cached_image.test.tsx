@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import { encode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as boxes from '../../data/local/boxes';
 import { iconBox, openBoxesForTest } from '../../data/local/boxes';
@@ -7,6 +8,7 @@ import { stubDemoEnv } from '../../foundation/demo_env_for_test';
 import { AppContextReact } from '../../hook/use_app_context';
 import { MemoryDocuments } from '../../platform/documents/memory_documents';
 import { AppContext, databaseProvider, overrideWithValue } from '../../state/providers';
+import { pngWithHeader } from '../../utility/hostile_images_for_test';
 import { logger } from '../../utility/logger';
 import { CachedBoxImage } from './cached_box_image';
 import { CachedDbImage } from './cached_db_image';
@@ -14,7 +16,7 @@ import { CachedDbImage } from './cached_db_image';
 // The maker's domain of the demo configuration.
 stubDemoEnv();
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const png = encode({ width: 36, height: 36, data: new Uint8Array(36 * 36 * 4).fill(120), channels: 4, depth: 8 });
 const served = new Map<string, { status: number; body?: Uint8Array }>();
 const fetched: string[] = [];
 
@@ -91,6 +93,29 @@ describe('CachedBoxImage', () => {
     expect(iconBox().length).toBe(0);
   });
 
+  it('drops bytes an earlier version cached unchecked and downloads the icon afresh', async () => {
+    await openBoxesForTest();
+    await iconBox().put('http://127.0.0.1:8787/banner/a.png', pngWithHeader(30000, 30000));
+    serve('http://127.0.0.1:8787/banner/a.png', 200);
+    render(<CachedBoxImage url="http://127.0.0.1:8787/banner/a.png" size={36} />);
+    await image();
+    expect(fetched).toEqual(['http://127.0.0.1:8787/banner/a.png']);
+    await waitFor(() => expect(iconBox().get('http://127.0.0.1:8787/banner/a.png')).toEqual(png));
+  });
+
+  it.each(['javascript:alert(1)', 'file:///data/data/jp.storika.map/files/favorite.box', 'data:image/png;base64,iVBORw0KGgo='])(
+    'never fetches or caches the icon address %s',
+    async (url) => {
+      await openBoxesForTest();
+      const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+      const { container } = render(<CachedBoxImage url={url} size={36} />);
+      await waitFor(() => expect(errors).toHaveBeenCalled());
+      expect(fetched).toEqual([]);
+      expect(iconBox().length).toBe(0);
+      expect(container.querySelector('img')).toBeNull();
+    },
+  );
+
   it('shows the error icon, size wide, when the loader itself fails', async () => {
     vi.spyOn(logger, 'error').mockImplementation(() => {});
     vi.spyOn(boxes, 'iconBox').mockImplementation(() => {
@@ -139,6 +164,14 @@ describe('CachedDbImage', () => {
     await image();
     await waitFor(async () => expect((await database.findShopIcon('b.png', false))?.bytes).toEqual(png));
     expect((await database.findShopIcon('b.png', true))?.bytes).toEqual(new Uint8Array([9]));
+  });
+
+  it('replaces a stored pin that is no image within the caps by a fresh download', async () => {
+    await database.writeTxn((w) => w.putShopIcons([{ name: 'bomb.png', bytes: pngWithHeader(30000, 30000), isPlus: false }]));
+    serve('http://127.0.0.1:8787/pin/bomb.png', 200);
+    renderDbImage('http://127.0.0.1:8787/pin/bomb.png');
+    await image();
+    await waitFor(async () => expect((await database.findShopIcon('bomb.png', false))?.bytes).toEqual(png));
   });
 
   it('downloads an image of another host every time and stores nothing', async () => {

@@ -183,6 +183,22 @@ describe('clear and compaction', () => {
     ]);
   });
 
+  it('keeps the order in which keys were last put through a compaction and a restart', async () => {
+    const documents = new FakeDocuments();
+    const box = await open(documents, BoxTypes.double);
+    for (const key of ['c', 'a', 'b']) await box.put(key, 0);
+    await box.put('c', 1);
+    expect(box.keysOldestFirst()).toEqual(['a', 'b', 'c']);
+    // Superseded frames of one key until the file is rewritten; "a" and "b" stay the oldest.
+    for (let i = 0; i < 2000; i += 1) await box.put('c', i);
+    expect(documents.mutations).toContain('rename b.box.compact b.box');
+    const reopened = await open(documents.restart(), BoxTypes.double);
+    expect(reopened.keysOldestFirst()).toEqual(['a', 'b', 'c']);
+    await reopened.put('a', 2);
+    expect(reopened.keysOldestFirst()).toEqual(['b', 'c', 'a']);
+    expect(reopened.keys()).toEqual(['a', 'b', 'c']);
+  });
+
   it('compacts on opening when the file is mostly superseded frames', async () => {
     const documents = new FakeDocuments();
     const writer = new BinaryWriter();

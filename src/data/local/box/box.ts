@@ -28,6 +28,9 @@
  * - A box file is opened by one tab or process at a time: `BoxStore.openBox` holds the documents
  *   port's lock for it while the box is open and refuses with `DocumentLockedError` otherwise.
  * - Values are kept by reference; callers treat stored values (byte arrays, lists) as immutable.
+ * - The box knows the order in which its keys were last put (`keysOldestFirst`), and a rewrite
+ *   writes the frames in that order, so the order survives compaction and restarts; caches evict
+ *   by it.
  */
 import { BinaryWriter } from './binary';
 import { BoxFile } from './box_file';
@@ -94,6 +97,11 @@ export class Box<T> {
     return this._sortedKeys;
   }
 
+  /** The keys from the one put longest ago to the one put last. */
+  keysOldestFirst(): readonly string[] {
+    return [...this._entries.keys()];
+  }
+
   /** The values in key order. */
   values(): T[] {
     return this.keys().map((key) => this._entries.get(key)!);
@@ -140,10 +148,10 @@ export class Box<T> {
     };
   }
 
-  /** The current content as frames, one put per key in key order. */
+  /** The current content as frames, one put per key, oldest put first. */
   encodeContent(): Uint8Array {
     const writer = new BinaryWriter();
-    for (const key of this.keys()) writePutFrame(writer, key, this.type, this._entries.get(key)!);
+    for (const [key, value] of this._entries) writePutFrame(writer, key, this.type, value);
     return writer.toBytes();
   }
 
@@ -152,7 +160,8 @@ export class Box<T> {
   }
 
   private _setEntry(key: string, value: T, frameLength: number): void {
-    if (!this._entries.has(key)) this._sortedKeys = undefined;
+    if (this._entries.has(key)) this._entries.delete(key);
+    else this._sortedKeys = undefined;
     this._entries.set(key, value);
     this._liveBytes += frameLength - (this._frameSizes.get(key) ?? 0);
     this._frameSizes.set(key, frameLength);

@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeDocuments } from '../../platform/documents/fake_documents';
+import { maxImageBytes } from '../../utility/image_download';
+import { iconBox, openBoxesForTest } from './boxes';
+import { iconBoxBudgetBytes, putIconBoxImage, trimIconBox } from './image_cache_budget';
+
+const image = (kilobytes: number, fill = 1) => new Uint8Array(kilobytes * 1024).fill(fill);
+const url = (i: number) => `https://web.example/banner/${i}.png`;
+
+describe('the budget of the box "icon"', () => {
+  let documents: FakeDocuments;
+  beforeEach(async () => {
+    documents = new FakeDocuments();
+    await openBoxesForTest(documents);
+  });
+
+  it('evicts the icons cached longest ago once a new one passes the budget, and keeps that order after a restart', async () => {
+    const perIcon = 512;
+    const fitting = Math.floor(iconBoxBudgetBytes / (perIcon * 1024 + 200));
+    for (let i = 0; i < fitting + 3; i += 1) await putIconBoxImage(url(i), image(perIcon, i));
+    expect(iconBox().liveBytes).toBeLessThanOrEqual(iconBoxBudgetBytes);
+    expect(iconBox().keysOldestFirst()).toEqual(Array.from({ length: fitting }, (_, i) => url(i + 3)));
+
+    const boxes = await openBoxesForTest(documents.restart());
+    expect(boxes.icon.keysOldestFirst()[0]).toBe(url(3));
+    // The box file holds little more than the budget: the evicted icons are compacted away.
+    expect(documents.files.get('icon.box')!.length).toBeLessThan(2 * iconBoxBudgetBytes);
+  });
+
+  it('a cached icon put again becomes the newest and is evicted last', async () => {
+    await putIconBoxImage(url(0), image(1024));
+    await putIconBoxImage(url(1), image(1024));
+    await putIconBoxImage(url(0), image(1024, 2));
+    await putIconBoxImage(url(2), image(1024));
+    await putIconBoxImage(url(3), image(1024));
+    expect(iconBox().keysOldestFirst()).toEqual([url(0), url(2), url(3)]);
+  });
+
+  it('at start-up drops what an earlier version cached beyond the caps and the budget', async () => {
+    const box = iconBox();
+    await box.put('https://evil.example/big.png', new Uint8Array(maxImageBytes + 1));
+    for (let i = 0; i < 6; i += 1) await box.put(url(i), image(1000));
+    trimIconBox();
+    await box.file.settled();
+    expect(box.containsKey('https://evil.example/big.png')).toBe(false);
+    expect(box.liveBytes).toBeLessThanOrEqual(iconBoxBudgetBytes);
+    expect(box.keysOldestFirst()).toEqual([url(2), url(3), url(4), url(5)]);
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * What a page asks the service worker about the map data kept for offline use, over a message
+ * channel whose port carries the answer: `{ bytes }` for "usage", `{}` for "clear" and "budget",
+ * `{ error }` when the worker failed. "budget" changes the stated budget, for the journeys only: the
+ * worker heeds it outside production builds alone.
+ */
+export type KeptMapDataRequest =
+  | { readonly type: 'keptMapData'; readonly op: 'usage' }
+  | { readonly type: 'keptMapData'; readonly op: 'clear' }
+  | { readonly type: 'keptMapData'; readonly op: 'budget'; readonly bytes: number };
+
+export interface KeptMapDataAnswer {
+  readonly bytes?: number;
+  readonly error?: string;
+}
+
+export function isKeptMapDataRequest(data: unknown): data is KeptMapDataRequest {
+  const request = data as { type?: unknown; op?: unknown; bytes?: unknown } | null;
+  if (request?.type !== 'keptMapData') return false;
+  if (request.op === 'usage' || request.op === 'clear') return true;
+  return request.op === 'budget' && typeof request.bytes === 'number' && request.bytes >= 0;
+}

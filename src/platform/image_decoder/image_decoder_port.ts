@@ -1,0 +1,21 @@
+import { PortSlot } from '../port_slot';
+
+/** Decoded pixels, four 8-bit channels (RGBA, not premultiplied) per pixel, rows from the top. */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/**
+ * The image codec's PNG decoding.
+ * - `decodePng` answers the pixels of PNG bytes, or undefined when they are no decodable PNG; it
+ *   never fails.
+ * - A decoder allocates what the header states: callers check the header against the pixel caps
+ *   first (`imageProblem`).
+ */
+export interface ImageDecoderPort {
+  decodePng(bytes: Uint8Array): Promise<RgbaImage | undefined>;
+}
+
+export const imageDecoderPort = new PortSlot<ImageDecoderPort>('imageDecoder');
