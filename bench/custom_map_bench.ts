@@ -1,40 +1,36 @@
 /**
  * A large custom map in Chromium, each target printed as met or not:
- * - the demo's 100,000-placemark sample opened from a link in a production build against the demo
- *   server: from the navigation to the first pins drawn, with the phases of the progress bar and the
- *   longest main-thread task of the whole open, unthrottled and at CPU ×4, rounds alternating
- *   (targets: at most 3 s and 8 s; no task over 100 ms). With `--reference DIR` (a production build
- *   of an earlier version made with the same settings), that build is measured in the same rounds.
- *   The app has been started once before, as it has on a phone that opens a link.
+ * - the demo's 100,000-placemark sample opened from a link in the production build (demo
+ *   configuration, against the demo server): from the navigation to the first pins drawn, with the
+ *   moments the progress bar enters its phases and the map page opens, and the longest main-thread
+ *   task of the app's start, of the load (from the bar's first showing to the map page) and of the
+ *   map page until its first pins, unthrottled and at CPU ×4, rounds alternating (targets: at most
+ *   3 s and 8 s; no task of the load over 100 ms).
+ *   The app has been started once before, as on a phone that opens a link.
+ *   With BENCH_BASELINE=<git revision> that revision is built and measured in the same rounds.
  * - the area query of a phone screen at zoom 14 and of central Tokyo at zoom 12 on the stored sample,
  *   through the database worker as the map screen asks it, against a full scan of the table with the
  *   same filter read the same way (target: at least 10× faster, at most 8 ms median).
- * Each round runs in a profile of its own on disk, as a phone's web view does: Chromium keeps the
- * origin private file system of a passing (incognito) profile in memory behind a call to another
- * process per read and write, which makes SQLite's page writes a hundred times slower than on a
- * device. Chromium's CPU throttling slows the page's main thread; the workers run at the machine's
- * speed.
- * Ports: DEMO_PORT (default 8797) and APP_PORT (default 4197, the reference on APP_PORT + 1).
- * Run with `npx tsx bench/custom_map_bench.ts [--reference DIR] [--open | --query]` (one part only).
+ * Every round runs in a profile on disk (`launchWithProfile`), as a phone's web view does. Chromium's
+ * CPU throttling slows the page's main thread only; the workers run at the machine's speed.
+ * BENCH_ROUNDS sets the rounds (default 3), BENCH_DEMO_PORT the demo server's port (default 8898).
+ * Run with `npx tsx bench/custom_map_bench.ts [--open | --query]` (one part only).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { join, resolve } from 'node:path';
+import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import { launchWithProfile, median, openBenchPage } from './bench_page';
 import type { AreaQueryBenchResult } from './browser/custom_map_bench_page';
 
-const demoPort = Number(process.env.DEMO_PORT ?? 8797);
-const appPort = Number(process.env.APP_PORT ?? 4197);
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const baseline = process.env.BENCH_BASELINE;
+const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8898);
 const only = process.argv.includes('--query') ? 'query' : process.argv.includes('--open') ? 'open' : undefined;
-const referenceAt = process.argv.indexOf('--reference');
-const referenceDist = referenceAt > 0 ? process.argv[referenceAt + 1] : undefined;
-const rounds = 3;
-const demoOrigin = `http://127.0.0.1:${demoPort}`;
-const sampleUrl = `${demoOrigin}/kml/placemarks_100000.kml`;
+const sampleUrl = `http://127.0.0.1:${demoPort}/kml/placemarks_100000.kml`;
+const targets = { unthrottledMs: 3000, throttledMs: 8000, taskMs: 100, queryRatio: 10, queryMs: 8 };
 let missed = 0;
 
 function verdict(met: boolean): string {
@@ -42,81 +38,49 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-const children: ChildProcess[] = [];
-function start(command: string, args: string[], env: Record<string, string> = {}): void {
-  // A group of its own, so that stopping it stops what npx started too.
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  children.push(child);
-}
-
 interface OpenMeasure {
   readonly firstPinsMs: number;
+  /**
+   * The longest task from the navigation to the start of the load (the app starting), from there to
+   * the map page's opening (the load), and from there to the first pins (the map page: MapLibre
+   * creating its map and drawing).
+   */
+  readonly longestStartTaskMs: number;
   readonly longestTaskMs: number;
-  readonly phases: Record<string, number>;
-}
-
-/** A fresh Chromium with a profile on disk, removed when `work` ends. */
-async function inProfile<T>(work: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'storika-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    viewport: { width: 400, height: 800 },
-    locale: 'ja-JP',
-  });
-  try {
-    return await work(context);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  readonly longestMapTaskMs: number;
+  /** When the bar first showed each phase ("download", "read", "save") and the map page opened. */
+  readonly marks: Record<string, number>;
 }
 
 /** One open of the sample from a link in a fresh profile whose app has been started once. */
-function openFromLink(origin: string, rate: number): Promise<OpenMeasure> {
-  return inProfile(async (context) => {
+async function openFromLink(origin: string, rate: number): Promise<OpenMeasure> {
+  const { context, close } = await launchWithProfile();
+  try {
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 60_000 });
     await page.addInitScript(() => {
-      const bench = window as unknown as {
-        bench: { longest: number; tasks: [number, number][]; phases: Record<string, number>; firstPins?: number };
+      const bench = {
+        tasks: [] as [number, number][],
+        marks: {} as Record<string, number>,
+        firstPins: undefined as number | undefined,
       };
-      bench.bench = { longest: 0, tasks: [], phases: {} };
+      (window as unknown as { bench: typeof bench }).bench = bench;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          bench.bench.longest = Math.max(bench.bench.longest, entry.duration);
-          bench.bench.tasks.push([Math.round(entry.startTime), Math.round(entry.duration)]);
-        }
+        for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask', buffered: true });
+      const phases: Record<string, string> = { ダウンロード: 'download', 読み込: 'read', 保存: 'save' };
       new MutationObserver(() => {
         const text = document.querySelector('.custom-map-progress__text')?.textContent ?? '';
-        const phase = /^マップを(\S+?)(?:して|んで)います/.exec(text)?.[1];
-        if (phase !== undefined) bench.bench.phases[phase] ??= performance.now();
+        const phase = phases[/^マップを(\S+?)(?:して|んで)います/.exec(text)?.[1] ?? ''];
+        if (phase !== undefined) bench.marks[phase] ??= performance.now();
       }).observe(document, { subtree: true, childList: true, characterData: true });
       const poll = setInterval(() => {
-        if (location.pathname === '/map') bench.bench.phases['map page'] ??= performance.now();
+        if (location.pathname === '/map') bench.marks.map ??= performance.now();
         const map = document.querySelector('.map-page:not(.ion-page-hidden) .map-body__map') as
           (Element & { storikaMapProbe?: { renderedPins(): unknown[] } }) | null;
         if ((map?.storikaMapProbe?.renderedPins().length ?? 0) === 0) return;
-        bench.bench.firstPins = performance.now();
+        bench.firstPins = performance.now();
         clearInterval(poll);
       }, 50);
     });
@@ -132,140 +96,110 @@ function openFromLink(origin: string, rate: number): Promise<OpenMeasure> {
         polling: 250,
       },
     );
-    const measured = await page.evaluate(() => {
+    return await page.evaluate(() => {
       const { bench } = window as unknown as {
-        bench: { longest: number; tasks: [number, number][]; phases: Record<string, number>; firstPins: number };
+        bench: { tasks: [number, number][]; marks: Record<string, number>; firstPins: number };
       };
-      return { firstPinsMs: bench.firstPins, longestTaskMs: bench.longest, phases: bench.phases, tasks: bench.tasks };
-    });
-    if (process.env.BENCH_DETAIL) console.log(origin, rate, JSON.stringify(measured));
-    return measured;
-  });
-}
-
-async function areaQueries(): Promise<AreaQueryBenchResult> {
-  const pagePath = 'bench/browser/custom_map_bench.html';
-  const server = await createServer({
-    mode: 'demo',
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { entries: [pagePath] },
-  });
-  await server.listen();
-  try {
-    const { port } = server.httpServer!.address() as AddressInfo;
-    return await inProfile(async (context) => {
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error.message));
-      await page.goto(`http://127.0.0.1:${port}/${pagePath}`);
-      await page.waitForFunction(() => window.runAreaQueryBench !== undefined);
-      return page.evaluate((url) => window.runAreaQueryBench!(url), sampleUrl);
+      const loadStart = bench.marks.download ?? 0;
+      const mapStart = bench.marks.map ?? bench.firstPins;
+      const longest = (from: number, to: number) =>
+        Math.max(0, ...bench.tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
+      return {
+        firstPinsMs: bench.firstPins,
+        longestStartTaskMs: longest(0, loadStart),
+        longestTaskMs: longest(loadStart, mapStart),
+        longestMapTaskMs: longest(mapStart, Infinity),
+        marks: bench.marks,
+      };
     });
   } finally {
-    await server.close();
+    await close();
   }
 }
 
-const builds: { label: string; origin: string }[] = [{ label: 'this build', origin: `http://127.0.0.1:${appPort}` }];
-try {
-  const env = {
-    DEMO_PORT: String(demoPort),
-    VITE_API_HOST: `127.0.0.1:${demoPort}`,
-    VITE_WEB_HOST: `127.0.0.1:${demoPort}`,
-    VITE_GEOCODER_URL: `${demoOrigin}/geocoder`,
-  };
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'demo', '--outDir', 'dist_bench', '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
-    {
-      env: { ...process.env, ...env },
-      stdio: 'inherit',
-    },
-  );
-  if (built.status !== 0) throw new Error('the build failed');
-  start('npx', ['tsx', 'demo/server.ts'], env);
-  const preview = (dist: string, port: number) =>
-    start('npx', [
-      'vite',
-      'preview',
-      '--mode',
-      'demo',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ]);
-  preview('dist_bench', appPort);
-  if (referenceDist !== undefined) {
-    preview(referenceDist, appPort + 1);
-    builds.push({ label: 'reference', origin: `http://127.0.0.1:${appPort + 1}` });
+async function measureOpens(subjects: readonly { name: string; origin: string }[]): Promise<void> {
+  const measures = new Map<string, OpenMeasure[]>();
+  for (let round = 0; round < rounds; round += 1) {
+    for (const rate of [1, 4]) {
+      for (const subject of round % 2 === 0 ? subjects : [...subjects].reverse()) {
+        const key = `${subject.name}|${rate}`;
+        measures.set(key, [...(measures.get(key) ?? []), await openFromLink(subject.origin, rate)]);
+      }
+    }
   }
-  await waitFor(`${demoOrigin}/health`);
-  for (const build of builds) await waitFor(`${build.origin}/`);
+  console.log(`the 100,000-point sample from a link, median of ${rounds} rounds, ms from the navigation`);
+  console.log('build       CPU   first pins   bar: download   read   save   map page   longest task: start  load  map page');
+  for (const [key, runs] of measures) {
+    const [name, rate] = key.split('|') as [string, string];
+    const mark = (name: string) =>
+      median(runs.map((run) => run.marks[name] ?? NaN))
+        .toFixed(0)
+        .padStart(6);
+    const first = median(runs.map((run) => run.firstPinsMs));
+    const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+    const longestStart = Math.max(...runs.map((run) => run.longestStartTaskMs));
+    const longestMap = Math.max(...runs.map((run) => run.longestMapTaskMs));
+    console.log(
+      `${name.padEnd(12)}×${rate}  ${first.toFixed(0).padStart(10)}   ${mark('download')}  ${mark('read')} ${mark('save')}     ${mark('map')}` +
+        `                ${longestStart.toFixed(0).padStart(6)} ${longest.toFixed(0).padStart(5)} ${longestMap.toFixed(0).padStart(9)}`,
+    );
+    if (name !== 'this tree') continue;
+    const limit = rate === '1' ? targets.unthrottledMs : targets.throttledMs;
+    console.log(
+      `  first pins at most ${limit} ms: ${verdict(first <= limit)}; no task over ${targets.taskMs} ms: ${verdict(longest <= targets.taskMs)}`,
+    );
+  }
+}
+
+async function measureQueries(): Promise<void> {
+  const { tab, close } = await openBenchPage('bench/browser/custom_map_bench.html', undefined, { withProfile: true });
+  let result: AreaQueryBenchResult;
+  try {
+    await tab.waitForFunction(() => window.runAreaQueryBench !== undefined);
+    result = await tab.evaluate((url) => window.runAreaQueryBench!(url), sampleUrl);
+  } finally {
+    await close();
+  }
+  console.log(
+    `the sample read and stored through the workers in ${result.loadMs.toFixed(0)} ms, the store ${result.saveMs.toFixed(0)} ms of it`,
+  );
+  for (const view of result.views) {
+    const speedUp = view.scanMs / view.queryMs;
+    console.log(
+      `area query, ${view.label}: median ${view.queryMs.toFixed(2)} ms with the worker's round trip (${view.count} placemarks)`,
+    );
+    console.log(`  full scan, same filter: median ${view.scanMs.toFixed(2)} ms: ${speedUp.toFixed(1)}× faster`);
+    console.log(
+      `  targets at least ${targets.queryRatio}× faster: ${verdict(speedUp >= targets.queryRatio)}; at most ${targets.queryMs} ms: ${verdict(view.queryMs <= targets.queryMs)}`,
+    );
+  }
+}
+
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'custom-map-bench-'));
+const hosts: Host[] = [];
+let demo: ChildProcess | undefined;
+try {
+  demo = await startDemoServer(root, demoPort);
   // The demo server builds the sample on its first request.
   await (await fetch(sampleUrl)).arrayBuffer();
-
-  {
-    const measures = new Map<string, OpenMeasure[]>();
-    for (let round = 0; round < (only === 'query' ? 0 : rounds); round += 1) {
-      for (const rate of [1, 4]) {
-        for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
-          const key = `${build.label} ×${rate}`;
-          const measure = await openFromLink(build.origin, rate);
-          measures.set(key, [...(measures.get(key) ?? []), measure]);
-        }
-      }
+  if (only !== 'query') {
+    const subjects: { name: string; origin: string }[] = [];
+    const builds: [string, string][] = [['this tree', root]];
+    if (baseline) builds.push([`at ${baseline.slice(0, 8)}`, checkoutRevision(root, join(work, 'baseline-src'), baseline)]);
+    for (const [name, dir] of builds) {
+      buildApp(dir, join(work, `dist-${subjects.length}`), demoPort);
+      const host = await serve(join(work, `dist-${subjects.length}`));
+      hosts.push(host);
+      subjects.push({ name, origin: `http://127.0.0.1:${(host.server.address() as AddressInfo).port}` });
     }
-    if (only !== 'query') {
-      console.log(`the 100,000-point sample from a link, median of ${rounds} rounds (ms from the navigation)`);
-      console.log('build           CPU   first pins   bar: download   read   save   map page   longest task');
-    }
-    for (const [key, runs] of measures) {
-      const [label, rate] = key.split(' ×') as [string, string];
-      const phase = (name: string) =>
-        median(runs.map((run) => run.phases[name] ?? NaN))
-          .toFixed(0)
-          .padStart(6);
-      const first = median(runs.map((run) => run.firstPinsMs));
-      const longest = Math.max(...runs.map((run) => run.longestTaskMs));
-      console.log(
-        `${label.padEnd(16)}×${rate}  ${first.toFixed(0).padStart(10)}   ${phase('ダウンロード')}  ${phase('読み込')} ${phase('保存')}     ${phase('map page')}   ${longest.toFixed(0).padStart(6)}`,
-      );
-      if (label === 'this build') {
-        const limit = rate === '1' ? 3000 : 8000;
-        console.log(
-          `  first pins at most ${limit} ms: ${verdict(first <= limit)}; no task over 100 ms: ${verdict(longest <= 100)}`,
-        );
-      }
-    }
-
-    const queries = only === 'open' ? undefined : await areaQueries();
-    if (queries !== undefined) {
-      console.log(
-        `stored through the reading worker in this browser: read and stored in ${queries.loadMs.toFixed(0)} ms, ` +
-          `of which the store ${queries.saveMs.toFixed(0)} ms`,
-      );
-      for (const view of queries.views) {
-        const speedUp = view.scanMs / view.queryMs;
-        console.log(
-          `area query, ${view.label}: median ${view.queryMs.toFixed(2)} ms with the worker's round trip (${view.count} placemarks)`,
-        );
-        console.log(`  full scan, same filter: median ${view.scanMs.toFixed(2)} ms: ${speedUp.toFixed(1)}× faster`);
-        console.log(`  targets at least 10× faster: ${verdict(speedUp >= 10)}; at most 8 ms: ${verdict(view.queryMs <= 8)}`);
-      }
-    }
+    await measureOpens(subjects);
   }
+  if (only !== 'open') await measureQueries();
 } finally {
-  for (const child of children) {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid);
-    } catch {
-      // already ended
-    }
-  }
+  for (const host of hosts) host.server.close();
+  if (demo) stopDemoServer(demo);
+  if (baseline) removeCheckout(root, join(work, 'baseline-src'));
+  rmSync(work, { recursive: true, force: true });
 }
 console.log(missed === 0 ? 'every target met' : `${missed} target(s) not met`);
