@@ -24,6 +24,7 @@ import { placemarkValuesOf } from '../src/data/model/placemark_columns_for_test'
 import { MemorySqlite } from '../src/platform/sqlite/memory_sqlite';
 import type { SqlValue } from '../src/platform/sqlite/sqlite_port';
 import { CustomMapReading, readCustomMap } from '../src/utility/custom_map_reading';
+import { areaViews, fullScan } from './custom_map_views';
 
 const count = 100_000;
 const url = 'http://127.0.0.1:8787/kml/placemarks_100000.kml';
@@ -164,17 +165,10 @@ console.log(`store as first written (R*Tree by trigger, two transactions): media
 console.log(`target at most 1.5 s: ${verdict(storeMs <= 1500)}`);
 
 // The area query, against a full scan of the table with the same filter read the same way.
-const tolerance = 0.00001;
 const connection = await new MemorySqlite().open('/databases/query.sqlite3');
 const store = new KmlInfoDataSource(await openObjectDatabase(connection));
 await store.saveKmlInfo(map.description, map.name, map.placemarks, url);
-const views = [
-  // A phone screen (400 × 800 units) at zoom 14 around Tokyo Station, the usual view of a map.
-  { label: 'phone screen at zoom 14', east: 139.784, north: 35.709, south: 35.653, west: 139.75, zoom: 14 },
-  // The whole of central Tokyo at zoom 12.
-  { label: 'central Tokyo at zoom 12', east: 139.9, north: 35.8, south: 35.55, west: 139.55, zoom: 12 },
-];
-for (const view of views) {
+for (const view of areaViews) {
   const query: number[] = [];
   const scan: number[] = [];
   let found = 0;
@@ -183,22 +177,7 @@ for (const view of views) {
     const pins = await timedAsync(() => store.getPlacemarks(view.east, view.north, view.south, url, view.west, view.zoom));
     query.push(pins.ms);
     found = pins.result.length;
-    const full = await timedAsync(() =>
-      connection.selectColumns(
-        `SELECT p.id, p.latitude, p.longitude, p.iconUrl FROM Placemark p NOT INDEXED
-         WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)
-           AND p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ? AND p.thresholdZoom <= ?`,
-        [
-          url,
-          view.south - tolerance,
-          view.north + tolerance,
-          view.west - tolerance,
-          view.east + tolerance,
-          view.zoom - tolerance,
-        ],
-        ['number', 'number', 'number', 'text'],
-      ),
-    );
+    const full = await timedAsync(() => fullScan(connection, url, view));
     scan.push(full.ms);
     scanned = full.result.rowCount;
   }

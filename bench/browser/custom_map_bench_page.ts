@@ -9,6 +9,7 @@ import { openObjectDatabase } from '../../src/data/local/object_database';
 import { WebSqlite } from '../../src/platform/sqlite/web_sqlite';
 import { WorkerCustomMapReader } from '../../src/utility/custom_map_reader';
 import { KmlParser } from '../../src/utility/kml_parser';
+import { areaViews, fullScan } from '../custom_map_views';
 
 export interface AreaQueryBenchResult {
   readonly loadMs: number;
@@ -23,7 +24,6 @@ declare global {
 }
 
 const rounds = 51;
-const tolerance = 0.00001;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,12 +46,8 @@ window.runAreaQueryBench = async (url) => {
     reader,
   );
   const loadEnd = performance.now();
-  const views = [
-    { label: 'phone screen at zoom 14', east: 139.784, north: 35.709, south: 35.653, west: 139.75, zoom: 14 },
-    { label: 'central Tokyo at zoom 12', east: 139.9, north: 35.8, south: 35.55, west: 139.55, zoom: 12 },
-  ];
   const results = [];
-  for (const view of views) {
+  for (const view of areaViews) {
     const query: number[] = [];
     const scan: number[] = [];
     let count = 0;
@@ -60,20 +56,7 @@ window.runAreaQueryBench = async (url) => {
       count = (await store.getPlacemarks(view.east, view.north, view.south, url, view.west, view.zoom)).length;
       query.push(performance.now() - start);
       start = performance.now();
-      const full = await connection.selectColumns(
-        `SELECT p.id, p.latitude, p.longitude, p.iconUrl FROM Placemark p NOT INDEXED
-         WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)
-           AND p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ? AND p.thresholdZoom <= ?`,
-        [
-          url,
-          view.south - tolerance,
-          view.north + tolerance,
-          view.west - tolerance,
-          view.east + tolerance,
-          view.zoom - tolerance,
-        ],
-        ['number', 'number', 'number', 'text'],
-      );
+      const full = await fullScan(connection, url, view);
       scan.push(performance.now() - start);
       if (full.rowCount !== count) throw new Error('the area query and the scan disagree');
     }

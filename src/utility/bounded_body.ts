@@ -66,7 +66,12 @@ export async function readBoundedBody(response: Response, limits: BodyLimits): P
   });
   // Copied even when it came in one chunk: the chunks may be views of a larger buffer, or arrays of
   // another realm than the code that stores them.
-  const bytes = new Uint8Array(received);
+  return joinedBytes(chunks, received);
+}
+
+/** `chunks` one after another in a new array of `length` bytes (their lengths' sum). */
+export function joinedBytes(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);

@@ -51,7 +51,16 @@ export async function downloadCustomMap(
     signal?.addEventListener('abort', () => reject(signal.reason));
   });
   stopped.catch(() => undefined);
-  const fetchSignal = signal === undefined ? deadline.signal : AbortSignal.any([deadline.signal, signal]);
+  // Either ends the request itself (AbortSignal.any is younger than some web views).
+  let fetchSignal = deadline.signal;
+  if (signal !== undefined) {
+    const both = new AbortController();
+    for (const one of [deadline.signal, signal]) {
+      if (one.aborted) both.abort(one.reason);
+      else one.addEventListener('abort', () => both.abort(one.reason), { once: true });
+    }
+    fetchSignal = both.signal;
+  }
   try {
     const response = await Promise.race([deadline.race(fetch(url, { credentials: 'omit', signal: fetchSignal })), stopped]);
     deadline.restart();

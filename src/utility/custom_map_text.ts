@@ -1,4 +1,5 @@
 import { Inflate, Unzip, type AsyncFlateStreamHandler, type UnzipDecoder } from 'fflate';
+import { joinedBytes } from './bounded_body';
 import { maxCustomMapBytes } from './custom_map_download';
 
 export class CustomMapEncodingError extends Error {
@@ -214,12 +215,5 @@ export class CustomMapTextStream {
 }
 
 function _concat(parts: readonly Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
+  return parts.length === 1 ? parts[0]! : joinedBytes(parts, length);
 }
