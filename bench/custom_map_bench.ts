@@ -163,6 +163,7 @@ async function measureQueries(): Promise<void> {
   console.log(
     `the sample read and stored through the workers in ${result.loadMs.toFixed(0)} ms, the store ${result.saveMs.toFixed(0)} ms of it`,
   );
+  console.log(`the worker's round trip alone (a statement that reads nothing): median ${result.roundTripMs.toFixed(2)} ms`);
   for (const view of result.views) {
     const speedUp = view.scanMs / view.queryMs;
     console.log(

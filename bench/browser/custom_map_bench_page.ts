@@ -14,6 +14,8 @@ import { areaViews, fullScan } from '../custom_map_views';
 export interface AreaQueryBenchResult {
   readonly loadMs: number;
   readonly saveMs: number;
+  /** A statement that reads nothing, through the same path: what the worker's round trip costs. */
+  readonly roundTripMs: number;
   readonly views: readonly { label: string; count: number; queryMs: number; scanMs: number }[];
 }
 
@@ -46,6 +48,12 @@ window.runAreaQueryBench = async (url) => {
     reader,
   );
   const loadEnd = performance.now();
+  const trips: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const start = performance.now();
+    await connection.selectColumns('SELECT 1', [], ['number']);
+    trips.push(performance.now() - start);
+  }
   const results = [];
   for (const view of areaViews) {
     const query: number[] = [];
@@ -63,5 +71,5 @@ window.runAreaQueryBench = async (url) => {
     results.push({ label: view.label, count, queryMs: median(query), scanMs: median(scan) });
   }
   await connection.close();
-  return { loadMs: loadEnd - loadStart, saveMs: loadEnd - saveStart, views: results };
+  return { loadMs: loadEnd - loadStart, saveMs: loadEnd - saveStart, roundTripMs: median(trips), views: results };
 };
