@@ -25,12 +25,22 @@ const privateComponentProcessor = {
   supportsAutofix: true,
 };
 
+const nativePlugins = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@capgo/*', 'capacitor-native-settings'],
+  message: 'Only src/platform/ talks to native plugins.',
+};
+
+// The colour schemes are computed at build time; the bundle takes the style sheet, not the generator.
+const colorSchemeGenerator = {
+  group: ['@material/material-color-utilities', '**/foundation/color_scheme'],
+  message: 'The colour schemes are written into the page at build time (scripts/color_scheme_plugin.ts).',
+};
+
 export default tseslint.config(
   {
     ignores: [
       'dist',
       'dist_e2e_*',
-      'dist_bench',
       'node_modules',
       'android',
       'coverage',
@@ -62,22 +72,16 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@capgo/*', 'capacitor-native-settings'],
-              message: 'Only src/platform/ talks to native plugins.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, colorSchemeGenerator] }],
     },
   },
   {
     files: ['**/*.tsx'],
     processor: 'local/privateComponents',
+  },
+  {
+    files: ['src/foundation/color_scheme.ts', 'src/foundation/color_scheme.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins] }] },
   },
   {
     files: ['src/platform/**', 'capacitor.config.ts', 'scripts/**', 'tests/**'],

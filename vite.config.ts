@@ -4,14 +4,18 @@ import { fileURLToPath } from 'node:url';
 import { licensesPlugin } from './scripts/licenses.ts';
 import { appShellPlugin } from './scripts/app_shell_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
+import { colorSchemePlugin } from './scripts/color_scheme_plugin.ts';
+import { demoPortsPlugin } from './scripts/demo_ports.ts';
 import { writesSourceMaps } from './scripts/source_maps.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    demoPortsPlugin(fileURLToPath(new URL('./.env.demo', import.meta.url))),
     react(),
     licensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     appShellPlugin(fileURLToPath(new URL('./src/platform/app_shell/app_shell_worker.ts', import.meta.url))),
     contentSecurityPolicyPlugin(),
+    colorSchemePlugin(),
   ],
   envPrefix: 'VITE_',
   optimizeDeps: {
@@ -28,6 +32,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     // Some tests import the whole app or generate the demo data; 5 s is too tight on a busy machine.
     testTimeout: 20_000,
+    // Its modules import each other without file extensions, which Node's own loader refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

@@ -15,9 +15,7 @@ import { formatShopsTsv } from './demo_shop';
 import { buildDemoImages } from './demo_images';
 import { buildIconDatabase } from './icon_database';
 import { buildOfflineMap } from './offline_map';
-import { generateAllShops } from './shop_generation';
-
-export const demoSeed = 20240401;
+import { demoSeed, generateAllShops } from './shop_generation';
 
 const _root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

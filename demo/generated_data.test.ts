@@ -6,9 +6,8 @@ import { buildChainCatalogue, buildCollaboCatalogue } from './catalogue';
 import { chainDefinitions } from './chains';
 import { buildDemoImages } from './demo_images';
 import { formatShopsTsv, parseShopsTsv } from './demo_shop';
-import { demoSeed } from './generate_data';
 import { readIconDatabase } from './icon_database';
-import { generateAllShops } from './shop_generation';
+import { demoSeed, generateAllShops } from './shop_generation';
 
 const _file = (path: string) => readFileSync(new URL(path, import.meta.url));
 

@@ -126,6 +126,9 @@ export function generateChainShops(chain: ChainDefinition, seed: number): DemoSh
 }
 
 /** Every map's shops, in the order of the chain definitions. */
+/** The seed of the committed demo data. */
+export const demoSeed = 20240401;
+
 export function generateAllShops(seed: number): DemoShop[] {
   return chainDefinitions.flatMap((chain) => generateChainShops(chain, seed));
 }

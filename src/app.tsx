@@ -1,4 +1,3 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -7,38 +6,23 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './ui/theme.css';
-import { applyTheme, lightColorScheme } from './foundation/color_scheme';
 import { L10n } from './l10n/l10n';
-import { analyticsPort } from './platform/analytics/analytics_port';
 import { AppContextReact } from './hook/use_app_context';
 import { L10nContext } from './hook/use_l10n';
 import type { AppContext } from './state/providers';
 import { AppRouter } from './app_router';
+import { CrashBoundary, hasRenderFaultForTest, RenderFaultForTest } from './crash_boundary';
 
 setupIonicReact({ mode: 'md' });
 
-/** Errors raised while drawing are fatal crash reports; the view below the boundary is dropped. */
-class _CrashBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
-    analyticsPort.get().recordError(Object.assign(error, { componentStack: info.componentStack }), true);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-/** The root: application context, theme, text table and router. Built once. */
+/**
+ * The root: application context, text table and router, under the crash boundary. Built once. The
+ * theme is the page's own style sheet, written at build time (scripts/color_scheme_plugin.ts).
+ */
 export function App({ context }: { context: AppContext }) {
-  applyTheme(document.documentElement, lightColorScheme);
   return (
-    <_CrashBoundary>
+    <CrashBoundary>
+      {hasRenderFaultForTest && <RenderFaultForTest />}
       <AppContextReact.Provider value={context}>
         <L10nContext.Provider value={L10n.of()}>
           <IonApp>
@@ -46,6 +30,6 @@ export function App({ context }: { context: AppContext }) {
           </IonApp>
         </L10nContext.Provider>
       </AppContextReact.Provider>
-    </_CrashBoundary>
+    </CrashBoundary>
   );
 }

@@ -30,7 +30,10 @@ void main(
     initializeFavoriteChains: () => Utility.initializeFavoriteChains(),
   },
   (values) => {
-    createRoot(document.getElementById('root')!).render(<App context={createAppContext(values)} />);
+    // The crash boundary reports what it catches, once; React's own console line would say it twice.
+    createRoot(document.getElementById('root')!, { onCaughtError: () => undefined }).render(
+      <App context={createAppContext(values)} />,
+    );
   },
   () => {
     createRoot(document.getElementById('root')!).render(<OpenElsewhereScreen />);

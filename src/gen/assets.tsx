@@ -20,6 +20,29 @@ export class AssetGenImage {
     const { width, height, fit, alt = '' } = options;
     return <img src={this.url} alt={alt} width={width} height={height} style={fit ? { objectFit: fit } : undefined} />;
   }
+
+  /**
+   * The asset's shape, painted in the surrounding text colour: for single-colour icons whose colour
+   * follows a state (a selected tab). Decorative: the control it sits in carries the name.
+   */
+  icon(size: number): ReactElement {
+    const mask = `url("${this.url}") center / contain no-repeat`;
+    return (
+      <span
+        className="asset-icon"
+        aria-hidden="true"
+        style={{
+          display: 'inline-block',
+          flex: 'none',
+          width: size,
+          height: size,
+          mask,
+          WebkitMask: mask,
+          backgroundColor: 'currentColor',
+        }}
+      />
+    );
+  }
 }
 
 export const Assets = {

@@ -42,6 +42,13 @@ const _ja = {
   openElsewhereTitle: 'ストリカは別のタブで開いています',
   openElsewhereBody: '同時に使えるのは1つのタブだけです。もう一方のタブを閉じてから「再試行」を押してください。',
   openElsewhereRetry: '再試行',
+  favoriteEmptyTitle: 'お気に入りはまだありません',
+  favoriteEmptyBody: 'マップの☆をタップすると、ここに追加されます',
+  historyEmptyTitle: '開いたマップはまだありません',
+  historyEmptyBody: 'マップを開くと、ここに新しい順に表示されます',
+  crashRecoveryTitle: '画面を表示できませんでした',
+  crashRecoveryBody: '問題が発生しました。お手数ですが、アプリを再読み込みしてください。',
+  crashRecoveryReload: '再読み込み',
 } as const;
 
 export type L10nKey = keyof typeof _ja;

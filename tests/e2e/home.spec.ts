@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
@@ -68,7 +69,15 @@ test('opens on the chain tab with the demo catalogue, its four tabs and the logo
   await expect(shownPage(page).getByRole('heading', { name: 'コンビニ（24時間）' })).toBeVisible();
   const tabs = page.locator('ion-tab-button');
   await expect(tabs).toHaveText(['チェーン店', 'コラボ＋', 'お気に入り', '履歴']);
-  await expect(page.locator('ion-tab-button img')).toHaveCount(4);
+  // Each tab shows its own image, drawn in the tab's colour through the image as a mask.
+  const icons = await page
+    .locator('ion-tab-button .asset-icon')
+    .evaluateAll((elements) => elements.map((element) => getComputedStyle(element).maskImage));
+  const names = ['chain', 'collabo', 'favorite', 'history'];
+  // Small images are inlined into the bundle, larger ones keep their file name.
+  const isImage = (mask: string, name: string) =>
+    mask.includes(readFileSync(`assets/images/tab_${name}.png`).toString('base64')) || mask.includes(`/tab_${name}-`);
+  expect(icons.map((mask, index) => isImage(mask, names[index]!))).toEqual([true, true, true, true]);
   await expect(page.getByAltText('ストリカ')).toBeVisible();
   expect(lines).toContain('screen_view ChainRoute');
 });

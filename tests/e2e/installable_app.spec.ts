@@ -30,7 +30,12 @@ test('the manifest is valid for Chromium, with the icons, the theme colour, stan
     theme_color: '#E3F2FD',
     start_url: '/',
   });
-  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(data.theme_color);
+  expect(await page.locator('meta[name="theme-color"]:not([media])').getAttribute('content')).toBe(data.theme_color);
+  // With a dark appearance the browser's bars take the dark page's own colour.
+  const dark = (await page.locator('meta[name="theme-color"][media="(prefers-color-scheme: dark)"]').getAttribute('content'))!;
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const channels = [1, 3, 5].map((at) => Number.parseInt(dark.slice(at, at + 2), 16));
+  await expect(page.locator('body')).toHaveCSS('background-color', `rgb(${channels.join(', ')})`);
   // Every icon loads at the size it claims.
   for (const icon of data.icons.filter((i) => i.sizes !== 'any')) {
     const size = await page.evaluate(async (src) => {

@@ -341,8 +341,7 @@ test.describe('my location, granted', () => {
     const nearest = nearestAnswers(page);
     const events = analytics(page);
     await openChainMap(page, chainName);
-    // "現在地" is the opening position by default: the map starts by going there. The browser, already
-    // following the position for the own-location dot, gives no fresh fix: the last known one comes late.
+    // "現在地" is the opening position by default: the map starts by going there.
     await expect.poll(() => nearest.length, { timeout: 15_000 }).toBe(1);
     await settle(page);
     expectAt(await camera(page), tokyoStation, expectedZoom(await nearest[0]!.distance));
@@ -363,6 +362,29 @@ test.describe('my location, granted', () => {
         return [stored['myLatitude'], stored['myLongitude']];
       })
       .toEqual([tokyoStation.latitude, tokyoStation.longitude]);
+  });
+
+  test('while the dot follows the position, a press moves the map within a second, from the fix the dot has', async ({
+    page,
+  }) => {
+    await countPositionRequests(page);
+    const nearest = nearestAnswers(page);
+    await openChainMap(page, chainName);
+    await expect.poll(() => nearest.length).toBe(1);
+    await settle(page);
+    await drag(page, 150, -200);
+    await settle(page);
+    const away = await camera(page);
+    const asked = await positionRequests(page);
+
+    await button(page, 'my_location').click();
+    // The browser answers from the watch's recent fix at once; no wait for a fresh one.
+    await expect
+      .poll(async () => Math.abs((await camera(page)).latitude - away.latitude) > 1e-6, { intervals: [50], timeout: 1_000 })
+      .toBe(true);
+    expect(await positionRequests(page)).toBe(asked + 1);
+    await settle(page);
+    expectAt(await camera(page), tokyoStation, expectedZoom(await nearest[1]!.distance));
   });
 });
 

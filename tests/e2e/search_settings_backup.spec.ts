@@ -532,6 +532,11 @@ test.describe('settings', () => {
     await openFromDrawer(page, '設定', '/settings');
     const version = settingRow(page, 'アプリのバージョン');
     await expect(version).toContainText(/\d+\.\d+\.\d+\(\d+\)/);
+    // The value at the list's secondary text size, as the setting rows' second lines.
+    const secondLine = settingRow(page, 'ピンの大きさ').locator('ion-label p');
+    const size = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).fontSize);
+    expect(await size(version.locator('ion-note'))).toBe(await size(secondLine));
+    expect(await size(version.locator('ion-note'))).toBe('14px');
     await version.click();
     await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0);
     const box = (await version.boundingBox())!;

@@ -1,6 +1,12 @@
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
-import { LocationUnavailableError, type LocationFix, type LocationPermission, type LocationPort } from './location_port';
+import {
+  LocationUnavailableError,
+  recentFixAgeMs,
+  type LocationFix,
+  type LocationPermission,
+  type LocationPort,
+} from './location_port';
 
 const _fixTimeoutMs = 20_000;
 
@@ -41,7 +47,7 @@ export class CapacitorLocation implements LocationPort {
       // Fused provider only: without Play Services the failure is reported rather than masked.
       const position = await Geolocation.getCurrentPosition({
         enableHighAccuracy: true,
-        maximumAge: 0,
+        maximumAge: recentFixAgeMs,
         timeout: _fixTimeoutMs,
         enableLocationFallback: false,
       });

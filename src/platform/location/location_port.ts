@@ -8,6 +8,9 @@ export interface LocationFix {
   readonly longitude: number;
 }
 
+/** How old a fix may be and still count as the current position: a walk of a few dozen metres. */
+export const recentFixAgeMs = 30_000;
+
 /** The current position could not be obtained (no fix, timed out, or the platform failed). */
 export class LocationUnavailableError extends Error {
   constructor(message: string) {
@@ -22,8 +25,9 @@ export class LocationUnavailableError extends Error {
  * - `checkPermission` answers without asking the user; `requestPermission` asks when the platform
  *   still may, and answers what the permission is afterwards (`deniedForever` once the platform no
  *   longer asks). Neither fails.
- * - `getCurrentPosition` takes one fix at the best accuracy the platform offers; it fails with
- *   `LocationUnavailableError` when none can be had.
+ * - `getCurrentPosition` takes one fix at the best accuracy the platform offers: one the platform
+ *   took in the last `recentFixAgeMs` (the map's position dot keeps one fresh) at once, else a new
+ *   one; it fails with `LocationUnavailableError` when none can be had.
  * - `openLocationSettings` shows the system's location settings where the platform has such a
  *   page, and answers whether it did; it never fails.
  */

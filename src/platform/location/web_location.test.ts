@@ -61,36 +61,42 @@ describe('WebLocation', () => {
     );
   });
 
-  it('takes the last known fix when no fresh one comes in time, and fails when there is none', async () => {
+  it.each([
+    ['a recent fix of the running watch', 10_000, [[30_000, 5_000]]],
+    [
+      'an old fix, then no fresh one in time',
+      60_000,
+      [
+        [30_000, 5_000],
+        [Infinity, 15_000],
+      ],
+    ],
+  ] as const)('takes %s', async (_case, age, asked) => {
     const TIMEOUT = 3;
-    const timedOut = {
-      code: TIMEOUT,
-      message: 'Timeout expired',
-      PERMISSION_DENIED,
-      POSITION_UNAVAILABLE,
-      TIMEOUT,
-    } as GeolocationPositionError;
-    // A browser already following a device that stands still: only a cached fix is to be had.
+    const timedOut = { code: TIMEOUT, message: 'Timeout expired', PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT };
+    // A browser following a device that stands still: it answers from the fix the watch took
+    // when that fix is no older than the request allows, and never with a fresh one.
     const following = (lastKnown: [number, number] | undefined) => {
-      const asked: PositionOptions[] = [];
+      const requests: Array<[number | undefined, number | undefined]> = [];
       const navigator = {
         permissions: { query: async () => ({ state: 'granted' }) },
         geolocation: {
           getCurrentPosition: (success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) => {
-            asked.push(options);
-            if (options.maximumAge === 0 || !lastKnown) failure(timedOut);
-            else success({ coords: { latitude: lastKnown[0], longitude: lastKnown[1] } } as GeolocationPosition);
+            requests.push([options.maximumAge, options.timeout]);
+            expect(options.enableHighAccuracy).toBe(true);
+            if (lastKnown && age <= (options.maximumAge ?? 0)) {
+              success({ coords: { latitude: lastKnown[0], longitude: lastKnown[1] } } as GeolocationPosition);
+            } else {
+              failure(timedOut as GeolocationPositionError);
+            }
           },
         },
       } as unknown as Navigator;
-      return { location: new WebLocation(navigator), asked };
+      return { location: new WebLocation(navigator), requests };
     };
-    const { location, asked } = following([35.68, 139.76]);
+    const { location, requests } = following([35.68, 139.76]);
     expect(await location.getCurrentPosition()).toEqual({ latitude: 35.68, longitude: 139.76 });
-    expect(asked.map((options) => [options.maximumAge, options.enableHighAccuracy])).toEqual([
-      [0, true],
-      [Infinity, true],
-    ]);
+    expect(requests).toEqual(asked);
     await expect(following(undefined).location.getCurrentPosition()).rejects.toBeInstanceOf(LocationUnavailableError);
   });
 

@@ -1,4 +1,10 @@
-import { LocationUnavailableError, type LocationFix, type LocationPermission, type LocationPort } from './location_port';
+import {
+  LocationUnavailableError,
+  recentFixAgeMs,
+  type LocationFix,
+  type LocationPermission,
+  type LocationPort,
+} from './location_port';
 
 const _fixTimeoutMs = 20_000;
 /** How long a fresh fix is waited for before the browser's last known one is taken. */
@@ -8,9 +14,10 @@ const _freshFixWaitMs = 5_000;
  * The browser's geolocation with the Permissions API. A browser asks the user only while taking a
  * position, so a request takes one; a permission the browser no longer asks for ("denied" in the
  * Permissions API, the user blocked the site) counts as denied forever. The browser has no page
- * of location settings to open. A browser that already follows the position for a page (the map's
- * own-location dot) may deliver no fresh fix while the device stands still, so after a short wait
- * the last fix the browser knows is taken instead.
+ * of location settings to open. While the page follows the position (the map's own-location dot)
+ * the browser answers at once with the watch's recent fix. A watch delivers nothing new while the
+ * device stands still, so after a short wait for a fresh fix the last one the browser knows is
+ * taken instead.
  */
 export class WebLocation implements LocationPort {
   constructor(private readonly _navigator: Navigator = navigator) {}
@@ -38,7 +45,7 @@ export class WebLocation implements LocationPort {
   async getCurrentPosition(): Promise<LocationFix> {
     try {
       try {
-        return await this._takeFix({ maximumAge: 0, timeout: _freshFixWaitMs });
+        return await this._takeFix({ maximumAge: recentFixAgeMs, timeout: _freshFixWaitMs });
       } catch (error) {
         if (!(error instanceof _TimedOut)) throw error;
       }

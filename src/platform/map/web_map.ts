@@ -281,7 +281,8 @@ class _WebMapView implements MapView, MapController {
       compact: true,
       ...(this._fromKeptTiles ? { customAttribution: keptTilesNotice } : {}),
     });
-    this._map.addControl(this._attribution);
+    // Bottom left: the map's buttons hold the right-hand corners.
+    this._map.addControl(this._attribution, 'bottom-left');
   }
 
   private _onClick(event: MapMouseEvent): void {

@@ -30,11 +30,32 @@ describe('FavoritePage with a stored text that is no favourites list', () => {
       </>,
     );
     expect(screen.getByRole('alert').textContent).toBe(undecodableFavoritesMessage);
+    expect(screen.queryByRole('status')).toBeNull();
     expect(storedText()).toBe(text);
 
     await act(async () => void fireEvent.click(document.querySelector('ion-button.favorite-button')!));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(JSON.parse(storedText()!)).toMatchObject([{ id: 'sakuramart', name: 'さくらマート' }]);
     expect(document.querySelector('[data-map-id="sakuramart"]')).not.toBeNull();
+  });
+});
+
+describe('FavoritePage hint', () => {
+  it('shows how favourites are added while the list is empty, and only then', async () => {
+    render(
+      <>
+        <FavoritePage />
+        <FavoriteButton id="sakuramart" name="さくらマート" iconUrl="http://127.0.0.1:8787/icon/sakuramart.png" />
+      </>,
+    );
+    const hint = () => screen.queryByRole('status');
+    expect(hint()?.textContent).toBe('お気に入りはまだありませんマップの☆をタップすると、ここに追加されます');
+    const star = document.querySelector('ion-button.favorite-button')!;
+    await act(async () => void fireEvent.click(star));
+    await waitFor(() => expect(hint()).toBeNull());
+    expect(document.querySelector('[data-map-id="sakuramart"]')).not.toBeNull();
+    await act(async () => void fireEvent.click(star));
+    await waitFor(() => expect(hint()).not.toBeNull());
+    expect(storedText()).toBe('[]');
   });
 });

@@ -1,9 +1,11 @@
 import { IonContent, IonIcon, IonList, IonPage, IonReorder, IonReorderGroup, type ItemReorderEventDetail } from '@ionic/react';
-import { reorderThree } from 'ionicons/icons';
+import { reorderThree, starOutline } from 'ionicons/icons';
 import { reorderFavoriteChains } from '../../data/local/favorite_chains';
 import type { FavoriteChain } from '../../data/model/favorite_chain';
+import { useL10n } from '../../hook/use_l10n';
 import { ChainListTile } from '../shared/chain_list_tile';
 import { useFavoriteChains } from '../shared/use_favorite_chains';
+import { EmptyTabHint } from './empty_tab_hint';
 import './favorite_page.css';
 
 /** Shown in place of the list while the stored favourites cannot be read; the stored text is kept. */
@@ -24,6 +26,7 @@ export function onFavoriteDropped(
 
 /** The favourites tab: one row per favourite in stored order, reordered by dragging the handle. */
 export function FavoritePage() {
+  const l10n = useL10n();
   const { list, undecodable } = useFavoriteChains();
   const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
     // The rows follow the stored list, so the group puts its own rows back and the box redraws them.
@@ -55,6 +58,9 @@ export function FavoritePage() {
               ))}
             </IonReorderGroup>
           </IonList>
+        )}
+        {!undecodable && list.length === 0 && (
+          <EmptyTabHint icon={starOutline} title={l10n.favoriteEmptyTitle} body={l10n.favoriteEmptyBody} />
         )}
       </IonContent>
     </IonPage>

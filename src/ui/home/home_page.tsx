@@ -97,7 +97,7 @@ export function HomePage() {
       <IonTabBar slot="bottom">
         {_tabs.map((tab) => (
           <IonTabButton key={tab.tab} tab={tab.tab} href={tab.path}>
-            {tab.icon.image({ width: 24, height: 24 })}
+            <span className="home-page__tab-indicator">{tab.icon.icon(24)}</span>
             <IonLabel>{tab.label}</IonLabel>
           </IonTabButton>
         ))}

@@ -70,7 +70,7 @@ export function LicensePage({ isOpen, onClose }: { isOpen: boolean; onClose: () 
   const list = useLicenseList();
   const [selected, setSelected] = useState<_Package>();
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="license-page">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="license-page" aria-label={l10n.license}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

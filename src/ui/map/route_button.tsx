@@ -41,6 +41,7 @@ function _RouteAppSelectDialog({ onChoose }: { onChoose: (app: RouteApp) => void
 
 /** `_showSelectDialog`: asks for a route application; none when the dialog is dismissed. */
 function useSelectDialog(): () => Promise<RouteApp | undefined> {
+  const l10n = useL10n();
   const chosen = useRef<RouteApp | undefined>(undefined);
   const [present, dismiss] = useIonModal(_RouteAppSelectDialog, {
     onChoose: (app: RouteApp) => {
@@ -51,7 +52,11 @@ function useSelectDialog(): () => Promise<RouteApp | undefined> {
   return () =>
     new Promise((resolve) => {
       chosen.current = undefined;
-      present({ cssClass: 'route-select-dialog', onDidDismiss: () => resolve(chosen.current) });
+      present({
+        cssClass: 'route-select-dialog',
+        htmlAttributes: { 'aria-label': l10n.mapRouteTitle },
+        onDidDismiss: () => resolve(chosen.current),
+      });
     });
 }
 

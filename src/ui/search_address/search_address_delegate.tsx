@@ -11,7 +11,7 @@ import {
   IonList,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, close, trash } from 'ionicons/icons';
+import { arrowBack, trash } from 'ionicons/icons';
 import { searchHistoryBox } from '../../data/local/boxes';
 import type { LatLng } from '../../platform/map/map_port';
 import { useBox } from '../../hook/use_box';
@@ -21,6 +21,7 @@ import {
   storeSubmittedAddress,
   storedAddresses,
 } from '../../state/search_address/address_history';
+import { ClearButton } from '../shared/clear_button';
 import { SearchResultList } from './search_result_list';
 import './search_address.css';
 
@@ -102,15 +103,13 @@ export function SearchAddressDelegate({ onClose }: { onClose: (location: LatLng 
           />
           {query !== '' && (
             <IonButtons slot="end">
-              <IonButton
-                aria-label="クリア"
-                onClick={() => {
+              <ClearButton
+                input={input}
+                onClear={() => {
                   setQuery('');
                   showSuggestions();
                 }}
-              >
-                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-              </IonButton>
+              />
             </IonButtons>
           )}
         </IonToolbar>

@@ -18,6 +18,10 @@ export function useSearchAddress(): () => Promise<LatLng | undefined> {
   return () =>
     new Promise((resolve) => {
       chosen.current = undefined;
-      present({ cssClass: 'search-address-modal', onDidDismiss: () => resolve(chosen.current) });
+      present({
+        cssClass: 'search-address-modal',
+        htmlAttributes: { 'aria-label': '住所検索' },
+        onDidDismiss: () => resolve(chosen.current),
+      });
     });
 }

@@ -1,17 +1,14 @@
 import { useRef } from 'react';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonPage,
   IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { useHolder } from '../../hook/use_holder';
 import { useProvider } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
@@ -21,6 +18,7 @@ import { MapSearchQueryState } from '../../state/search_map/map_search_query_sta
 import { MapSearchResultCacheState } from '../../state/search_map/map_search_result_cache_state';
 import { mapSearchResultState } from '../../state/search_map/map_search_result_state';
 import { initialPath } from '../route/route_table';
+import { ClearButton } from '../shared/clear_button';
 import { SearchMapResultList } from './search_map_result_list';
 
 /**
@@ -59,9 +57,7 @@ function _SearchMapScreen() {
             onIonInput={(event) => query.set(event.detail.value ?? '')}
           />
           <IonButtons slot="end">
-            <IonButton aria-label="クリア" onClick={() => query.set('')}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
+            <ClearButton input={input} onClear={() => query.set('')} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -90,7 +90,7 @@ export function SettingsPage() {
           <_SectionTitle text={l10n.settingAppInfo} />
           <IonItem className="settings-version" {...versionPress}>
             <IonLabel>{l10n.settingAppVersion}</IonLabel>
-            <IonNote slot="end" color="dark">
+            <IonNote slot="end" className="settings-version__value">
               {appVersionText(packageInfo)}
             </IonNote>
           </IonItem>

@@ -66,7 +66,7 @@ function _TitleBlock({ session, title }: { session: _Session; title: string }) {
 
 function _LoadingBar({ session }: { session: _Session }) {
   const progress = useHolder(session.states.progress);
-  return <IonProgressBar className="in-app-webview__loading-bar" value={loadingBarValue(progress)} />;
+  return <IonProgressBar className="in-app-webview__loading-bar" value={loadingBarValue(progress)} aria-label="読み込み状況" />;
 }
 
 function _BottomBar({ session }: { session: _Session }) {
@@ -103,9 +103,11 @@ export function InAppWebViewPage({ args }: { args: InAppWebViewRouteArgs }) {
 
   useEffect(() => {
     const element = session.controller.element;
+    // A screen reader names the framed page by the title the page was opened with.
+    element.setAttribute('aria-label', args.title || 'ウェブページ');
     container.current?.appendChild(element);
     return () => element.remove();
-  }, [session]);
+  }, [session, args.title]);
 
   return (
     <IonPage className="in-app-webview">

@@ -38,8 +38,20 @@ describe('showSnackBar', () => {
   });
 });
 
+/*
+ * The dialog whose title is `title`, once the toolkit has finished presenting it. A dialog closed
+ * while it is still being presented leaves the toolkit's dismissal waiting for the presentation,
+ * which may then end after the test file and reach for a document that is gone.
+ */
+async function presentedDialog(title: string, presented: ReadonlySet<EventTarget>): Promise<void> {
+  expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  await waitFor(() => expect(presented.has(document.querySelector('ion-modal.standard-dialog')!)).toBe(true));
+}
+
 describe('showStandardDialog', () => {
   it('"キャンセル" closes without running onOk; "OK" runs onOk once while the dialog is still shown, then closes', async () => {
+    const presented = new Set<EventTarget>();
+    document.addEventListener('ionModalDidPresent', (event) => presented.add(event.target!));
     render(<StandardDialogHost />);
     const cancelled = vi.fn();
     let shownDuringOk: boolean | undefined;
@@ -50,7 +62,7 @@ describe('showStandardDialog', () => {
       Utility.showStandardDialog({ title: '復元用IDを入力', content: <p>ID</p>, onOk: cancelled });
       Utility.showStandardDialog({ title: '履歴の削除', content: <p>削除しますか</p>, onOk: confirmed });
     });
-    expect(await screen.findByRole('heading', { name: '復元用IDを入力' })).toBeTruthy();
+    await presentedDialog('復元用IDを入力', presented);
     const buttons = () => Array.from(document.querySelectorAll('.standard-dialog__actions ion-button'));
     expect(buttons().map((button) => button.textContent)).toEqual(['キャンセル', 'OK']);
 
@@ -58,7 +70,7 @@ describe('showStandardDialog', () => {
     expect(cancelled).not.toHaveBeenCalled();
     expect(screen.queryByText('復元用IDを入力')).toBeNull();
 
-    expect(await screen.findByRole('heading', { name: '履歴の削除' })).toBeTruthy();
+    await presentedDialog('履歴の削除', presented);
     act(() => void fireEvent.click(buttons()[1]!));
     expect(confirmed).toHaveBeenCalledTimes(1);
     expect(shownDuringOk).toBe(true);

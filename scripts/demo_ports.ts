@@ -1,0 +1,48 @@
+/**
+ * `npm start` on ports of one's choosing: the demo server listens on DEMO_PORT and the dev server
+ * on APP_PORT, and the demo configuration's addresses of the demo server (API, web, geocoder and
+ * tile hosts, and with them the content security policy) follow DEMO_PORT.
+ */
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+import { parseEnvFile } from '../demo/demo_config.ts';
+
+/** A port number from the environment, `fallback` when unset; anything else is refused by name. */
+export function portFromEnv(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new Error(`${name} must be a port number (1–65535), not "${text}"`);
+  return port;
+}
+
+/**
+ * The demo configuration's variables that name the demo server (its host as VITE_API_HOST gives
+ * it), moved to DEMO_PORT. Nothing without DEMO_PORT; a variable set in the environment itself
+ * stays as it is.
+ */
+export function demoServerEnv(demoFile: Readonly<Record<string, string>>, env: NodeJS.ProcessEnv): Record<string, string> {
+  const authority = demoFile.VITE_API_HOST;
+  if (env.DEMO_PORT === undefined || !authority) return {};
+  const moved = `${authority.replace(/:\d+$/, '')}:${portFromEnv('DEMO_PORT', env, 0)}`;
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(demoFile)) {
+    if (env[key] === undefined && value.includes(authority)) values[key] = value.split(authority).join(moved);
+  }
+  return values;
+}
+
+/**
+ * Before Vite reads the configuration: in the demo mode the demo server's addresses move to
+ * DEMO_PORT (Vite takes a variable of the environment over the file's), and the dev server
+ * listens on APP_PORT (5173 by default).
+ */
+export function demoPortsPlugin(envFile: string): Plugin {
+  return {
+    name: 'storika-demo-ports',
+    config(_config, { mode }) {
+      if (mode === 'demo') Object.assign(process.env, demoServerEnv(parseEnvFile(readFileSync(envFile, 'utf8')), process.env));
+      return { server: { port: portFromEnv('APP_PORT', process.env, 5173) } };
+    },
+  };
+}

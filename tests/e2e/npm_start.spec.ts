@@ -1,0 +1,70 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { expect, test } from '@playwright/test';
+import { row } from './home_lists';
+import { map, settle } from './map_probe';
+
+// `npm start` on ports of one's choosing: the demo server and the dev server listen where
+// DEMO_PORT and APP_PORT say, and the app talks to the demo server there. START_DEMO_PORT and
+// START_APP_PORT pick the two ports; without them the system hands out free ones.
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+function stop(child: ChildProcess): void {
+  // npm, concurrently and both servers share the group started here.
+  if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+}
+
+test('DEMO_PORT and APP_PORT move npm start and every address of the app to the ports given', async ({ page }) => {
+  test.setTimeout(180_000);
+  const demoPort = Number(process.env.START_DEMO_PORT) || (await freePort());
+  const appPort = Number(process.env.START_APP_PORT) || (await freePort());
+  // Only the two ports: none of the build settings this run was started with.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')));
+  const child = spawn('npm', ['start'], {
+    env: { ...env, DEMO_PORT: String(demoPort), APP_PORT: String(appPort) },
+    detached: true,
+    stdio: 'ignore',
+  });
+  try {
+    const app = `http://127.0.0.1:${appPort}/`;
+    await expect
+      .poll(async () => (await answers(app)) && (await answers(`http://127.0.0.1:${demoPort}/health`)), {
+        intervals: [500],
+        timeout: 90_000,
+      })
+      .toBe(true);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.goto(app);
+    await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 60_000 });
+    await expect(row(page, 'sakuramart')).toBeVisible({ timeout: 20_000 });
+    await row(page, 'sakuramart').click();
+    await expect(map(page)).toBeVisible();
+    await settle(page, { withPins: true });
+
+    const demo = `http://127.0.0.1:${demoPort}/`;
+    expect(requested.some((url) => url.startsWith(`${demo}storika/chains.json`))).toBe(true);
+    expect(requested.some((url) => url.startsWith(`${demo}ttype/g.php`))).toBe(true);
+    expect(requested.filter((url) => !url.startsWith(app) && !url.startsWith(demo) && /^https?:/.test(url))).toEqual([]);
+  } finally {
+    stop(child);
+  }
+});
