@@ -38,16 +38,7 @@ const colorSchemeGenerator = {
 
 export default tseslint.config(
   {
-    ignores: [
-      'dist',
-      'dist_e2e_*',
-      'node_modules',
-      'android',
-      'coverage',
-      'test-results',
-      'playwright-report',
-      'public',
-    ],
+    ignores: ['dist', 'dist_e2e_*', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report', 'public'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
