@@ -1,7 +1,7 @@
 /**
  * The area query in the browser: the demo's 100,000-point sample read and stored through the reading
  * worker, then queried through the database worker as the map screen asks, against a full scan of
- * the table with the same filter read the same way, rounds alternating. bench/custom_map_bench.ts
+ * the table with the same filter read the same way, in alternating blocks once the query is warm. bench/custom_map_bench.ts
  * calls `window.runAreaQueryBench`.
  */
 import { KmlInfoDataSource } from '../../src/data/local/kml_info_data_source';
@@ -26,6 +26,9 @@ declare global {
 }
 
 const rounds = 51;
+/** Rounds run first and not counted: the engine compiles the code a query runs as it grows hot. */
+const warmUp = 100;
+const blocks = 6;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -59,14 +62,22 @@ window.runAreaQueryBench = async (url) => {
     const query: number[] = [];
     const scan: number[] = [];
     let count = 0;
-    for (let round = 0; round < rounds; round += 1) {
-      let start = performance.now();
-      count = (await store.getPlacemarks(view.east, view.north, view.south, url, view.west, view.zoom)).length;
-      query.push(performance.now() - start);
-      start = performance.now();
-      const full = await fullScan(connection, url, view);
-      scan.push(performance.now() - start);
-      if (full.rowCount !== count) throw new Error('the area query and the scan disagree');
+    const pins = () => store.getPlacemarks(view.east, view.north, view.south, url, view.west, view.zoom);
+    for (let round = 0; round < warmUp; round += 1) await pins();
+    // Blocks of ten queries and two scans alternate: a scan of the whole table empties the
+    // processor's caches for the query after it, which no map screen does.
+    for (let block = 0; block < blocks; block += 1) {
+      for (let round = 0; round < 10; round += 1) {
+        const start = performance.now();
+        count = (await pins()).length;
+        query.push(performance.now() - start);
+      }
+      for (let round = 0; round < 2; round += 1) {
+        const start = performance.now();
+        const full = await fullScan(connection, url, view);
+        scan.push(performance.now() - start);
+        if (full.rowCount !== count) throw new Error('the area query and the scan disagree');
+      }
     }
     results.push({ label: view.label, count, queryMs: median(query), scanMs: median(scan) });
   }

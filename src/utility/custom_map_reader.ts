@@ -52,7 +52,7 @@ export class InProcessCustomMapReader implements CustomMapReader {
       url,
       {
         start: (contentType, announced) => {
-          reading = new CustomMapReading(url, contentType);
+          reading = new CustomMapReading(url, contentType, announced);
           total = announced;
         },
         chunk: (bytes) => {
@@ -130,7 +130,10 @@ export class WorkerCustomMapReader implements CustomMapReader {
         {
           start: (contentType, announced) => {
             total = announced;
-            post({ kind: 'start', url, contentType, port: channel.port }, [channel.port]);
+            post(
+              { kind: 'start', url, contentType, ...(announced === undefined ? {} : { total: announced }), port: channel.port },
+              [channel.port],
+            );
           },
           chunk: (bytes) => {
             received += bytes.length;

@@ -17,9 +17,11 @@ export class CustomMapReading {
   /** The text before its first character that is not whitespace, which decides the layout. */
   private _lead = '';
 
+  /** `documentBytes`: the size the server announced, when it did, to size the columns by. */
   constructor(
     private readonly _url: string,
     contentType: string,
+    private readonly _documentBytes = 0,
   ) {
     this._stream = new CustomMapTextStream(contentType, {
       text: (text) => this._text(text),
@@ -51,7 +53,7 @@ export class CustomMapReading {
   }
 
   private _start(): KmlReader | TsvReader {
-    const reader = /^\s*</.test(this._lead) ? new KmlReader() : new TsvReader(this._url);
+    const reader = /^\s*</.test(this._lead) ? new KmlReader(this._documentBytes) : new TsvReader(this._url, this._documentBytes);
     this._reader = reader;
     const lead = this._lead;
     this._lead = '';
@@ -62,7 +64,7 @@ export class CustomMapReading {
 
 /** Reads a whole document at once (its bytes given together). */
 export function readCustomMap(bytes: Uint8Array, url: string, contentType = ''): CustomMapDocument {
-  const reading = new CustomMapReading(url, contentType);
+  const reading = new CustomMapReading(url, contentType, bytes.length);
   reading.push(bytes);
   return reading.finish();
 }

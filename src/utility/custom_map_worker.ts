@@ -25,7 +25,7 @@ function _answer(answer: CustomMapWorkerAnswer): void {
 async function _handle(request: CustomMapWorkerRequest): Promise<void> {
   switch (request.kind) {
     case 'start':
-      _reading = new CustomMapReading(request.url, request.contentType);
+      _reading = new CustomMapReading(request.url, request.contentType, request.total);
       _port = request.port;
       return;
     case 'chunk':

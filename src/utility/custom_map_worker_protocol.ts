@@ -1,6 +1,13 @@
 /** The page's messages to a custom map worker: one load, its body in pieces, then its end. */
 export type CustomMapWorkerRequest =
-  | { readonly kind: 'start'; readonly url: string; readonly contentType: string; readonly port: MessagePort }
+  | {
+      readonly kind: 'start';
+      readonly url: string;
+      readonly contentType: string;
+      /** The size the server announced, if it did. */
+      readonly total?: number;
+      readonly port: MessagePort;
+    }
   | { readonly kind: 'chunk'; readonly bytes: Uint8Array }
   | { readonly kind: 'end' };
 

@@ -68,7 +68,7 @@ interface _OpenPlacemark {
  */
 export class KmlReader {
   private readonly _parser = new SaxesParser({ xmlns: false });
-  private readonly _builder = new PlacemarkColumnsBuilder();
+  private readonly _builder: PlacemarkColumnsBuilder;
   private _length = 0;
   private _depth = 0;
   private _captures: _Capture[] = [];
@@ -101,7 +101,9 @@ export class KmlReader {
   private readonly _styleUrls = new Map<string, number>();
   private _placemarkFailure: KmlFormatError | undefined;
 
-  constructor() {
+  /** `documentBytes`: the document's size when known, to size the columns by. */
+  constructor(documentBytes = 0) {
+    this._builder = new PlacemarkColumnsBuilder(documentBytes);
     this._parser.on('opentag', (tag) => this._open(tag));
     this._parser.on('closetag', () => this._close());
     this._parser.on('text', (text) => this._text(text));

@@ -53,13 +53,19 @@ const _lineBreak = /\r\n|\n|\r/;
  * The thresholds are left at 0.0 for the declutter.
  */
 export class TsvReader {
-  private readonly _builder = new PlacemarkColumnsBuilder();
+  private readonly _builder: PlacemarkColumnsBuilder;
   /** The end of the text seen so far that may not be a whole line yet. */
   private _rest = '';
   private _lineNumber = 0;
   private _sawLine = false;
 
-  constructor(private readonly _url: string) {}
+  /** `documentBytes`: the document's size when known, to size the columns by. */
+  constructor(
+    private readonly _url: string,
+    documentBytes = 0,
+  ) {
+    this._builder = new PlacemarkColumnsBuilder(documentBytes);
+  }
 
   write(text: string): void {
     let buffer = this._rest + text;

@@ -48,12 +48,13 @@ interface _Span {
 }
 
 class _TextColumnBuilder {
-  private _bytes = new Uint8Array(1 << 12);
+  private _bytes: Uint8Array;
   private _used = 0;
   starts: Int32Array;
   lengths: Int32Array;
 
-  constructor(capacity: number) {
+  constructor(capacity: number, bytes: number) {
+    this._bytes = new Uint8Array(Math.max(1 << 12, bytes));
     this.starts = new Int32Array(capacity);
     this.lengths = new Int32Array(capacity).fill(-1);
   }
@@ -104,21 +105,37 @@ function _address(text: string | undefined): string | undefined {
  * Builds `PlacemarkColumns` row by row. Rows are numbered as they are added and their fields may be
  * set in any order. Names and descriptions are cut to their stored lengths here, so every reader
  * keeps the same limits; adding more than `maxCustomMapPlacemarks` rows fails.
+ *
+ * Given the document's size, the arrays start at about what a document of that size needs (a
+ * placemark per 200 bytes, its names and descriptions a sixth and a quarter of it), so that a large
+ * map is not copied from array to ever larger array on the way, each copy left for the collector.
  */
 export class PlacemarkColumnsBuilder {
   private _count = 0;
-  private _capacity = 1024;
-  private _latitude = new Float64Array(this._capacity);
-  private _longitude = new Float64Array(this._capacity);
-  private _iconIds = new Int32Array(this._capacity);
-  private readonly _name = new _TextColumnBuilder(this._capacity);
-  private readonly _description = new _TextColumnBuilder(this._capacity);
-  private readonly _iconUrl = new _TextColumnBuilder(this._capacity);
-  private readonly _linkUrl = new _TextColumnBuilder(this._capacity);
+  private _capacity: number;
+  private _latitude: Float64Array;
+  private _longitude: Float64Array;
+  private _iconIds: Int32Array;
+  private readonly _name: _TextColumnBuilder;
+  private readonly _description: _TextColumnBuilder;
+  private readonly _iconUrl: _TextColumnBuilder;
+  private readonly _linkUrl: _TextColumnBuilder;
   /** Each distinct icon text's bytes, stored once. */
   private readonly _iconSpans = new Map<string, _Span>();
   /** The declutter's icon numbers: the text "null" and no icon share 0, which rows start with. */
   private readonly _iconNumbers = new Map<string, number>([['null', 0]]);
+
+  constructor(documentBytes = 0) {
+    const capacity = Math.min(maxCustomMapPlacemarks, Math.max(1024, Math.ceil(documentBytes / 200)));
+    this._capacity = capacity;
+    this._latitude = new Float64Array(capacity);
+    this._longitude = new Float64Array(capacity);
+    this._iconIds = new Int32Array(capacity);
+    this._name = new _TextColumnBuilder(capacity, Math.ceil(documentBytes / 6));
+    this._description = new _TextColumnBuilder(capacity, Math.ceil(documentBytes / 4));
+    this._iconUrl = new _TextColumnBuilder(capacity, 0);
+    this._linkUrl = new _TextColumnBuilder(capacity, 0);
+  }
 
   get count(): number {
     return this._count;
@@ -189,7 +206,7 @@ export class PlacemarkColumnsBuilder {
   }
 
   private _grow(): void {
-    this._capacity *= 2;
+    this._capacity = Math.min(maxCustomMapPlacemarks, this._capacity * 2);
     const grown = <T extends Float64Array | Int32Array>(array: T): T => {
       const next = new (array.constructor as new (length: number) => T)(this._capacity);
       next.set(array);
