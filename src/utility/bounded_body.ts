@@ -9,6 +9,24 @@ export interface BodyLimits {
   readonly onProgress?: (fraction: number | undefined) => void;
   /** A silence deadline: restarted by every chunk, and raced against every wait for one. */
   readonly deadline?: Deadline;
+  /**
+   * Gives the event loop a turn once pieces have been handled for this long in one go: pieces that
+   * have already arrived are read one after another without waiting, so a large body would
+   * otherwise hold the page for as long as it takes to hand them all on.
+   */
+  readonly turnAfterMilliseconds?: number;
+}
+
+/** A new task of the event loop, without the delay of a timer. */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Gives up an answer's body without reading it. */
@@ -36,8 +54,13 @@ export async function readBoundedChunks(
   if (response.body === null) return;
   const reader = response.body.getReader();
   let received = 0;
+  let turnStart = performance.now();
   try {
     for (;;) {
+      if (limits.turnAfterMilliseconds !== undefined && performance.now() - turnStart >= limits.turnAfterMilliseconds) {
+        await _nextTask();
+        turnStart = performance.now();
+      }
       const { done, value } = await (deadline ? deadline.race(reader.read()) : reader.read());
       if (done) break;
       deadline?.restart();

@@ -73,7 +73,13 @@ export async function downloadCustomMap(
     await Promise.race([
       readBoundedChunks(
         response,
-        { maxBytes, deadline, tooLarge: () => new CustomMapDownloadError(`The document is larger than ${maxBytes} bytes`) },
+        {
+          maxBytes,
+          deadline,
+          tooLarge: () => new CustomMapDownloadError(`The document is larger than ${maxBytes} bytes`),
+          // Handing a piece on is quick; a long run of them must not hold the page.
+          turnAfterMilliseconds: 8,
+        },
         (chunk) => body.chunk(chunk),
       ),
       stopped,
