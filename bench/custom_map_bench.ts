@@ -96,22 +96,22 @@ async function openFromLink(origin: string, rate: number): Promise<OpenMeasure> 
         polling: 250,
       },
     );
-    return await page.evaluate(() => {
-      const { bench } = window as unknown as {
-        bench: { tasks: [number, number][]; marks: Record<string, number>; firstPins: number };
-      };
-      const loadStart = bench.marks.download ?? 0;
-      const mapStart = bench.marks.map ?? bench.firstPins;
-      const longest = (from: number, to: number) =>
-        Math.max(0, ...bench.tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
-      return {
-        firstPinsMs: bench.firstPins,
-        longestStartTaskMs: longest(0, loadStart),
-        longestTaskMs: longest(loadStart, mapStart),
-        longestMapTaskMs: longest(mapStart, Infinity),
-        marks: bench.marks,
-      };
-    });
+    // Only plain data crosses back: functions written inside this callback would be renamed for Node.
+    const { tasks, marks, firstPins } = await page.evaluate(
+      () =>
+        (window as unknown as { bench: { tasks: [number, number][]; marks: Record<string, number>; firstPins: number } }).bench,
+    );
+    const loadStart = marks.download ?? 0;
+    const mapStart = marks.map ?? firstPins;
+    const longest = (from: number, to: number) =>
+      Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
+    return {
+      firstPinsMs: firstPins,
+      longestStartTaskMs: longest(0, loadStart),
+      longestTaskMs: longest(loadStart, mapStart),
+      longestMapTaskMs: longest(mapStart, Infinity),
+      marks,
+    };
   } finally {
     await close();
   }
