@@ -14,6 +14,23 @@ const layerZones = [
   { target: './src/hook', from: ['./src/ui'] },
 ];
 
+// Inside ui/: the screen areas use ui/shared and ui/route but not one another's internals, only an
+// area's entry point (the address search, which the map's search button opens over the map); shared
+// parts and what pages use to navigate know no screen area; nothing in ui/ reaches up to the router
+// and the root above the pages (app_router.tsx, app.tsx).
+const screenAreas = ['home', 'map', 'search_map', 'search_address', 'settings', 'favorite_backup'];
+const entryPoints = { search_address: ['./use_search_address.ts'] };
+const uiZones = [
+  ...screenAreas.flatMap((area) =>
+    screenAreas
+      .filter((other) => other !== area)
+      .map((other) => ({ target: `./src/ui/${area}`, from: `./src/ui/${other}`, except: entryPoints[other] ?? [] })),
+  ),
+  { target: './src/ui/shared', from: screenAreas.map((area) => `./src/ui/${area}`) },
+  { target: './src/ui/route', from: [...screenAreas.map((area) => `./src/ui/${area}`), './src/ui/shared'] },
+  { target: './src/ui', from: ['./src/app.tsx', './src/app_router.tsx', './src/main.tsx', './src/startup.ts'] },
+];
+
 // Components private to their file are named with a leading underscore (`_InfoWindow`); the hooks rule
 // only recognises components by a leading capital, so its naming complaint is dropped for those names.
 const privateComponentProcessor = {
@@ -67,6 +84,12 @@ export default tseslint.config(
     },
   },
   {
+    // Tests may reach across areas to drive what they test.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*_for_test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...uiZones] }] },
+  },
+  {
     files: ['**/*.tsx'],
     processor: 'local/privateComponents',
   },
@@ -77,5 +100,24 @@ export default tseslint.config(
   {
     files: ['src/platform/**', 'capacitor.config.ts', 'scripts/**', 'tests/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // A journey takes `test` and `expect` from its shared helper, whose fixture fails it on any
+    // console error, page error, unhandled rejection or strict-mode violation it does not expect.
+    files: ['tests/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: 'Journeys take test and expect from ./journey.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -14,6 +14,7 @@ import { KmlSamples } from './kml_samples';
 import { MapTiles, registerMapTileRoutes } from './map_tiles';
 import { presetBackups } from './preset_backups';
 import { registerWebRoutes } from './web_routes';
+import { registerViolationRoutes, strictModeMiddleware, ViolationLog } from './strict_mode';
 
 /** A 36 × 36 grey square with a dark border: the default icon of maps opened from a URL. */
 function _defaultIcon(): Uint8Array {
@@ -43,6 +44,9 @@ export function allowedOrigin(origin: string): string | undefined {
 export interface DemoAppOptions {
   readonly credentials?: DemoCredentials;
   readonly data?: DemoData;
+  /** Refuses requests of the API that break its forms (400, logged); off unless asked for. */
+  readonly strict?: boolean;
+  readonly violations?: ViolationLog;
 }
 
 /** The demo server: stands in for the maker's API host and web host on one loopback port. */
@@ -64,9 +68,12 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
       maxAge: 600,
     }),
   );
+  const violations = options.violations ?? new ViolationLog();
+  if (options.strict) app.use('*', strictModeMiddleware(credentials, violations));
   app.use('*', faultMiddleware(faults, ['/__demo/', '/health']));
   app.get('/health', (c) => c.text('ok'));
   registerFaultRoutes(app, faults, () => favorites.reset());
+  registerViolationRoutes(app, violations);
   app.get('/txt.png', (c) => c.body(defaultIcon.slice().buffer, 200, { 'Content-Type': 'image/png' }));
   registerApiRoutes(app, data, credentials, favorites);
   registerKmlRoutes(app, new KmlSamples(data));

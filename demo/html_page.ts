@@ -12,6 +12,7 @@ export function htmlPage(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>
 body { font-family: sans-serif; margin: 0; padding: 16px; line-height: 1.6; color: #202124; }

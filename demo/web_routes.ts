@@ -21,7 +21,8 @@ const _helpBody = `<h1>ストリカの使い方</h1>
 <h2>マップを開く</h2><p>チェーン・コラボのタブから見たいお店を選ぶと、地図に店舗のピンが表示されます。</p>
 <h2>お気に入り</h2><p>リストの星をタップするとお気に入りに追加されます。お気に入りはバックアップIDやQRコードで別の端末に移せます。</p>
 <h2>カスタムマップ</h2><p>メニューの「URLから開く」にKMLファイルのURLを入力すると、自分で作ったマップを表示できます。</p>
-<h2>お問い合わせ</h2><p>店舗情報の誤りは、店舗の吹き出しを開いて「報告」ボタンからお知らせください。</p>`;
+<h2>お問い合わせ</h2><p>店舗情報の誤りは、店舗の吹き出しを開いて「報告」ボタンからお知らせください。</p>
+<p><a href="/">ストリカ デモサーバーのトップへ</a></p>`;
 
 /** The web host's pages and images: help, share landings, problem reports, shop and catalogue pages. */
 export function registerWebRoutes(app: Hono, data: DemoData, images: () => ReadonlyMap<string, Uint8Array>): void {

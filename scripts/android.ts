@@ -14,6 +14,7 @@ import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { androidBuildPlan, chooseMode, firebaseFilePlan } from './android_plan';
+import { applyPluginPatches } from './android_plugin_patches';
 import { bundleTargetVariable } from './source_maps';
 
 const _root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,6 +55,7 @@ function _sync(mode: string): Record<string, string> {
   // The APK carries the bundle: no source maps, whatever the mode.
   _run('npx', ['vite', 'build', '--mode', mode], _root, { ...process.env, [bundleTargetVariable]: 'android' });
   _placeFirebaseFile(env);
+  applyPluginPatches(_root);
   _capacitor(['sync', 'android']);
   return env;
 }

@@ -23,6 +23,8 @@ describe('contentSecurityPolicy', () => {
   it('runs only the bundle: no inline or foreign script, no plugin objects, no foreign base', () => {
     const policy = directives(contentSecurityPolicy(production));
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // The one inline handler allowed is the toolkit's probe "return;".
+    expect(policy.get('script-src-attr')).toEqual(["'unsafe-hashes'", "'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
@@ -59,7 +61,16 @@ describe('contentSecurityPolicy', () => {
       expect.arrayContaining(['https://geocoder.example.net', 'https://api.example.jp', 'https:']),
     );
     expect(policy.get('connect-src')).not.toContain('http:');
-    expect(policy.get('frame-src')).toEqual(["'self'", 'https://api.example.jp', 'https://www.example.jp', 'https:']);
+    expect(policy.get('frame-src')).toEqual([
+      "'self'",
+      'https://api.example.jp',
+      'https://www.example.jp',
+      'https:',
+      'yjcarnavi:',
+      'launchnavitime:',
+      'navicon:',
+      'storika:',
+    ]);
   });
 
   it('names the demo hosts with their port and plain HTTP, and no tile server for the bundled map', () => {
@@ -74,7 +85,7 @@ describe('contentSecurityPolicy', () => {
       }),
     );
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8787']);
-    expect(policy.get('frame-src')).toEqual(["'self'", 'http://127.0.0.1:8787', 'https:']);
+    expect(policy.get('frame-src')?.slice(0, 3)).toEqual(["'self'", 'http://127.0.0.1:8787', 'https:']);
   });
 
   it('reaches the tile server of the bundled map drawn from tiles', () => {

@@ -3,10 +3,13 @@
  * styles, workers and the manifest come from the app's own origin only; the network may reach the
  * configured API, web, tile and geocoder hosts. Two features reach further by their nature: custom
  * maps are KML documents at any address the user gives, and the in-app browser frames pages of
- * any site a catalogue entry or shop links to, so `connect-src` and `frame-src` also take https.
+ * any site a catalogue entry or shop links to, so `connect-src` and `frame-src` also take https;
+ * `frame-src` also takes the schemes of the apps a route is handed to.
  */
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { mapResourceBase, parseMapImagerySetting } from '../src/platform/map/map_imagery_setting.ts';
+import { handOffSchemes } from '../src/utility/safe_url';
 
 type _Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -30,6 +33,13 @@ function _tileOrigin(imagery: string): string | undefined {
   return base === undefined ? undefined : _origin(base);
 }
 
+/**
+ * Ionic's React components tell a DOM event from their own by setting an inline handler "return;"
+ * on a detached element and reading it back, once per event prop; refused, each probe logs a policy
+ * violation. The policy allows an inline handler of exactly that text and no other.
+ */
+const _ionicEventProbe = `'sha256-${createHash('sha256').update('return;', 'utf8').digest('base64')}'`;
+
 export function contentSecurityPolicy(env: _Env): string {
   const scheme = _text(env, 'VITE_HTTP_SCHEME') === 'http' ? 'http' : 'https';
   const hosts = [_text(env, 'VITE_API_HOST'), _text(env, 'VITE_WEB_HOST')]
@@ -44,6 +54,7 @@ export function contentSecurityPolicy(env: _Env): string {
     'default-src': ["'self'"],
     // The SQLite and QR readers are WebAssembly compiled in the page.
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src-attr': ["'unsafe-hashes'", _ionicEventProbe],
     // The map and SQLite workers are bundled files; MapLibre may also start one from a blob.
     'worker-src': ["'self'", 'blob:'],
     // Ionic sets styles on its elements at run time.
@@ -51,7 +62,8 @@ export function contentSecurityPolicy(env: _Env): string {
     'img-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles]),
     'font-src': ["'self'", 'data:'],
     'connect-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles, geocoder, 'https:']),
-    'frame-src': unique(["'self'", ...hosts, 'https:']),
+    // The web launcher hands the navigation apps' addresses to the browser through a hidden frame.
+    'frame-src': unique(["'self'", ...hosts, 'https:', ...handOffSchemes.map((scheme) => `${scheme}:`)]),
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

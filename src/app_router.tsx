@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -19,7 +19,6 @@ import { SnackBarHost } from './ui/shared/snack_bar_host';
 import { StandardDialogHost } from './ui/shared/standard_dialog_host';
 import { useHardwareBackButton } from './ui/route/hardware_back_button';
 import { initialPath, routeNameOf, routePaths } from './ui/route/route_table';
-import { inAppWebViewRouteArgsFromSearch, mapRouteArgsFromSearch } from './ui/route/route_query';
 
 /** Reports every page change, in the root stack or a tab's stack, as a screen view named after its route. */
 function _ScreenViewObserver() {
@@ -50,39 +49,29 @@ function _HardwareBackButton() {
   return null;
 }
 
-/** The map page, built from the arguments its address carries (read once: the page keeps them). */
-function _MapRoute() {
-  const { search } = useLocation();
-  const [args] = useState(() => mapRouteArgsFromSearch(search));
-  return args ? <MapPage args={args} /> : <Navigate to={initialPath} replace />;
-}
+/** The root stack's routes in matching order; the home route's tabs and their stacks are routed inside `HomePage`. */
+export const appRoutes: readonly ReactElement[] = [
+  <Route key="HomeRoute" path={`${routePaths.HomeRoute}/*`} element={<HomePage />} />,
+  <Route key="SearchMapRoute" path={routePaths.SearchMapRoute} element={<SearchMapPage />} />,
+  <Route key="SettingsRoute" path={routePaths.SettingsRoute} element={<SettingsPage />} />,
+  <Route key="DefaultPositionRoute" path={routePaths.DefaultPositionRoute} element={<DefaultPositionPage />} />,
+  <Route key="MarkerSizeRoute" path={routePaths.MarkerSizeRoute} element={<MarkerSizePage />} />,
+  <Route key="RouteAppRoute" path={routePaths.RouteAppRoute} element={<RouteAppPage />} />,
+  <Route key="MapRoute" path={routePaths.MapRoute} element={<MapPage />} />,
+  <Route key="FavoriteExportRoute" path={routePaths.FavoriteExportRoute} element={<FavoriteExportPage />} />,
+  <Route key="FavoriteImportRoute" path={routePaths.FavoriteImportRoute} element={<FavoriteImportPage />} />,
+  <Route key="InAppWebViewRoute" path={routePaths.InAppWebViewRoute} element={<InAppWebViewPage />} />,
+  <Route key="fallback" path="*" element={<Navigate to={initialPath} replace />} />,
+];
 
-function _InAppWebViewRoute() {
-  const { search } = useLocation();
-  const [args] = useState(() => inAppWebViewRouteArgsFromSearch(search));
-  return args ? <InAppWebViewPage args={args} /> : <Navigate to={initialPath} replace />;
-}
-
-/** The whole route table. The home route's tabs and their stacks are routed inside `HomePage`. */
+/** The router: the route table, with the observers of page changes and the hosts shown over every page. */
 export function AppRouter() {
   return (
     <IonReactRouter>
       <_ScreenViewObserver />
       <_HardwareBackButton />
       <_LaunchScreenEnd />
-      <IonRouterOutlet>
-        <Route path={`${routePaths.HomeRoute}/*`} element={<HomePage />} />
-        <Route path={routePaths.SearchMapRoute} element={<SearchMapPage />} />
-        <Route path={routePaths.SettingsRoute} element={<SettingsPage />} />
-        <Route path={routePaths.DefaultPositionRoute} element={<DefaultPositionPage />} />
-        <Route path={routePaths.MarkerSizeRoute} element={<MarkerSizePage />} />
-        <Route path={routePaths.RouteAppRoute} element={<RouteAppPage />} />
-        <Route path={routePaths.MapRoute} element={<_MapRoute />} />
-        <Route path={routePaths.FavoriteExportRoute} element={<FavoriteExportPage />} />
-        <Route path={routePaths.FavoriteImportRoute} element={<FavoriteImportPage />} />
-        <Route path={routePaths.InAppWebViewRoute} element={<_InAppWebViewRoute />} />
-        <Route path="*" element={<Navigate to={initialPath} replace />} />
-      </IonRouterOutlet>
+      <IonRouterOutlet>{appRoutes}</IonRouterOutlet>
       <SnackBarHost />
       <CustomMapProgressHost />
       <StandardDialogHost />

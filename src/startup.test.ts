@@ -91,6 +91,15 @@ describe('runStartup', () => {
     ]);
     expect(prevented).toBe(2);
   });
+
+  it('reports no crash for the browser’s note on deferred resize notifications, and one for any other error without an error', async () => {
+    const { services, analytics, errorSource } = harness();
+    await runStartup(services);
+    const report = (message: string) => errorSource.listeners.get('error')!({ message, preventDefault: () => undefined });
+    report('ResizeObserver loop completed with undelivered notifications.');
+    report('Script error.');
+    expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([{ kind: 'error', name: 'Script error.', fatal: true }]);
+  });
 });
 
 describe('main', () => {

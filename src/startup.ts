@@ -35,11 +35,18 @@ export interface ErrorSource {
 }
 
 /**
+ * The browser's note that resize notifications waited for the next frame: delivered then, it is no
+ * error of the program, though it arrives as an error event without an error.
+ */
+const _resizeObserverLoopNote = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
+/**
  * Uncaught errors and unhandled rejections are reported as fatal crashes and then treated as
  * handled, so the app keeps running.
  */
 export function installCrashHandlers(source: ErrorSource, analytics: AnalyticsPort): void {
   source.addEventListener('error', (event) => {
+    if (event.error == null && _resizeObserverLoopNote.test(event.message ?? '')) return;
     analytics.recordError(event.error ?? event.message, true);
     event.preventDefault();
   });

@@ -26,6 +26,7 @@ import { launcherPort } from './launcher/launcher_port';
 import { CapacitorLauncher } from './launcher/capacitor_launcher';
 import { WebLauncher } from './launcher/web_launcher';
 import { webViewPort } from './web_view/web_view_port';
+import { CapacitorWebView } from './web_view/capacitor_web_view';
 import { WebWebView } from './web_view/web_web_view';
 import { keptMapDataPort } from './kept_map_data/kept_map_data_port';
 import { WebKeptMapData } from './kept_map_data/web_kept_map_data';
@@ -146,8 +147,11 @@ function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => vo
       () => new WebGeocoder(Constants.instance.geocoderUrl),
       () => new CapacitorGeocoder(),
     ),
-    // The in-app browser frames its pages in the Android WebView as in the browser.
-    _shared(webViewPort, () => new WebWebView()),
+    _bind(
+      webViewPort,
+      () => new WebWebView(),
+      () => new CapacitorWebView(),
+    ),
     // MapLibre draws the map in the WebView as in the browser.
     _shared(mapPort, () => new WebMap()),
     // The service worker keeps the tiles; where none runs (the Android app) nothing is kept.

@@ -8,8 +8,11 @@
 /** Schemes of the web. */
 const _webSchemes: ReadonlySet<string> = new Set(['http', 'https']);
 
-/** The web, the navigation apps that routes are handed to, and the application's own links. */
-const _externalSchemes: ReadonlySet<string> = new Set([..._webSchemes, 'yjcarnavi', 'launchnavitime', 'navicon', 'storika']);
+/** The navigation apps that routes are handed to, and the application's own links. */
+export const handOffSchemes: readonly string[] = ['yjcarnavi', 'launchnavitime', 'navicon', 'storika'];
+
+/** The web and the hand-off schemes. */
+const _externalSchemes: ReadonlySet<string> = new Set([..._webSchemes, ...handOffSchemes]);
 
 const _schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { startApp } from './journey';
+import type { Page } from '@playwright/test';
+import { expect, expectOpened, startApp, test } from './journey';
 import { map, settle } from './map_probe';
 
 // Accessibility of the main screens, by axe, in the light and the dark theme: the home tabs, a map
@@ -75,7 +75,7 @@ inBothThemes('the four home tabs, with a favourite and a history entry', async (
   const row = page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first();
   await row.getByRole('button', { name: 'お気に入りに追加' }).click();
   await row.click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
   await page.getByRole('button', { name: '閉じる' }).click();
   await expect(page).toHaveURL(/\/home\/chain$/);
   expect(await seriousViolations(page)).toEqual([]);
@@ -97,7 +97,7 @@ inBothThemes(
   async ({ page }) => {
     await startApp(page);
     await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
-    await expect(page).toHaveURL(/\/map\?/);
+    await expectOpened(page, 'MapRoute');
     const list = page.getByRole('region', { name: '表示中の店舗（近い順）' });
     const rows = list.getByRole('button');
     await expect(rows.first()).toBeAttached({ timeout: 20_000 });
@@ -182,7 +182,7 @@ inBothThemes('the licences', async ({ page }) => {
 });
 
 inBothThemes('the in-app browser', async ({ page }) => {
-  await openFromDrawer(page, 'ヘルプとフィードバック', '/in_app_webview\\?.*');
+  await openFromDrawer(page, 'ヘルプとフィードバック', '/in_app_webview');
   const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
   await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
   await expect(page.frameLocator('.in-app-webview iframe').locator('body')).toContainText('ストリカ');

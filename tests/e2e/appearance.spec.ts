@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { openTab, row, shownPage } from './home_lists';
-import { consoleLines, startApp } from './journey';
+import { consoleLines, expect, expectOpened, startApp, test } from './journey';
 import { loneliestPin, map, mapButton, mapButtonInView, openChainMap, shownBalloon, zoomBy } from './map_probe';
 
 // How the app looks and behaves to the eye: the navigation bar's indicator, the star's colour, the
@@ -123,7 +123,7 @@ test('the empty favourites and history tabs say how an entry gets there, and sta
   await openTab(page, 'チェーン店');
   await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
   await row(page, 'sakuramart').click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
   await page.getByRole('button', { name: '閉じる' }).click();
   await openTab(page, '履歴');
   await expect(row(page, 'sakuramart')).toBeVisible();
@@ -136,7 +136,11 @@ test('the empty favourites and history tabs say how an entry gets there, and sta
   await expect(hint()).toBeVisible();
 });
 
-test('a drawing error shows the recovery screen with one fatal report; its button starts the app again', async ({ page }) => {
+test('a drawing error shows the recovery screen with one fatal report; its button starts the app again', async ({
+  page,
+  expectErrors,
+}) => {
+  expectErrors(/^crash fatal Error: Drawing failed on purpose \(test fault\)/);
   const crashes = consoleLines(page, /^crash /);
   await openChainMap(page, 'さくらマート');
   await page.evaluate(() => window.dispatchEvent(new Event('storika-test-render-fault')));
@@ -168,7 +172,7 @@ test('the ✕ of the map search and of the address search empties the field and 
   await page.getByRole('button', { name: '戻る' }).click();
 
   await row(page, 'sakuramart').click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
   await page.locator('.map-page:not(.ion-page-hidden) [data-map-button="search"]').click();
   const addressField = page.locator('ion-modal.search-address-modal ion-input input');
   await addressField.fill('東京駅');
@@ -222,7 +226,7 @@ test('the theme follows the device while the app runs, animating each switch ove
   }
   // Nothing was lost on the way: the list is still there and usable.
   await row(page, 'sakuramart').click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
 });
 
 test('the attribution line covers none of the map buttons, with the shop buttons in too', async ({ page }) => {

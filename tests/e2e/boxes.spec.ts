@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { demoOrigin, expect, expectOpened, openBareDocument, test } from './journey';
 import { BinaryWriter } from '../../src/data/local/box/binary';
 import { decodeFrames, writePutFrame } from '../../src/data/local/box/frame';
 import { AdapterRegistry, BoxTypes } from '../../src/data/local/box/typed_value';
@@ -46,7 +47,7 @@ async function listFiles(page: Page): Promise<string[]> {
 
 /** Writes box files before the application starts, from a page of the same origin that is not the app. */
 async function seedBoxFiles(page: Page, files: Record<string, Uint8Array>): Promise<void> {
-  await page.goto('/launch_logo.svg');
+  await openBareDocument(page, '/launch_logo.svg');
   await page.evaluate(
     async (entries) => {
       const root = await navigator.storage.getDirectory();
@@ -108,23 +109,24 @@ test('a first start creates the seven box files; a reload reads them back instea
 
 test('favourites, history and settings in the box files are shown, changed and still there after a reload', async ({ page }) => {
   const longTagId = `http://127.0.0.1/kml/${'long-custom-map-name/'.repeat(14)}map.kml`;
+  const icon = `${demoOrigin}/txt.png`;
   const favorites = new BinaryWriter();
   writePutFrame(
     favorites,
     'json',
     BoxTypes.text,
     JSON.stringify([
-      { id: '_fav_one', name: 'お気に入り一号', iconUrl: '', savedAt: 1_700_000_000_000 },
-      { id: '_fav_two', name: 'お気に入り二号', iconUrl: '', savedAt: 1_700_000_000_001 },
+      { id: '_fav_one', name: 'お気に入り一号', iconUrl: icon, savedAt: 1_700_000_000_000 },
+      { id: '_fav_two', name: 'お気に入り二号', iconUrl: icon, savedAt: 1_700_000_000_001 },
     ]),
   );
   const history = new BinaryWriter();
-  writePutFrame(history, '_old', BoxTypes.record(historyAdapter), new HistoryChain('_old', '古い履歴', '', 1_600_000_000_000));
+  writePutFrame(history, '_old', BoxTypes.record(historyAdapter), new HistoryChain('_old', '古い履歴', icon, 1_600_000_000_000));
   writePutFrame(
     history,
     longTagId,
     BoxTypes.record(historyAdapter),
-    new HistoryChain(longTagId, '長いURLの地図', '', 1_700_000_000_000),
+    new HistoryChain(longTagId, '長いURLの地図', icon, 1_700_000_000_000),
   );
   const settings = new BinaryWriter();
   writePutFrame(settings, 'sessionId', BoxTypes.text, '1700000000.5.42');
@@ -160,7 +162,7 @@ test('favourites, history and settings in the box files are shown, changed and s
   const historyFrames = await framesOf(page, 'history');
   expect(historyFrames.slice(-1)).toEqual([['_old', undefined]]);
   expect(historyFrames.find(([key]) => key === longTagId)?.[1]).toEqual(
-    new HistoryChain(longTagId, '長いURLの地図', '', 1_700_000_000_000),
+    new HistoryChain(longTagId, '長いURLの地図', icon, 1_700_000_000_000),
   );
   expect(await framesOf(page, 'favorite')).toHaveLength(1);
 });
@@ -192,7 +194,7 @@ test('a second tab says the app is open in another tab, writes nothing, and open
 
   await page.close();
   await second.getByRole('button', { name: '再試行' }).click();
-  await expect(second).toHaveURL(/\/map\?tagId=sakuramart/, { timeout: 20_000 });
+  await expectOpened(second, 'MapRoute', { tagId: 'sakuramart' });
   await expect(second.locator('.map-app-bar__name')).toHaveText('二つ目のタブのさくらマート');
   await second.goBack();
   await openTab(second, 'お気に入り');

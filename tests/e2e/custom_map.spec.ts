@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { placemarkValuesOf } from '../../src/data/model/placemark_columns_for_test';
 import { readCustomMap } from '../../src/utility/custom_map_reading';
-import { demoOrigin, startApp } from './journey';
+import { drawerItem, openFromDialog } from './home_lists';
+import { demoOrigin, expect, expectOpened, openedRouteArgs, startApp, test } from './journey';
 import { bounds, camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
 
 // Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
@@ -10,21 +11,10 @@ import { bounds, camera, loneliestPin, map, settle, shownBalloon, type ProbedPin
 
 const failure = 'マップ情報の取得に失敗しました';
 
-const drawerItem = (page: Page, title: string) => page.locator('ion-menu ion-item', { hasText: title });
 const snackBar = (page: Page) => page.locator('ion-toast.snack-bar');
 
 /** The own position is Tokyo Station, among the sample map's points. */
 const ownPosition = { latitude: 35.681236, longitude: 139.767125 };
-
-/** Types `url` into the drawer's URL dialog and presses OK. */
-async function openFromDialog(page: Page, url: string): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await drawerItem(page, 'URL入力でマップを開く').click();
-  const field = page.locator('ion-modal.standard-dialog input');
-  await expect(field).toBeFocused();
-  await field.fill(url);
-  await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
-}
 
 /** The addresses this page requests, as they happen. */
 function requests(page: Page): string[] {
@@ -65,8 +55,7 @@ test.describe('custom maps', () => {
     const requested = requests(page);
     await startApp(page);
     await openFromDialog(page, url);
-    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
-    expect(new URL(page.url()).searchParams.get('tagId')).toBe(url);
+    await expectOpened(page, 'MapRoute', { tagId: url });
     await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
     // The drawer under the dialog was closed.
     await expect(drawerItem(page, '設定')).toBeHidden();
@@ -92,7 +81,7 @@ test.describe('custom maps', () => {
       .first();
     await expect(historyRow).toBeVisible();
     await historyRow.click();
-    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
     await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
     expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
     // Opened twice, downloaded twice.
@@ -102,7 +91,7 @@ test.describe('custom maps', () => {
   test('a link parameter with a chain map opens it under its name', async ({ page }) => {
     const link = 'storika://open?url=sakuramart&name=' + encodeURIComponent('リンクのさくらマート');
     await startApp(page, `/?link=${encodeURIComponent(link)}`);
-    await expect(page).toHaveURL(/\/map\?tagId=sakuramart/, { timeout: 20_000 });
+    await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
     await expect(page.locator('.map-app-bar__name')).toHaveText('リンクのさくらマート');
     expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
   });
@@ -111,7 +100,7 @@ test.describe('custom maps', () => {
     const url = `${demoOrigin}/kml/sample_styles.kml`;
     const link = `storika://open?${new URLSearchParams({ url, lat: '35.658581', lon: '139.745433', z: '16.5', c: '', n: '東京タワー' })}`;
     await startApp(page, `/?link=${encodeURIComponent(link)}`);
-    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
     await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
     await settle(page, { withPins: true });
     const at = await camera(page);
@@ -121,7 +110,11 @@ test.describe('custom maps', () => {
     await expect(page.locator('.info-window:visible .info-window__title')).toHaveText('東京タワー');
   });
 
-  test('a broken document shows the failure message, opens nothing and closes the drawer', async ({ page }) => {
+  test('a broken document shows the failure message, opens nothing and closes the drawer', async ({ page, expectErrors }) => {
+    expectErrors(
+      /^Failed to load resource: the server responded with a status of 404/,
+      /^\[error\] The custom map could not be opened/,
+    );
     await startApp(page);
     await openFromDialog(page, `${demoOrigin}/kml/broken.kml`);
     await expect(snackBar(page).last()).toHaveAttribute('message', failure, { timeout: 20_000 });
@@ -136,20 +129,20 @@ test.describe('custom maps', () => {
   test('a tab-separated document opens too, and its balloon opens the shop page', async ({ page }) => {
     await startApp(page);
     await openFromDialog(page, `${demoOrigin}/kml/shops.tsv`);
-    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
     await expect(page.locator('.map-app-bar__name')).toHaveText('shops');
     await arriveAtOwnPosition(page);
     await map(page).locator('canvas').focus();
     const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));
     await balloon.click();
-    await expect(page).toHaveURL(/\/in_app_webview\?/);
-    expect(new URL(page.url()).searchParams.get('uri')).toMatch(new RegExp(`^${demoOrigin}/shop/\\d+$`));
+    await expectOpened(page, 'InAppWebViewRoute');
+    expect((await openedRouteArgs(page, 'InAppWebViewRoute'))?.uri).toMatch(new RegExp(`^${demoOrigin}/shop/\\d+$`));
   });
 
   test('a KMZ archive opens with its pins', async ({ page }) => {
     await startApp(page);
     await openFromDialog(page, `${demoOrigin}/kml/sample.kmz`);
-    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
     await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
     expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
   });
@@ -158,7 +151,7 @@ test.describe('custom maps', () => {
     // Its one point lies outside the opening view, so only the name is looked at.
     await startApp(page);
     await openFromDialog(page, `${demoOrigin}/kml/no_name.kml`);
-    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+    await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
     await expect(page.locator('.map-app-bar__name')).toHaveText('マップ名の取得に失敗しました');
   });
 
@@ -193,7 +186,7 @@ test.describe('custom maps', () => {
       await expect(page.locator('ion-tab-button', { hasText: tab })).toHaveClass(/tab-selected/, { timeout: 1_000 });
     }
 
-    await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 90_000 });
+    await expectOpened(page, 'MapRoute', { tagId: url }, { timeout: 90_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('全国サンプル 100,000地点');
     await expect(progress).toHaveCount(0);
     const shown = await settle(page, { withPins: true });
@@ -202,7 +195,6 @@ test.describe('custom maps', () => {
       const probe = window as unknown as { longestTask: number; progressTexts: string[] };
       return { longestTask: probe.longestTask, progressTexts: probe.progressTexts };
     });
-    console.log(JSON.stringify({ longestTask, progressTexts }));
     // The bar went through its phases in order, the download with its share moving.
     const phases = progressTexts.map((text) => /^マップを(ダウンロードして|読み込んで|保存して)います/.exec(text)?.[1]);
     expect(phases.filter((phase, i) => phase !== phases[i - 1])).toEqual(['ダウンロードして', '読み込んで', '保存して']);

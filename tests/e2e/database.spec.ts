@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { demoOrigin, expect, expectOpened, openBareDocument, test } from './journey';
 import { MemorySqlite } from '../../src/platform/sqlite/memory_sqlite';
-import { demoOrigin } from './journey';
 
 // The object database is checked from outside the application: after leaving the app, a page of the
 // same origin starts the built SQLite worker on the same OPFS pool and asks it directly.
@@ -21,7 +21,7 @@ type _Step =
 async function askDatabase(page: Page, steps: _Step[]): Promise<unknown[]> {
   expect(workerFile, 'the build holds the SQLite worker').toBeDefined();
   // Any same-origin document without the application will do.
-  await page.goto(`/assets/${workerFile}`);
+  await openBareDocument(page, `/assets/${workerFile}`);
   return page.evaluate(
     async ({ script, steps }) => {
       const call = (worker: Worker, id: number, message: object) =>
@@ -126,11 +126,17 @@ test('the object database persists across reloads, and the same build does not i
   expect(after).toEqual(before);
 });
 
-test('a second page cannot open the database while the app holds it, and destroys none of it', async ({ page, context }) => {
+test('a second page cannot open the database while the app holds it, and destroys none of it', async ({
+  page,
+  context,
+  expectErrors,
+}) => {
+  // The SQLite build reports the file handles it cannot take.
+  expectErrors(/^opfs-sahpool: NoModificationAllowedError/);
   test.setTimeout(60_000);
   await startApp(page);
   const second = await context.newPage();
-  await second.goto(`/assets/${workerFile}`);
+  await openBareDocument(second, `/assets/${workerFile}`);
   const refusal = await second.evaluate(async (script) => {
     const worker = new Worker(script, { type: 'module' });
     return new Promise<string>((resolve) => {
@@ -166,7 +172,7 @@ test('a page left while a large map is stored over its earlier copy keeps that c
     { kind: 'all', sql: 'PRAGMA integrity_check' },
   ];
   await page.goto(linked);
-  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 120_000 });
+  await expectOpened(page, 'MapRoute', { tagId: url }, { timeout: 120_000 });
   const [before] = await askDatabase(page, stored());
   expect(before).toEqual([{ map: expect.any(Number), placemarks: 100_000, first: expect.any(Number), last: expect.any(Number) }]);
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, startApp } from './journey';
+import type { Page } from '@playwright/test';
+import { consoleLines, expect, startApp, test } from './journey';
 
 // A standard dialog closed by the toolkit rather than by its own buttons, as a user on a phone does
 // with the back button or a tap beside it: it goes, runs nothing and leaves the app as it was.

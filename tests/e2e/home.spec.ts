@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
-import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { consoleLines, startApp as startJourney } from './journey';
+import { openTab, pullToRefresh, row, scrollToRow, shownPage } from './home_lists';
+import { consoleLines, demoOrigin, expect, expectOpened, startApp as startJourney, test } from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
 // favourites and history, the map route, the in-app browser and the drawer.
@@ -14,6 +14,9 @@ async function startApp(page: Page, path = '/'): Promise<string[]> {
   await startJourney(page, path);
   return lines;
 }
+
+/** What the in-app browser's address line says for a page that keeps its address to itself. */
+const unknownAddress = 'このページのアドレスは取得できません';
 
 /** A button by its exact label (a row's own name takes in the labels of the buttons inside it). */
 function button(scope: Page | Locator, label: string): Locator {
@@ -29,36 +32,6 @@ async function storedFavorites(page: Page): Promise<{ id: string }[]> {
   });
   const frames = decodeFrames(Uint8Array.from(bytes), new AdapterRegistry()).frames.filter((frame) => frame.key === 'json');
   return JSON.parse(frames.at(-1)?.value?.value as string) as { id: string }[];
-}
-
-/**
- * Scrolls the shown list down until the row of `mapId` has been drawn (the list draws only rows near
- * the view). Step by step, each waiting until the list has drawn its new offset, so the distance
- * covered does not depend on how fast the page is.
- */
-async function scrollToRow(page: Page, mapId: string): Promise<void> {
-  const list = shownPage(page).getByTestId('chain-list');
-  while ((await row(page, mapId).count()) === 0) {
-    const moved = await list.evaluate((element) => {
-      const before = element.scrollTop;
-      element.scrollBy(0, 300);
-      return element.scrollTop !== before;
-    });
-    if (!moved) throw new Error(`no row "${mapId}" down to the end of the list`);
-    await expect
-      .poll(() =>
-        list.evaluate((element) => {
-          const view = element.getBoundingClientRect();
-          const middle = (view.top + view.bottom) / 2;
-          return [...element.querySelectorAll('.chain-list-view__row')].some((drawn) => {
-            const box = drawn.getBoundingClientRect();
-            return box.top <= middle && box.bottom >= middle;
-          });
-        }),
-      )
-      .toBe(true);
-  }
-  await row(page, mapId).scrollIntoViewIfNeeded();
 }
 
 test('opens on the chain tab with the demo catalogue, its four tabs and the logo', async ({ page }) => {
@@ -119,7 +92,11 @@ test('pull-to-refresh fetches the catalogue again', async ({ page }) => {
   await expect(row(page, 'sakuramart')).toBeVisible();
 });
 
-test('the catalogue answering 500 shows the error; a refresh after it recovers shows the list', async ({ page }) => {
+test('the catalogue answering 500 shows the error; a refresh after it recovers shows the list', async ({
+  page,
+  expectErrors,
+}) => {
+  expectErrors(/^Failed to load resource: the server responded with a status of 500/);
   let failing = true;
   // The demo server itself answers with its fault switch, for this page only.
   await page.route('**/storika/chains.json*', (route) => {
@@ -219,17 +196,18 @@ test('a row opens the map route as a full-screen dialog; the history then lists 
   await page.context().setGeolocation({ latitude: 35.681, longitude: 139.767 });
   const lines = await startApp(page);
   await row(page, 'gyudon_yoshiya').click();
-  await expect(page).toHaveURL(/\/map\?tagId=gyudon_yoshiya&mapName=/);
+  await expectOpened(page, 'MapRoute', {
+    tagId: 'gyudon_yoshiya',
+    mapName: '牛丼よしや',
+    mapIconUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+  });
   await expect(button(page, '閉じる')).toBeVisible();
   expect(lines).toContain('screen_view MapRoute');
-  // The map route's arguments are in its address, so a reload opens the same map.
-  const url = new URL(page.url());
-  expect(url.searchParams.get('mapName')).toBe('牛丼よしや');
-  expect(url.searchParams.get('mapIconUrl')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  // The map route's arguments are in its history entry, which a reload of the tab keeps.
   await page.reload();
-  await expect(page).toHaveURL(url.href);
-  await expect(page.getByText('牛丼よしや').first()).toBeVisible();
-  // Opened from its address, the map closes onto the first page.
+  await expectOpened(page, 'MapRoute', { tagId: 'gyudon_yoshiya', mapName: '牛丼よしや' });
+  await expect(page.locator('.map-app-bar__name')).toHaveText('牛丼よしや');
+  // Reloaded, the map closes onto the first page.
   await button(page, '閉じる').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
 
@@ -243,14 +221,14 @@ test('a row opens the map route as a full-screen dialog; the history then lists 
 test('an information button opens the entry page in the in-app browser with the entry name', async ({ page }) => {
   const lines = await startApp(page);
   await button(shownPage(page), 'さくらマートの情報').click();
-  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expectOpened(page, 'InAppWebViewRoute');
   const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
   await expect(browser.locator('.in-app-webview__title-line')).toHaveText('さくらマート');
   const frame = browser.locator('iframe');
   await expect(frame).toHaveAttribute('src', /\/chain\/sakuramart$/);
   await expect(page.frameLocator('.in-app-webview iframe').locator('body')).toContainText('さくらマート');
-  // The page of another origin does not tell its address: the one loaded is shown once it finished.
-  await expect(browser.locator('.in-app-webview__url-line')).toHaveText(/\/chain\/sakuramart$/);
+  // A page of another origin does not tell its address: the line says so once it finished.
+  await expect(browser.locator('.in-app-webview__url-line')).toHaveText(unknownAddress);
   await expect(button(browser, '戻る')).toBeDisabled();
   await expect(button(browser, '進む')).toBeDisabled();
   await expect(browser.locator('ion-button', { hasText: 'ブラウザアプリで開く' })).toBeVisible();
@@ -262,6 +240,49 @@ test('an information button opens the entry page in the in-app browser with the 
   await expect(browser.locator('iframe')).toHaveAttribute('src', /\/chain\/sakuramart$/);
   await button(browser, '閉じる').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
+});
+
+test('the in-app browser follows a page that navigates itself, shows nothing stale and hands the latest address known over', async ({
+  page,
+}) => {
+  const lines = await startApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'ヘルプとフィードバック' }).click();
+  await expectOpened(page, 'InAppWebViewRoute');
+  const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
+  const content = page.frameLocator('.in-app-webview:not(.ion-page-hidden) iframe').locator('body');
+  const urlLine = browser.locator('.in-app-webview__url-line');
+  await expect(content).toContainText('ストリカの使い方');
+  await expect(urlLine).toHaveText(unknownAddress);
+  await expect(button(browser, '戻る')).toBeDisabled();
+
+  // A link inside the page: the address line still says the address is unknown, never the help address.
+  await content.getByRole('link', { name: 'ストリカ デモサーバーのトップへ' }).click();
+  await expect(content).toContainText('アプリの開発と試験のためのサーバーです。');
+  await expect(button(browser, '戻る')).toBeEnabled();
+  await expect(urlLine).toHaveText(unknownAddress);
+  await expect(browser).not.toContainText('/help_v4/');
+
+  // The browser app gets the latest address known: the help page the view opened.
+  const popup = page.waitForEvent('popup');
+  await browser.locator('ion-button', { hasText: 'ブラウザアプリで開く' }).click();
+  const opened = await popup;
+  expect(opened.url()).toBe(`${demoOrigin}/help_v4/`);
+  await opened.close();
+  await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
+
+  // Back returns to the help page; the page reached by the link has no address to go forward to.
+  await button(browser, '戻る').click();
+  await expect(content).toContainText('ストリカの使い方');
+  await expect(button(browser, '戻る')).toBeDisabled();
+  await expect(button(browser, '進む')).toBeDisabled();
+  await button(browser, '再読み込み').click();
+  await expect(content).toContainText('ストリカの使い方');
+
+  await button(browser, '閉じる').click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+  await expect(page.locator('.in-app-webview:not(.ion-page-hidden)')).toHaveCount(0);
+  expect(lines).toContain('analytics storika_menu_help_tap {}');
 });
 
 test('the drawer opens settings, backup pages, help and licences, each with its event', async ({ page }) => {
@@ -308,7 +329,7 @@ test('the drawer opens settings, backup pages, help and licences, each with its 
 
   await openDrawer();
   await drawerItem('ヘルプとフィードバック').click();
-  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expectOpened(page, 'InAppWebViewRoute');
   const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
   await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
   await expect(browser.locator('iframe')).toHaveAttribute('src', /\/help_v4\/$/);
@@ -350,7 +371,7 @@ test('the URL dialog: OK without typing closes it and the drawer; a typed addres
   const demo = `${origin}:${process.env.DEMO_PORT ?? 8787}`;
   await field.fill(`${demo}/kml/sample_styles.kml`);
   await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
-  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
   expect(lines).toContain('analytics storika_menu_open_url {}');
 });
 
@@ -371,7 +392,11 @@ test('the URL dialog: a text typed and deleted again is an empty address, sent w
   await expect(page).toHaveURL(/\/home\/chain$/);
 });
 
-test('a map address that cannot be read reports it in a snack bar above the tabs', async ({ page }) => {
+test('a map address that cannot be read reports it in a snack bar above the tabs', async ({ page, expectErrors }) => {
+  expectErrors(
+    /^Failed to load resource: the server responded with a status of 404/,
+    /^\[error\] The custom map could not be opened/,
+  );
   await startApp(page);
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();

@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { BinaryWriter } from '../../src/data/local/box/binary';
 import { writePutFrame } from '../../src/data/local/box/frame';
 import { BoxTypes } from '../../src/data/local/box/typed_value';
 import { HistoryChain, HistoryChainAdapter } from '../../src/data/model/history_chain';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { consoleLines, demoOrigin, startApp } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, openBareDocument, startApp, test } from './journey';
 import { map, settle } from './map_probe';
 
 // Hostile resources from a hostile server, documents and links: images of hundreds of megabytes,
@@ -58,7 +58,9 @@ const linkPath = (link: string) => `/?link=${encodeURIComponent(link)}`;
 
 test('an icon of 300 MB given by a link is refused at the cap, stores nothing, and the next start is normal', async ({
   page,
+  expectErrors,
 }) => {
+  expectErrors(/^\[error\] Downloading the image .* failed ImageRefusedError/);
   const icon = `${demoOrigin}/hostile/big.png?mb=300&n=link`;
   const refusals = consoleLines(page, /Downloading the image .*\/hostile\/big\.png\?mb=300&n=link failed/);
   const requested: string[] = [];
@@ -66,7 +68,7 @@ test('an icon of 300 MB given by a link is refused at the cap, stores nothing, a
   // As long as the web server takes in an address; a link on the phone may carry far more.
   const longName = 'x'.repeat(10_000);
   await startApp(page, linkPath(`storika://open?${new URLSearchParams({ url: 'sakuramart', name: longName, icon })}`));
-  await expect(page).toHaveURL(/\/map\?tagId=sakuramart/, { timeout: 20_000 });
+  await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
   // The link's name of a million characters is shown cut.
   await expect(page.locator('.map-app-bar__name')).toHaveText('x'.repeat(200));
   await expect.poll(() => refusals.length, { timeout: 20_000 }).toBeGreaterThan(0);
@@ -96,7 +98,10 @@ test('an icon of 300 MB given by a link is refused at the cap, stores nothing, a
 
 test('a custom map whose pins are images of 100 MB, a PNG bomb and javascript: and file: addresses shows default pins and stores none of them', async ({
   page,
+  expectErrors,
 }) => {
+  // Each refused pin image is logged; names that are no address are looked for on the web host.
+  expectErrors(/^\[error\] pin image .* failed/, /^Failed to load resource: the server responded with a status of 404/);
   const url = `${demoOrigin}/hostile/kml/hostile_icons.kml`;
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
@@ -155,12 +160,14 @@ function uncutHistoryRecord(id: string, name: string): HistoryChain {
 
 test('a restored backup and a stored history entry with names of 5,000,000 characters are drawn cut, and both can be removed', async ({
   page,
+  expectErrors,
 }) => {
+  expectErrors(/^\[error\] Downloading the image .* failed ImageRefusedError/);
   const huge = '名'.repeat(5_000_000);
   const history = new BinaryWriter();
   writePutFrame(history, '_huge', BoxTypes.record(new HistoryChainAdapter()), uncutHistoryRecord('_huge', huge));
   // Written before the app starts, from a page of the same origin that is not the app.
-  await page.goto('/launch_logo.svg');
+  await openBareDocument(page, '/launch_logo.svg');
   await page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const root = await navigator.storage.getDirectory();

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { demoOrigin, startApp, waitForWorker } from './journey';
+import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
 import { settle } from './map_probe';
 
 // The installable web app: its manifest as Chromium reads it, the service worker, and a start
@@ -49,14 +48,19 @@ test('the manifest is valid for Chromium, with the icons, the theme colour, stan
   expect(data.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
 });
 
-test('after a first visit the app starts without network and a stored custom map opens', async ({ page, context }) => {
+test('after a first visit the app starts without network and a stored custom map opens', async ({
+  page,
+  context,
+  expectErrors,
+}) => {
+  expectErrors(...cutNetworkErrors);
   const url = `${demoOrigin}/kml/sample_styles.kml`;
   await startApp(page);
   await waitForWorker(page);
 
   // First visit: the custom map is opened once, online, so it is stored.
   await startApp(page, `/?link=${encodeURIComponent(`storika://open?url=${encodeURIComponent(url)}`)}`);
-  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  await expectOpened(page, 'MapRoute', { tagId: url });
   await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
   const online = (await settle(page, { withPins: true })).length;
 
@@ -83,7 +87,7 @@ test('after a first visit the app starts without network and a stored custom map
   const document = page.waitForResponse((response) => response.url() === url);
   await historyRow.click();
   expect((await document).fromServiceWorker()).toBe(true);
-  await expect(page).toHaveURL(/\/map\?tagId=http/, { timeout: 20_000 });
+  await expectOpened(page, 'MapRoute', { tagId: url });
   await expect(page.locator('.map-app-bar__name')).toHaveText('東京さんぽマップ');
   expect((await settle(page, { withPins: true })).length).toBe(online);
 });

@@ -1,13 +1,132 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { routeArgsOfEntry, type EntryRouteArgs, type EntryRouteName } from '../../src/ui/route/route_entry';
+import { routePaths } from '../../src/ui/route/route_table';
 
-// What every journey needs: the demo server's address, a started app and the console it writes.
+// What every journey needs: the demo server's address, a started app, the console it writes, and
+// the checks every journey passes: no console error, page error or unhandled rejection it does not
+// expect by name, and no request of its own that the demo server's strict mode refused.
 
 export const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
+
+interface _Violation {
+  readonly sequence: number;
+  readonly rule: string;
+  readonly detail: string;
+  readonly method: string;
+  readonly url: string;
+}
+
+async function _violationsAfter(sequence: number): Promise<{ last: number; violations: _Violation[] }> {
+  const answer = await fetch(`${demoOrigin}/__demo/violations?after=${sequence}`);
+  return (await answer.json()) as { last: number; violations: _Violation[] };
+}
+
+/** Errors a journey provokes on purpose; any other error on its pages fails it. */
+export type ExpectErrors = (...patterns: RegExp[]) => void;
+
+/** What a cut network makes the browser and the app report: every request no cache answers fails. */
+export const cutNetworkErrors: readonly RegExp[] = [
+  /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
+  /^\[error\] (Downloading the image|pin image) .* failed/,
+];
+
+interface _JourneyFixtures {
+  /** Names errors this journey expects: console errors and page errors matching one of them pass. */
+  expectErrors: ExpectErrors;
+  _expectedErrors: RegExp[];
+  _journeyChecks: void;
+}
+
+/** Collects the errors of every page of the context that no expected pattern names. */
+function _watchErrors(context: BrowserContext, expected: readonly RegExp[]): string[] {
+  const problems: string[] = [];
+  const unexpected = (text: string) => !expected.some((pattern) => pattern.test(text));
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || !unexpected(message.text())) return;
+      // A failed load names no address in its text; its location does.
+      const { url } = message.location();
+      problems.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
+    });
+    // Uncaught exceptions and unhandled rejections alike, of the page and its workers.
+    page.on('pageerror', (error) => {
+      const text = `${error.name}: ${error.message}`;
+      if (unexpected(text)) problems.push(`page error: ${text}`);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return problems;
+}
+
+/** The path and query of every request the context sends to the demo server. */
+function _watchDemoRequests(context: BrowserContext): Set<string> {
+  const requests = new Set<string>();
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === demoOrigin) requests.add(url.pathname + url.search);
+  });
+  return requests;
+}
+
+export const test = base.extend<_JourneyFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern.
+  _expectedErrors: async ({}, provide) => {
+    await provide([]);
+  },
+  expectErrors: async ({ _expectedErrors }, provide) => {
+    await provide((...patterns) => void _expectedErrors.push(...patterns));
+  },
+  _journeyChecks: [
+    async ({ context, _expectedErrors }, provide) => {
+      const problems = _watchErrors(context, _expectedErrors);
+      const requests = _watchDemoRequests(context);
+      const { last } = await _violationsAfter(0);
+      await provide();
+      const { violations } = await _violationsAfter(last);
+      const own = violations.filter((violation) => requests.has(violation.url));
+      expect(
+        own.map((v) => `${v.rule}: ${v.detail} (${v.method} ${v.url})`),
+        'requests refused by the strict mode',
+      ).toEqual([]);
+      expect(problems, 'errors on the pages').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 /** Opens `path` and waits until the launch screen has gone, which start-up ends with. */
 export async function startApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** The arguments the shown map or in-app browser page was opened with: its history entry's, never its address's. */
+export async function openedRouteArgs<N extends EntryRouteName>(page: Page, route: N): Promise<EntryRouteArgs[N] | undefined> {
+  return routeArgsOfEntry(route, await page.evaluate(() => window.history.state as unknown));
+}
+
+/** Waits until the app shows `route` (at its bare path) opened with arguments that hold `expected`. */
+export async function expectOpened<N extends EntryRouteName>(
+  page: Page,
+  route: N,
+  expected: { readonly [K in keyof EntryRouteArgs[N]]?: unknown } = {},
+  { timeout = 20_000 } = {},
+): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${routePaths[route]}$`), { timeout });
+  await expect.poll(() => openedRouteArgs(page, route), { timeout }).toMatchObject(expected);
+}
+
+/**
+ * Opens a same-origin document that is not the application (a bundled file), to reach the
+ * origin's storage without starting the app. The browser asks such a document's origin for
+ * "/favicon.ico", which the app itself never needs; that probe is answered with no content.
+ */
+export async function openBareDocument(page: Page, path: string): Promise<void> {
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  await page.goto(path);
 }
 
 /** The console lines the page writes from now on that match `pattern` (all of them without one). */

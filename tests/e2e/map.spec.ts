@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { pinImageKey } from '../../src/utility/pin_image';
-import { analytics, demoOrigin } from './journey';
+import { analytics, demoOrigin, expect, expectOpened, test } from './journey';
 import {
   bounds,
   camera,
@@ -155,8 +155,7 @@ test.describe('map screen', () => {
       `${againDetail.tag_name} / ${againDetail.name}`,
     );
     await page.locator('.info-window:visible').click();
-    await expect(page).toHaveURL(/\/in_app_webview\?/);
-    expect(new URL(page.url()).searchParams.get('uri')).toBe(againDetail.url);
+    await expectOpened(page, 'InAppWebViewRoute', { uri: againDetail.url });
     await expect
       .poll(() => events.find((line) => line.startsWith('analytics storika_map_balloon_tap ')))
       .toBe(
@@ -204,7 +203,7 @@ test.describe('map screen', () => {
     await page.mouse.click(onBalloon!.x, onBalloon!.y);
     await expect(page.locator('.info-window')).toHaveCount(0);
     await settle(page);
-    expect(page.url()).toMatch(/\/map\?/);
+    expect(new URL(page.url()).pathname).toBe('/map');
     expect(events.some((line) => line.startsWith('analytics storika_map_balloon_tap '))).toBe(false);
   });
 
@@ -231,7 +230,9 @@ test.describe('map screen', () => {
     await expect(map(page)).toBeVisible();
     await settle(page);
     const reopened = await camera(page);
-    expect(reopened.latitude).toBeCloseTo(left.latitude, 6);
+    // The camera remembered is the middle of the visible corners, which on the Mercator map lies a
+    // little (under a metre here) off its centre.
+    expect(reopened.latitude).toBeCloseTo(left.latitude, 4);
     expect(reopened.longitude).toBeCloseTo(left.longitude, 6);
     expect(reopened.zoom).toBeCloseTo(left.zoom, 6);
   });

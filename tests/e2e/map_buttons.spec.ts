@@ -1,7 +1,7 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
-import { analytics, demoOrigin } from './journey';
+import { analytics, demoOrigin, expect, expectOpened, openedRouteArgs, test } from './journey';
 import {
   bounds,
   camera,
@@ -279,8 +279,8 @@ test.describe('shop buttons', () => {
     await expect.poll(() => events).toContain(eventLine('map_street_view_tap', withShop));
 
     await button(page, 'report').click();
-    await expect(page).toHaveURL(/\/in_app_webview\?/);
-    const report = new URL(new URL(page.url()).searchParams.get('uri')!);
+    await expectOpened(page, 'InAppWebViewRoute');
+    const report = new URL((await openedRouteArgs(page, 'InAppWebViewRoute'))!.uri);
     expect(report.origin + report.pathname).toBe(`${demoOrigin}/report/report_map_storika`);
     expect([...report.searchParams]).toEqual([
       ['tag', detail.tag_id],

@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { MapProbe, ProbedPin } from '../../src/platform/map/map_probe';
-import { startApp } from './journey';
+import { expect, expectOpened, startApp } from './journey';
 
 // The map as the journeys read it: through the probe the map's container carries outside production
 // builds, so pin positions come from the map itself and never from fixed pixels.
@@ -61,7 +61,7 @@ export async function settle(page: Page, { withPins = false } = {}): Promise<Pro
 export async function openChainMap(page: Page, chainName: string): Promise<void> {
   await startApp(page);
   await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
   await expect(map(page)).toBeVisible();
 }
 

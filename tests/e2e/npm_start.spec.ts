@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { expect, test } from '@playwright/test';
 import { row } from './home_lists';
+import { expect, test } from './journey';
 import { map, settle } from './map_probe';
 
 // `npm start` on ports of one's choosing: the demo server and the dev server listen where

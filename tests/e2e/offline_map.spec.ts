@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { keptTilesNotice } from '../../src/platform/map/map_attribution';
 import { offlineLayers } from '../../src/platform/map/offline_style';
 import { keptBytesText } from '../../src/ui/settings/kept_bytes_text';
-import { demoOrigin, startApp, waitForWorker } from './journey';
+import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
 import { openTab, row } from './home_lists';
 import { map, settle, zoomBy } from './map_probe';
 
@@ -48,23 +48,6 @@ function keptTiles(page: Page): Promise<Array<[string, number]>> {
   });
 }
 
-/**
- * The console errors of the page, but for the browser's own reports of requests the cut network
- * refused, the app's reports of images it could not download (the sample custom map names a
- * missing pin image; offline every download fails), and the content security policy's refusal of
- * an inline handler that opening the settings page has always met (not this journey's subject).
- */
-function watchConsole(page: Page): string[] {
-  const errors: string[] = [];
-  const expected =
-    /ERR_INTERNET_DISCONNECTED|Failed to load resource|^Executing inline event handler violates|^\[error\] (pin image|Downloading the image)/;
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !expected.test(message.text())) errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
 /** Pans the map with its keyboard, `presses` times in one direction, and waits until it rests. */
 async function pan(page: Page, key: string, presses: number): Promise<void> {
   await map(page).locator('canvas').focus();
@@ -74,7 +57,7 @@ async function pan(page: Page, key: string, presses: number): Promise<void> {
 
 async function openChainFromCatalogue(page: Page, name: string): Promise<void> {
   await page.locator('ion-item.chain-list-tile:visible', { hasText: name }).first().click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
   await expect(map(page)).toBeVisible();
 }
 
@@ -94,8 +77,10 @@ test.describe('map tiles kept for offline use', () => {
   test('a chain map and a custom map seen online draw again offline from the kept tiles, and the map says so', async ({
     page,
     context,
+    expectErrors,
   }) => {
-    const errors = watchConsole(page);
+    // The sample custom map also names a pin image that does not exist.
+    expectErrors(...cutNetworkErrors, /^Failed to load resource: the server responded with a status of 404/);
     await startApp(page);
     await waitForWorker(page);
 
@@ -145,11 +130,9 @@ test.describe('map tiles kept for offline use', () => {
     await expect(attribution(page)).not.toContainText(keptTilesNotice);
     await pan(page, 'ArrowRight', 4);
     await expect(attribution(page)).not.toContainText(keptTilesNotice);
-    expect(errors).toEqual([]);
   });
 
   test('the kept tiles stay within a small budget, the longest-kept going first', async ({ page }) => {
-    const errors = watchConsole(page);
     // A few tiles' worth: the demo's city-zoom tiles weigh one or two kilobytes each.
     const budget = 8_000;
     await startApp(page);
@@ -179,11 +162,9 @@ test.describe('map tiles kept for offline use', () => {
     // The first area's tiles went to make room; the latest view's are kept.
     expect(kept.some(([url]) => url === first[0]![0])).toBe(false);
     expect(kept.length).toBeGreaterThan(0);
-    expect(errors).toEqual([]);
   });
 
   test('the settings show how much is kept and delete it after asking; a map seen afterwards is kept again', async ({ page }) => {
-    const errors = watchConsole(page);
     const settingsRow = () => page.locator('ion-item', { hasText: '保存した地図データをすべて削除' });
     const openSettings = async () => {
       await page.locator('ion-menu-button:visible').click();
@@ -229,12 +210,10 @@ test.describe('map tiles kept for offline use', () => {
     await openSettings();
     await expect(settingsRow()).toContainText(`保存中のデータ：${keptBytesText(await keptBytes(page))}`);
     await expect(settingsRow()).not.toHaveAttribute('aria-disabled', 'true');
-    expect(errors).toEqual([]);
   });
 });
 
 test('the map imagery follows the device between light and dark while the map is open, the pins unchanged', async ({ page }) => {
-  const errors = watchConsole(page);
   const sea = (mapType: 'normal' | 'satellite', dark: boolean) =>
     offlineLayers('s', 's', mapType, dark).find((l) => l.id === 'storika-sea')!.paint!['background-color' as never];
   await page.emulateMedia({ colorScheme: 'light' });
@@ -252,5 +231,4 @@ test('the map imagery follows the device between light and dark while the map is
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(() => paint(page, 'storika-sea', 'background-color')).toBe(sea('satellite', false));
   expect((await settle(page, { withPins: true })).map((p) => p.id).sort()).toEqual(pins);
-  expect(errors).toEqual([]);
 });

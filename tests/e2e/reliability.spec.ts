@@ -1,6 +1,6 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { demoOrigin, startApp } from './journey';
+import { demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { camera, drag, loneliestPin, mapButton, mapButtonInView, nearestShopZoom, pins, settle, zoomBy } from './map_probe';
 
 // Server faults on the screens that call it: each ends in the screen's error state, the app stays
@@ -42,29 +42,39 @@ const without =
 
 type Fault = (route: Route, context: BrowserContext) => Promise<void>;
 
-const faults: [string, Fault][] = [
-  ['401', (route) => route.fulfill({ status: 401, contentType: 'text/plain', body: 'Unauthorized' })],
+/** Each fault with what the browser itself logs of the failed request. */
+const faults: [string, Fault, RegExp[]][] = [
+  [
+    '401',
+    (route) => route.fulfill({ status: 401, contentType: 'text/plain', body: 'Unauthorized' }),
+    [/^Failed to load resource: the server responded with a status of 401/],
+  ],
   [
     '500 with an HTML body',
     (route) =>
       route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' }),
+    [/^Failed to load resource: the server responded with a status of 500/],
   ],
-  ['a wrong content type', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '[]' })],
+  ['a wrong content type', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '[]' }), []],
   [
     'malformed JSON',
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"section":"コンビニ","items":[{' }),
+    [],
   ],
   [
     'JSON of the wrong shape',
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"__proto__":{"polluted":true}}' }),
+    [],
   ],
-  ['a dropped connection', (route) => route.abort('connectionreset')],
+  ['a dropped connection', (route) => route.abort('connectionreset'), [/^Failed to load resource: net::ERR_CONNECTION_RESET/]],
   [
     'being offline',
     async (route, context) => {
       await context.setOffline(true);
       await route.abort('internetdisconnected');
     },
+    // Offline, the map's own requests (tiles, images) fail as well.
+    [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/],
   ],
 ];
 
@@ -74,8 +84,9 @@ const catalogues = [
 ];
 
 test.describe('a failing catalogue', () => {
-  for (const [what, fault] of faults) {
-    test(`answering with ${what} shows the error, keeps what is stored and recovers`, async ({ page, context }) => {
+  for (const [what, fault, browserErrors] of faults) {
+    test(`answering with ${what} shows the error, keeps what is stored and recovers`, async ({ page, context, expectErrors }) => {
+      expectErrors(...browserErrors);
       await startApp(page);
       await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
       await openTab(page, 'お気に入り');
@@ -128,8 +139,9 @@ test.describe('a failing catalogue', () => {
 });
 
 test.describe('a failing favourites export', () => {
-  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
-    test(`answering with ${what} shows the error text`, async ({ page, context }) => {
+  for (const [what, fault, browserErrors] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`answering with ${what} shows the error text`, async ({ page, context, expectErrors }) => {
+      expectErrors(...browserErrors);
       await startApp(page);
       await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
       const before = await storedDigest(page);
@@ -145,8 +157,9 @@ test.describe('a failing favourites export', () => {
 });
 
 test.describe('a failing favourites import', () => {
-  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
-    test(`answering with ${what} shows the failure, closes and keeps the favourites`, async ({ page, context }) => {
+  for (const [what, fault, browserErrors] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`answering with ${what} shows the failure, closes and keeps the favourites`, async ({ page, context, expectErrors }) => {
+      expectErrors(...browserErrors, /^\[error\] Loading the favourites backup failed ApiError/);
       await startApp(page);
       await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
       const before = await storedDigest(page);
@@ -171,8 +184,9 @@ test.describe('a failing favourites import', () => {
 });
 
 test.describe('a failing map search', () => {
-  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
-    test(`answering with ${what} shows the error, and the same query asks again`, async ({ page, context }) => {
+  for (const [what, fault, browserErrors] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`answering with ${what} shows the error, and the same query asks again`, async ({ page, context, expectErrors }) => {
+      expectErrors(...browserErrors);
       await startApp(page);
       const before = await storedDigest(page);
       let failing = true;
@@ -201,14 +215,16 @@ test.describe('failing map shops', () => {
   const pinIds = async (page: Page) => (await pins(page)).map((pin) => pin.id).sort();
   const kept = without('mapPosition.box');
 
-  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
+  for (const [what, fault, browserErrors] of faults.filter(([what]) => what !== 'being offline')) {
     test(`a shop detail answering with ${what} shows no balloon and no message; tapping again shows it`, async ({
       page,
       context,
+      expectErrors,
     }) => {
+      expectErrors(...browserErrors);
       await startApp(page);
       await row(page, 'sakuramart').click();
-      await expect(page).toHaveURL(/\/map\?/);
+      await expectOpened(page, 'MapRoute');
       await settle(page);
       await zoomBy(page, 3);
       const pin = await loneliestPin(page);
@@ -232,11 +248,16 @@ test.describe('failing map shops', () => {
     });
   }
 
-  for (const [what, fault] of faults.filter(([what]) => what !== 'being offline')) {
-    test(`answering with ${what} keeps the pins, shows nothing and loads again later`, async ({ page, context }) => {
+  for (const [what, fault, browserErrors] of faults.filter(([what]) => what !== 'being offline')) {
+    test(`answering with ${what} keeps the pins, shows nothing and loads again later`, async ({
+      page,
+      context,
+      expectErrors,
+    }) => {
+      expectErrors(...browserErrors);
       await startApp(page);
       await row(page, 'sakuramart').click();
-      await expect(page).toHaveURL(/\/map\?/);
+      await expectOpened(page, 'MapRoute');
       await settle(page);
       await expect.poll(() => pinIds(page)).not.toEqual([]);
       const shown = await pinIds(page);
@@ -320,15 +341,17 @@ test.describe('a failing nearest-shop lookup', () => {
   // The steps write the position (mapPosition) and the searched address (searchHistory) themselves.
   const kept = without('mapPosition.box', 'searchHistory.box');
 
-  for (const [what, fault] of faults) {
+  for (const [what, fault, browserErrors] of faults) {
     test(`answering with ${what} leaves the camera for the address search, my location and auto zoom; a later press zooms`, async ({
       page,
       context,
+      expectErrors,
     }) => {
+      expectErrors(...browserErrors, /^\[error\] nearest shop distance not available ApiError/);
       const lookups = nearestLookups(page);
       await startApp(page);
       await row(page, 'sakuramart').click();
-      await expect(page).toHaveURL(/\/map\?/);
+      await expectOpened(page, 'MapRoute');
       // The map opens at the current position, zoomed for the nearest shop there.
       await expect.poll(() => lookups.length, { timeout: 20_000 }).toBe(1);
       expect(await lookups[0]!.distance).toBeDefined();
@@ -411,7 +434,7 @@ interface SlowJourney {
 
 const openMap = async (page: Page) => {
   await row(page, 'sakuramart').click();
-  await expect(page).toHaveURL(/\/map\?/);
+  await expectOpened(page, 'MapRoute');
 };
 
 const openFromDrawer = async (page: Page, entry: string) => {
@@ -606,7 +629,9 @@ test.describe('a slow answer', () => {
   }
 });
 
-test('a page in the in-app browser reaches neither the app window nor its storage', async ({ page }) => {
+test('a page in the in-app browser reaches neither the app window nor its storage', async ({ page, expectErrors }) => {
+  // Chromium reports the refused attempt to move the app window.
+  expectErrors(/^Unsafe attempt to initiate navigation for frame/);
   await startApp(page);
   const before = await storedDigest(page);
   let report: Record<string, string> | undefined;
@@ -630,7 +655,7 @@ test('a page in the in-app browser reaches neither the app window nor its storag
   </script></body></html>`;
   await page.route('**/chain/sakuramart', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostile }));
   await shownPage(page).getByRole('button', { name: 'さくらマートの情報', exact: true }).click();
-  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expectOpened(page, 'InAppWebViewRoute');
   await expect.poll(() => report, { timeout: 15_000 }).toBeDefined();
   expect(report!.parentDocument).toMatch(/^refused: SecurityError/);
   expect(report!.topStorage).toMatch(/^refused: SecurityError/);
@@ -639,7 +664,7 @@ test('a page in the in-app browser reaches neither the app window nor its storag
   expect(report!.ownFiles).not.toMatch(/\.box/);
   // The sandbox refuses to move the app window.
   expect(report!.topNavigation).toMatch(/^refused: SecurityError/);
-  await expect(page).toHaveURL(/\/in_app_webview\?/);
+  await expectOpened(page, 'InAppWebViewRoute');
   await expectStoredUnchanged(page, before);
 });
 

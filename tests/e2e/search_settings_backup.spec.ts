@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
-import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { consoleLines, demoOrigin, startApp } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, startApp, test } from './journey';
 
 // Map search, the settings screens and the favourites backup, against the demo server.
 
@@ -189,11 +189,12 @@ test.describe('map search', () => {
     await field.fill('ab');
     await expect.poll(() => rowIds(searchRows(page))).toEqual(abHits);
     await row.locator('.chain-list-tile__title').click();
-    await expect(page).toHaveURL(/\/map\?tagId=sanuki_wasabi&/);
+    await expectOpened(page, 'MapRoute', { tagId: 'sanuki_wasabi' });
     expect(await favoriteIds(page)).toEqual(['sanuki_wasabi']);
   });
 
-  test('a failed search shows the error text and is asked again', async ({ page }) => {
+  test('a failed search shows the error text and is asked again', async ({ page, expectErrors }) => {
+    expectErrors(/^Failed to load resource: the server responded with a status of 500/);
     await startApp(page);
     await page.getByRole('button', { name: 'マップを検索' }).click();
     const field = page.getByPlaceholder(searchField);
@@ -313,7 +314,11 @@ test.describe('favourites backup', () => {
     await expect(page.getByTestId('restore-id')).toHaveCount(0);
   });
 
-  test('an ID sent empty shows its empty code; one too long for a QR code shows the rest of the view', async ({ page }) => {
+  test('an ID sent empty shows its empty code; one too long for a QR code shows the rest of the view', async ({
+    page,
+    expectErrors,
+  }) => {
+    expectErrors(/^\[error\] The restore ID cannot be drawn as a QR code/);
     const crashes = consoleLines(page, /^crash /);
     let hash = '';
     await page.route('**/favorites/save/put_json.php', (route) =>
@@ -591,13 +596,13 @@ test.describe('settings', () => {
   async function openSakuraMartMap(page: Page): Promise<void> {
     await openSearch(page, 'さくら');
     await searchRow(page, 'sakuramart').locator('.chain-list-tile__title').click();
-    await expect(page).toHaveURL(/\/map\?tagId=sakuramart&/);
+    await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
   }
 
   test('each deletion asks first: "キャンセル" keeps the history, "OK" empties the history tab', async ({ page }) => {
     await openSearch(page, 'カフェ');
     await searchRow(page, 'hinata_coffee').locator('.chain-list-tile__title').click();
-    await expect(page).toHaveURL(/\/map\?tagId=hinata_coffee&/);
+    await expectOpened(page, 'MapRoute', { tagId: 'hinata_coffee' });
 
     const historyIds = async () => {
       await startApp(page);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './journey';
 
 test('start-up reaches the chain tab and removes the launch screen', async ({ page }) => {
   const lines: string[] = [];

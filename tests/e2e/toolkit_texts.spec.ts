@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startApp } from './journey';
+import type { Page } from '@playwright/test';
+import { expect, startApp, test } from './journey';
 
 // The toolkit's own buttons (menu, back) carry Japanese names like every other text of the app,
 // and none of them is left with the toolkit's English default.
@@ -16,11 +16,19 @@ async function buttonNames(page: Page): Promise<string[]> {
   return names;
 }
 
-/** Every back button in the page (pages under the top one stay in place), each named "戻る". */
+/**
+ * Every back button in the page (pages under the top one stay in place), each named "戻る". Counted
+ * until both counts agree, as a page still moving out of view may drop out between two reads.
+ */
 async function expectBackButtonsNamedInJapanese(page: Page): Promise<void> {
-  const buttons = await page.locator('ion-back-button').getByRole('button').all();
-  expect(buttons.length).toBeGreaterThan(0);
-  for (const button of buttons) await expect(button).toHaveAccessibleName('戻る');
+  const buttons = page.locator('ion-back-button').getByRole('button');
+  const named = buttons.and(page.getByRole('button', { name: '戻る', exact: true }));
+  await expect
+    .poll(async () => {
+      const count = await buttons.count();
+      return count > 0 && count === (await named.count());
+    })
+    .toBe(true);
 }
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {

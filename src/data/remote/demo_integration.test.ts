@@ -1,8 +1,9 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { loadEnv } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoApp } from '../../../demo/app';
+import { ViolationLog } from '../../../demo/strict_mode';
 import { Constants, readConstantsValues } from '../../foundation/constants';
 import type { ChainItem } from '../model/chain_item';
 import type { ChainSection } from '../model/chain_section';
@@ -16,15 +17,19 @@ import { SearchMapDataSource } from './search_map_data_source';
 import { ShopDetailDataSource } from './shop_detail_data_source';
 import { ShopsInfoDataSource } from './shops_info_data_source';
 
-// Every endpoint client once against the demo server, configured as the demo build is (.env.demo)
-// with the hosts moved to this test's own port.
+// Every endpoint client once against the demo server in its strict mode, configured as the demo
+// build is (.env.demo) with the hosts moved to this test's own port: no request may break the API's forms.
 let server: ServerType;
+const violations = new ViolationLog(() => undefined);
+let seenViolations = 0;
 let constants: Constants;
 const u = 'Pixel 7a|Android 14|2.3.1(45)|1700000000.5.42';
 
 beforeAll(async () => {
   server = await new Promise<ServerType>((resolve) => {
-    const started = serve({ fetch: createDemoApp().fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
+    const started = serve({ fetch: createDemoApp({ strict: true, violations }).fetch, port: 0, hostname: '127.0.0.1' }, () =>
+      resolve(started),
+    );
   });
   const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
   constants = new Constants(
@@ -37,6 +42,10 @@ afterAll(
       server.close((error) => (error ? reject(error) : resolve()));
     }),
 );
+
+afterEach(() => {
+  expect(violations.after(seenViolations).map((entry) => `${entry.rule}: ${entry.detail}`)).toEqual([]);
+});
 
 const apiBase = () => constants.apiBase;
 const api = () => createApiClient(constants);
@@ -134,12 +143,14 @@ describe('the endpoint clients against the demo server', () => {
     expect(error.failure).toBe(failure);
   });
 
-  it('refuses the authenticated endpoints without the credentials', async () => {
+  it('is refused on an authenticated endpoint without the credentials', async () => {
     const error = (await new ChainListDataSource(createPlainClient(), apiBase()).fetchChainList(u).then(
       () => undefined,
       (e: unknown) => e,
     )) as ApiError;
     expect(error).toBeInstanceOf(ApiError);
-    expect(error.status).toBe(401);
+    expect(error.status).toBe(400);
+    expect(violations.after(seenViolations).map((entry) => entry.rule)).toEqual(['credentials']);
+    seenViolations = violations.last;
   });
 });

@@ -61,6 +61,7 @@ export class FakeMapView implements MapView, MapController {
   }
 
   async getVisibleRegion(): Promise<LatLngBounds> {
+    this._checkOpen();
     const { latitude, longitude } = this.camera.target;
     return {
       southwest: { latitude: latitude - this.halfSpan.latitude, longitude: longitude - this.halfSpan.longitude },
@@ -69,14 +70,17 @@ export class FakeMapView implements MapView, MapController {
   }
 
   async getZoomLevel(): Promise<number> {
+    this._checkOpen();
     return this.camera.zoom;
   }
 
   async animateCamera(position: CameraPosition): Promise<void> {
+    this._checkOpen();
     this.animations.push(position);
   }
 
   async setMapStyle(styleJson: string): Promise<void> {
+    this._checkOpen();
     JSON.parse(styleJson);
     this.styles.push(styleJson);
   }
@@ -95,6 +99,11 @@ export class FakeMapView implements MapView, MapController {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  /** As the real map, controller queries fail once the map is disposed. */
+  private _checkOpen(): void {
+    if (this.disposed) throw new Error('map is disposed');
   }
 }
 

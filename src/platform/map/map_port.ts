@@ -10,7 +10,9 @@ import { PortSlot } from '../port_slot';
  * - `create` returns at once; `onMapCreated` delivers the controller once the map can be queried,
  *   followed by one `onCameraIdle` for the initial camera.
  * - `onCameraMoveStarted` fires for every camera move, by a gesture, an animation or a pin tap;
- *   `onCameraIdle` when a move has ended. Neither fires per frame.
+ *   `onCameraIdle` once when a move has ended, whether or not it went anywhere. Neither fires per
+ *   frame. A resize of the map's container is no move: it reports a rest only when it changed the
+ *   visible area.
  * - `onTap` fires for a tap on the map outside any pin. A tap on a pin runs the pin's `onTap`, then
  *   animates the camera so that the pin stands in the centre (the map's own reaction to a pin tap).
  * - Controller queries fail only after `dispose`.

@@ -106,11 +106,15 @@ class _WebMapView implements MapView, MapController {
   private _pushFrame: number | undefined;
   private _stopLocation: (() => void) | undefined;
   private _disposed = false;
+  /** Set once the map has loaded and reported its creation; no camera rest is reported before. */
+  private _created = false;
+  /** The visible area and zoom at the last reported rest. */
+  private _restArea = '';
   /** Settles once the first style has loaded: MapLibre can only diff against a loaded style. */
   private readonly _firstStyle: Promise<void>;
 
   constructor(
-    container: HTMLElement,
+    private readonly _container: HTMLElement,
     options: MapOptions,
     private readonly _callbacks: MapCallbacks,
     private readonly _constants: Constants,
@@ -119,7 +123,7 @@ class _WebMapView implements MapView, MapController {
     this._dark = prefersDark();
     const camera = options.initialCameraPosition;
     this._map = new MapLibreMap({
-      container,
+      container: _container,
       style: this._composeStyle(undefined),
       center: [camera.target.longitude, camera.target.latitude],
       zoom: camera.zoom - _zoomOffset,
@@ -143,20 +147,21 @@ class _WebMapView implements MapView, MapController {
     }
     this._showAttribution();
     this._resizeObserver = new ResizeObserver(() => this.resize());
-    this._resizeObserver.observe(container);
+    this._resizeObserver.observe(_container);
     this._map.on('styleimagemissing', (event) => this._restoreImage(event.id));
     // Ready before the first labels are laid out, so none is placed without its dot.
     this._map.on('style.load', () => this._restoreImage(stationDotImage));
     this._map.on('movestart', (event) => {
       if (!_isResize(event)) this._callbacks.onCameraMoveStarted();
     });
-    this._map.on('moveend', () => this._callbacks.onCameraIdle());
+    this._map.on('moveend', (event) => this._onMoveEnd(event));
     this._map.on('click', (event) => this._onClick(event));
     this._map.on('error', (event) => this._onError(event));
     this._map.once('load', () => {
       if (this._disposed) return;
+      this._created = true;
       this._callbacks.onMapCreated(this);
-      this._callbacks.onCameraIdle();
+      this._reportRest();
     });
     this._firstStyle = new Promise((resolve) => this._map.once('style.load', () => resolve()));
     this._stopFollowing.push(
@@ -173,7 +178,7 @@ class _WebMapView implements MapView, MapController {
     void this._applyStyle();
     if (options.myLocationEnabled) this._stopLocation = _watchGrantedLocation((position) => this._showLocation(position));
     if (import.meta.env.MODE !== 'production') {
-      attachMapProbe(container, this._map, {
+      attachMapProbe(_container, this._map, {
         pinsLayer: _pinsLayer,
         imagerySource: offlineMapSource,
         zoomOffset: _zoomOffset,
@@ -245,8 +250,10 @@ class _WebMapView implements MapView, MapController {
     void this._applyStyle();
   }
 
+  /** A page hidden under another, or leaving, lays its map out at no size: the map keeps its own. */
   resize(): void {
-    if (!this._disposed) this._map.resize(_resizeMark);
+    if (this._disposed || this._container.clientWidth === 0 || this._container.clientHeight === 0) return;
+    this._map.resize(_resizeMark);
   }
 
   dispose(): void {
@@ -263,6 +270,27 @@ class _WebMapView implements MapView, MapController {
 
   private _checkOpen(): void {
     if (this._disposed) throw new Error('map is disposed');
+  }
+
+  /**
+   * One rest, one report: a move's end is a rest; a resize (the page entering, the container laid
+   * out again) ends a rest only when it changed what is visible and no move is under way, whose
+   * own end follows. The first rest is the creation's.
+   */
+  private _onMoveEnd(event: MapLibreEvent<unknown>): void {
+    if (this._disposed || !this._created) return;
+    if (_isResize(event) && (this._map.isMoving() || this._visibleArea() === this._restArea)) return;
+    this._reportRest();
+  }
+
+  private _reportRest(): void {
+    this._restArea = this._visibleArea();
+    this._callbacks.onCameraIdle();
+  }
+
+  private _visibleArea(): string {
+    const bounds = this._map.getBounds();
+    return [bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast(), this._map.getZoom()].join(' ');
   }
 
   /**

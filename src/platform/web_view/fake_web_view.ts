@@ -6,6 +6,8 @@ export class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];
   title: string | undefined;
   url: string | undefined;
+  /** What `latestKnownUrl` answers; the page's own address when unset. */
+  latestUrl: string | undefined;
   back = false;
   forward = false;
   disposed = false;
@@ -34,6 +36,10 @@ export class FakeWebViewController implements WebViewController {
 
   async currentUrl(): Promise<string | undefined> {
     return this.url;
+  }
+
+  async latestKnownUrl(): Promise<string | undefined> {
+    return this.url ?? this.latestUrl;
   }
 
   async canGoBack(): Promise<boolean> {

@@ -1,27 +1,38 @@
 import { PortSlot } from '../port_slot';
 
-/** What the web view reports while it loads pages; both arrive on the UI event loop. */
+/** What the web view reports while it loads pages; everything arrives on the UI event loop. */
 export interface WebViewListener {
   /** Load progress in percent, 0 to 100. */
   onProgress(percent: number): void;
   /** A page finished loading: the first one, a followed link, back, forward or reload. */
   onPageFinished(): void;
+  /**
+   * The view closed itself (a native view takes the system back gesture, and a page may close it);
+   * the page around it should close too. Never reported after `dispose`.
+   */
+  onClosed(): void;
 }
 
 /**
  * One web view. Navigation calls return at once and report through the listener. The questions
  * never fail: what the view cannot tell is answered with undefined (title, address) or false.
- * `dispose` stops every report; the element may then be dropped.
+ * `dispose` stops every report and closes the view; the element may then be dropped.
  */
 export interface WebViewController {
-  /** The view, to be placed in the page; it fills its container. */
+  /** Where the view goes in the page; it covers this element's box, which fills its container. */
   readonly element: HTMLElement;
   loadRequest(uri: string): void;
   reload(): void;
   goBack(): void;
   goForward(): void;
   getTitle(): Promise<string | undefined>;
+  /** The address of the page shown, read from the page itself; undefined when it cannot be read. */
   currentUrl(): Promise<string | undefined>;
+  /**
+   * The page's own address when it can be read, otherwise the latest address this view loaded or
+   * read (what the page was opened from before it navigated itself).
+   */
+  latestKnownUrl(): Promise<string | undefined>;
   canGoBack(): Promise<boolean>;
   canGoForward(): Promise<boolean>;
   dispose(): void;

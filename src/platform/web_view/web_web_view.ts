@@ -11,14 +11,15 @@ const _startedPercent = 10;
 const _sandbox = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 /**
- * A web view over an `<iframe>`, in the browser and in the Android WebView alike. Title and address
- * are read only from pages of the application's own origin; for other pages the title is unknown
- * and the address is the last one this view loaded. Back and forward walk this view's own list of
- * pages, since a framed page of another origin does not expose its history.
+ * A web view over an `<iframe>`. Title and address are read only from pages of the application's
+ * own origin; a page of another origin keeps both to itself, so its address is unknown, and the
+ * latest address known is the one this view loaded or last read. Back and forward walk this view's
+ * own list of pages, since a framed page of another origin does not expose its history; a page
+ * reached by a link inside such a page has no address to return to and is skipped.
  */
 class _FrameWebView implements WebViewController {
   readonly element: HTMLIFrameElement;
-  /** Pages in visit order; undefined for a page reached by a link inside another origin's page. */
+  /** Pages in visit order; undefined for a page whose address could not be read. */
   private readonly _entries: (string | undefined)[] = [];
   private _index = -1;
   private _ownLoadPending = false;
@@ -34,29 +35,26 @@ class _FrameWebView implements WebViewController {
   }
 
   loadRequest(uri: string): void {
-    this._entries.splice(this._index + 1);
-    this._entries.push(uri);
-    this._index = this._entries.length - 1;
+    this._push(uri);
     this._navigate(uri);
   }
 
   reload(): void {
-    const uri = this._knownUrl();
-    if (uri !== undefined) this._navigate(uri);
+    const uri = this._entries[this._index];
+    if (uri !== undefined) {
+      this._navigate(uri);
+      return;
+    }
+    // A page that cannot be read cannot be reloaded either: the nearest page with an address is.
+    this._moveTo(this._knownIndex(this._index, -1));
   }
 
   goBack(): void {
-    if (this._index <= 0) return;
-    this._index -= 1;
-    const uri = this._knownUrl();
-    if (uri !== undefined) this._navigate(uri);
+    this._moveTo(this._knownIndex(this._index - 1, -1));
   }
 
   goForward(): void {
-    if (this._index >= this._entries.length - 1) return;
-    this._index += 1;
-    const uri = this._knownUrl();
-    if (uri !== undefined) this._navigate(uri);
+    this._moveTo(this._knownIndex(this._index + 1, 1));
   }
 
   async getTitle(): Promise<string | undefined> {
@@ -65,20 +63,37 @@ class _FrameWebView implements WebViewController {
   }
 
   async currentUrl(): Promise<string | undefined> {
-    return this._sameOriginHref() ?? this._knownUrl();
+    return this._sameOriginHref();
+  }
+
+  async latestKnownUrl(): Promise<string | undefined> {
+    const index = this._knownIndex(this._index, -1);
+    return this._sameOriginHref() ?? (index === undefined ? undefined : this._entries[index]);
   }
 
   async canGoBack(): Promise<boolean> {
-    return this._index > 0;
+    return this._knownIndex(this._index - 1, -1) !== undefined;
   }
 
   async canGoForward(): Promise<boolean> {
-    return this._index < this._entries.length - 1;
+    return this._knownIndex(this._index + 1, 1) !== undefined;
   }
 
   dispose(): void {
     this._disposed = true;
     this.element.removeEventListener('load', this._onLoad);
+  }
+
+  private _push(uri: string | undefined): void {
+    this._entries.splice(this._index + 1);
+    this._entries.push(uri);
+    this._index = this._entries.length - 1;
+  }
+
+  private _moveTo(index: number | undefined): void {
+    if (index === undefined) return;
+    this._index = index;
+    this._navigate(this._entries[index]!);
   }
 
   private _navigate(uri: string): void {
@@ -93,22 +108,22 @@ class _FrameWebView implements WebViewController {
   private readonly _onLoad = () => {
     // The empty document a frame holds before its first address is no page of ours.
     if (this._disposed || this._index < 0) return;
+    const href = this._sameOriginHref();
     if (this._ownLoadPending) {
       this._ownLoadPending = false;
+      // A readable page may have been redirected: its own address is the one to return to.
+      if (href !== undefined) this._entries[this._index] = href;
     } else {
-      this._entries.splice(this._index + 1);
-      this._entries.push(this._sameOriginHref());
-      this._index = this._entries.length - 1;
+      this._push(href);
     }
     this._options.listener.onProgress(100);
     this._options.listener.onPageFinished();
   };
 
-  /** The address of the current entry, or of the nearest earlier entry whose address is known. */
-  private _knownUrl(): string | undefined {
-    for (let i = this._index; i >= 0; i -= 1) {
-      const uri = this._entries[i];
-      if (uri !== undefined) return uri;
+  /** The nearest entry from `start` in direction `step` whose address is known. */
+  private _knownIndex(start: number, step: 1 | -1): number | undefined {
+    for (let i = start; i >= 0 && i < this._entries.length; i += step) {
+      if (this._entries[i] !== undefined) return i;
     }
     return undefined;
   }

@@ -1,3 +1,4 @@
+import { cutText, maxNameLength } from '../../data/model/text_limits';
 import { ValueState } from '../state_holder';
 
 /** Load progress in percent (0 to 100). */
@@ -14,8 +15,11 @@ export class TitleState extends ValueState<string | undefined> {
   }
 }
 
-/** The address of the page shown, once a load has finished. */
-export class CurrentUrlState extends ValueState<string | undefined> {
+/**
+ * The address of the page shown, once a load has finished; null when the view could not read it
+ * (a framed page of another origin keeps its address to itself).
+ */
+export class CurrentUrlState extends ValueState<string | null | undefined> {
   constructor() {
     super(undefined);
   }
@@ -58,8 +62,8 @@ export class InAppWebViewStates {
     const currentUrl = await source.currentUrl();
     const canGoBack = await source.canGoBack();
     const canGoForward = await source.canGoForward();
-    this.title.set(title);
-    this.currentUrl.set(currentUrl);
+    this.title.set(title === undefined ? undefined : cutText(title, maxNameLength));
+    this.currentUrl.set(currentUrl ?? null);
     this.canGoBack.set(canGoBack);
     this.canGoForward.set(canGoForward);
   }

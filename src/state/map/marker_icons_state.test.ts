@@ -104,6 +104,15 @@ describe('MarkerIconsState', () => {
     expect(downloads).toHaveLength(2);
   });
 
+  it('gives a pin without an image name the default marker without asking the web host', async () => {
+    const state = setUp();
+    vi.mocked(logger.error).mockClear();
+    expect(await state.getFetchedIcon('', false)).toBe(defaultMarkerIcon);
+    expect(await state.getFetchedIcon('', true)).toBe(defaultMarkerIcon);
+    expect(downloads).toEqual([]);
+    expect(logger.error).not.toHaveBeenCalled();
+  });
+
   it('remembers the default marker for stored bytes that are not a PNG', async () => {
     const state = setUp();
     shopIcons.records.set('false|bad.png', new Uint8Array([1, 2, 3]));

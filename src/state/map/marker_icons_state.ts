@@ -55,12 +55,15 @@ export class MarkerIconsState extends StateHolder<ReadonlyMap<string, MarkerIcon
     return this.value.get(_key(name, isPlus)) ?? (await this._getIconFromDb(isPlus, name));
   }
 
-  /** Memory, database, download, and at last the map's default marker, which is not remembered. */
+  /**
+   * Memory, database, download, and at last the map's default marker, which is not remembered. A
+   * pin without an image name (a placemark without an icon) has nothing to download.
+   */
   async getFetchedIcon(name: string, isPlus: boolean): Promise<MarkerIcon> {
     return (
       this.value.get(_key(name, isPlus)) ??
       (await this._getIconFromDb(isPlus, name)) ??
-      (await this._fetchIcon(isPlus, name)) ??
+      (name === '' ? undefined : await this._fetchIcon(isPlus, name)) ??
       defaultMarkerIcon
     );
   }

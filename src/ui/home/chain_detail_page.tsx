@@ -1,6 +1,5 @@
-import { useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useLocation } from 'react-router-dom';
+import { useParams } from 'react-router-dom';
 import type { ChainSection } from '../../data/model/chain_section';
 import { useProvider } from '../../hook/use_app_context';
 import { useHolder } from '../../hook/use_holder';
@@ -9,6 +8,7 @@ import type { CatalogueListState } from '../../state/home/catalogue_list_state';
 import { chainListStateProvider } from '../../state/home/chain_list_state';
 import { collaboListStateProvider } from '../../state/home/collabo_list_state';
 import { detailRouteArgsFor } from '../route/navigation';
+import { detailPath } from '../route/route_table';
 import { ChainListView } from './chain_list_view';
 import { findItemWithSections } from './find_catalogue_item';
 
@@ -46,26 +46,22 @@ function _LookedUpDetailList({ state, itemId }: { state: CatalogueListState; ite
   );
 }
 
-function _DetailPage({ state }: { state: CatalogueListState }) {
-  const { pathname } = useLocation();
-  // The page keeps the arguments it was opened with.
-  const [opened] = useState(() => {
-    const itemId = decodeURIComponent(pathname.slice(pathname.lastIndexOf('/') + 1));
-    return { itemId, args: detailRouteArgsFor(pathname) };
-  });
-  return opened.args ? (
-    <_DetailList sections={opened.args.sections} />
-  ) : (
-    <_LookedUpDetailList state={state} itemId={opened.itemId} />
-  );
+/**
+ * The detail list of the entry its own path names (the page's route match, not the address shown,
+ * which moves on to other tabs), with the sections of the latest push of that path.
+ */
+function _DetailPage({ state, tab }: { state: CatalogueListState; tab: 'chain' | 'collabo' }) {
+  const { itemId = '' } = useParams();
+  const args = detailRouteArgsFor(detailPath(tab, itemId));
+  return args ? <_DetailList sections={args.sections} /> : <_LookedUpDetailList state={state} itemId={itemId} />;
 }
 
 /** The nested sections of a chain catalogue entry, inside the chain tab's stack. */
 export function ChainDetailPage() {
-  return <_DetailPage state={useProvider(chainListStateProvider)} />;
+  return <_DetailPage state={useProvider(chainListStateProvider)} tab="chain" />;
 }
 
 /** The nested sections of a collabo catalogue entry, inside the collabo tab's stack. */
 export function CollaboDetailPage() {
-  return <_DetailPage state={useProvider(collaboListStateProvider)} />;
+  return <_DetailPage state={useProvider(collaboListStateProvider)} tab="collabo" />;
 }

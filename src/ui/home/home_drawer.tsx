@@ -16,7 +16,8 @@ import { useAppNavigator } from '../route/navigation';
 import { Utility } from '../shared/utility';
 import { LicensePage } from './license_page';
 import { defaultCustomMapIconUrl, openMapFromUrl } from '../shared/open_map_from_url';
-import { isParsableUri, UrlEntryDialogContent } from './url_entry_dialog';
+import { isParsableUri } from '../../utility/parsable_uri';
+import { UrlEntryDialogContent } from './url_entry_dialog';
 import './home_drawer.css';
 
 export const homeDrawerMenuId = 'home-drawer';

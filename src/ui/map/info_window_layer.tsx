@@ -4,7 +4,7 @@ import type { ShopDetail } from '../../data/model/shop_detail';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { useHolder } from '../../hook/use_holder';
 import { Utility } from '../shared/utility';
-import { isParsableUri } from '../home/url_entry_dialog';
+import { isParsableUri } from '../../utility/parsable_uri';
 import { useAppNavigator } from '../route/navigation';
 import { infoWindowShapePath } from './info_window_shape';
 

@@ -66,7 +66,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   await openBoxesForTest();
-  vi.spyOn(logger, 'error').mockImplementation(() => {});
+  vi.spyOn(logger, 'error')
+    .mockImplementation(() => {})
+    .mockClear();
 });
 
 describe('MapBodySteps', () => {
@@ -107,6 +109,27 @@ describe('MapBodySteps', () => {
     expect(mapPositionBox().get('previousZoom')).toBe(15);
     expect(mapPositionBox().get('previousLatitude')).toBeCloseTo(35.65, 12);
     expect(map.markers.map((m) => m.id).sort()).toEqual(['1', '2']);
+  });
+
+  it('ends the steps of a body that left the screen quietly, its map disposed under them', async () => {
+    const { screen, body, map, requests } = setUp();
+    screen.tagIdState.set('sakuramart');
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      // Left before the map reported its creation: the creation and the first rest come late.
+      body.dispose();
+      map.dispose();
+      map.create();
+      map.tapMap({ latitude: 35, longitude: 139 });
+      await settle();
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(rejections).toEqual([]);
+    expect(requests).toEqual([]);
+    expect(logger.error).not.toHaveBeenCalled();
   });
 
   it('hands new shops to the pins with the zoom at that moment, not the zoom of the request', async () => {

@@ -61,7 +61,7 @@ export class MapBodySteps {
     this._unsubscribe = shopsInfoState.subscribe(() => {
       const state = shopsInfoState.value;
       if (state.kind !== 'data') return;
-      void this.controller.then(async (controller) => {
+      void this.onMap(async (controller) => {
         const zoom = await controller.getZoomLevel();
         await markersState.updateMarkers(state.value.shops, zoom);
       });
@@ -75,6 +75,20 @@ export class MapBodySteps {
   dispose(): void {
     this.isShown = false;
     this._unsubscribe();
+  }
+
+  /**
+   * Runs `step` on the controller once the map exists, unless the body has left the screen by then.
+   * A step cut short by leaving (its map disposed under it) ends quietly; any other failure is thrown.
+   */
+  async onMap(step: (controller: MapController) => Promise<void>): Promise<void> {
+    const controller = await this.controller;
+    if (!this.isShown) return;
+    try {
+      await step(controller);
+    } catch (error) {
+      if (this.isShown) throw error;
+    }
   }
 
   // The map's callbacks.
@@ -95,7 +109,7 @@ export class MapBodySteps {
     try {
       await controller.setMapStyle(await this._sources.loadMapStyle());
     } catch (error) {
-      logger.error('map style not applied', error);
+      if (this.isShown) logger.error('map style not applied', error);
     }
     this._completeController(controller);
     if (this._sources.getDefaultPosition() === DefaultPosition.curentPosition) void this.goToMyLocation();
@@ -111,7 +125,7 @@ export class MapBodySteps {
 
   onCameraIdle(): void {
     void this.getShopsInfo();
-    void this.controller.then(saveMapPosition);
+    void this.onMap(saveMapPosition);
   }
 
   onMapTapped(): void {
@@ -121,11 +135,12 @@ export class MapBodySteps {
   // Steps for the layers above the map.
 
   /** Loads the shops of the visible area, its south edge pushed out by a tenth of its height. */
-  async getShopsInfo(): Promise<void> {
-    const controller = await this.controller;
-    const region = await controller.getVisibleRegion();
-    const zoom = await controller.getZoomLevel();
-    await this._sources.screen.shopsInfoState.getShopsInfo(shopsInfoRequestOf(region, zoom, this._sources.now()));
+  getShopsInfo(): Promise<void> {
+    return this.onMap(async (controller) => {
+      const region = await controller.getVisibleRegion();
+      const zoom = await controller.getZoomLevel();
+      await this._sources.screen.shopsInfoState.getShopsInfo(shopsInfoRequestOf(region, zoom, this._sources.now()));
+    });
   }
 
   /** Clears the selection while the selected shop's pin is on the map; otherwise nothing happens. */

@@ -1,22 +1,32 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { addHistoryChain } from '../../data/local/favorite_chains';
 import type { MapRouteArgs } from '../../data/model/route_args';
 import { useAppContext } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
 import { selectLinkedShop } from '../../state/map/linked_shop_selection';
 import { MapScreenState, mapScreenSourcesOf } from '../../state/map/map_screen_state';
+import { OpeningPage } from '../route/opening_page';
 import { Utility } from '../shared/utility';
 import { MapAppBar } from './map_app_bar';
 import { MapBody } from './map_body';
 import { nearestShopZoomStepsOf } from './nearest_shop_zoom_steps';
 import './map.css';
 
+/** The page maps open in; each opening shows its own map from fresh state. */
+export function MapPage() {
+  return (
+    <OpeningPage route="MapRoute" className="map-page">
+      {(args) => <_MapScreen args={args} />}
+    </OpeningPage>
+  );
+}
+
 /**
- * The page one map opens in. Its first build records the map in the history and reports
+ * One opening of the map page. Its first build records the map in the history and reports
  * "map_open"; after every build the tag id is set on the next turn of the event loop.
  */
-export function MapPage({ args }: { args: MapRouteArgs }) {
+function _MapScreen({ args }: { args: MapRouteArgs }) {
   const { tagId, mapName, mapIconUrl } = args;
   const context = useAppContext();
   const screen = useScreenHolder(() => new MapScreenState(mapScreenSourcesOf(context)));
@@ -45,11 +55,11 @@ export function MapPage({ args }: { args: MapRouteArgs }) {
   }, [screen, context, initialLatLng, initialShopName]);
 
   return (
-    <IonPage className="map-page">
+    <>
       <MapAppBar mapIconUrl={mapIconUrl} mapName={mapName} tagId={tagId} />
       <IonContent scrollY={false} className="map-page__content">
         <MapBody screen={screen} mapName={mapName} linked={args} zoomSteps={zoomSteps} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -41,7 +41,7 @@ export function createNearestShopZoomSteps(sources: NearestShopZoomSources): Nea
       logger.error('nearest shop distance not available', error);
       return false;
     }
-    await goToCameraPosition(await body.controller, target, zoom);
+    await body.onMap((controller) => goToCameraPosition(controller, target, zoom));
     return true;
   };
   /** Each body's latest auto-zoom press. */
@@ -68,12 +68,14 @@ export function createNearestShopZoomSteps(sources: NearestShopZoomSources): Nea
       body.isAutoZooming = true;
       const press = {};
       latestPress.set(body, press);
-      const centre = await getCenterLatLng(await body.controller);
-      void moveToNearest(body, centre, body.additionalZoom).then((moved) => {
-        // A press that moved nothing must not claim the next camera move: one by hand starts the cycle again.
-        if (!moved && latestPress.get(body) === press) body.isAutoZooming = false;
+      await body.onMap(async (controller) => {
+        const centre = await getCenterLatLng(controller);
+        void moveToNearest(body, centre, body.additionalZoom).then((moved) => {
+          // A press that moved nothing must not claim the next camera move: one by hand starts the cycle again.
+          if (!moved && latestPress.get(body) === press) body.isAutoZooming = false;
+        });
+        body.additionalZoom = nextAdditionalZoom(body.additionalZoom);
       });
-      body.additionalZoom = nextAdditionalZoom(body.additionalZoom);
     },
   };
 }

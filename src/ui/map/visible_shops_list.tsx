@@ -32,11 +32,10 @@ export function VisibleShopsList({ tagId, mapName }: { tagId: string; mapName: s
       const pins = screen.markersState.value;
       const pinned: Shop[] = shops.kind === 'data' ? shops.value.shops.filter((shop) => pins.has(shop.id)) : [];
       const call = ++latest;
-      void body.controller
-        .then((controller) => controller.getVisibleRegion())
-        .then((region) => {
-          if (call === latest && body.isShown) setRows(visibleShopsByDistance(pinned, region, _limit));
-        });
+      void body.onMap(async (controller) => {
+        const region = await controller.getVisibleRegion();
+        if (call === latest && body.isShown) setRows(visibleShopsByDistance(pinned, region, _limit));
+      });
     };
     refresh();
     const unsubscribe = [screen.markersState.subscribe(refresh), screen.shopsInfoState.subscribe(refresh)];
@@ -61,8 +60,7 @@ export function VisibleShopsList({ tagId, mapName }: { tagId: string; mapName: s
     const pin = screen.markersState.value.get(shop.id);
     if (!pin) return;
     pin.onTap();
-    const controller = await body.controller;
-    await goToCameraPosition(controller, pin.position, await controller.getZoomLevel());
+    await body.onMap(async (controller) => goToCameraPosition(controller, pin.position, await controller.getZoomLevel()));
   };
 
   if (rows.length === 0) return null;

@@ -8,7 +8,25 @@ import type {
   MapRouteArgs,
 } from '../../data/model/route_args';
 import { detailPath, fullScreenDialogRoutes, initialPath, routeNameOf, routePaths, type PlainRouteName } from './route_table';
-import { inAppWebViewRouteSearch, mapRouteSearch } from './route_query';
+import { storeRouteArgs } from './route_entry';
+
+/** The part of the Navigation API used here; not every browser has it. */
+type _Navigation = { readonly canGoBack: boolean; back(): { committed: Promise<unknown>; finished: Promise<unknown> } };
+
+/**
+ * Goes back one entry of the window's own pages, past the entries a frame's navigations added to
+ * the window's history (where the history's own back would only take the frame back). False where
+ * the Navigation API is missing; the router then goes back as usual and reads the move as a back.
+ */
+function _backPastFrames(): boolean {
+  const navigation = (window as Window & { navigation?: _Navigation }).navigation;
+  if (!navigation?.canGoBack) return false;
+  const result = navigation.back();
+  // A traversal cut short by another navigation is no fault.
+  void result.committed.catch(() => undefined);
+  void result.finished.catch(() => undefined);
+  return true;
+}
 
 /** Pushes and pops the application's routes. Obtained with `useAppNavigator()` inside the router. */
 export interface AppNavigator {
@@ -22,8 +40,12 @@ export interface AppNavigator {
   pushCollaboDetail(args: CollaboDetailRouteArgs): void;
   /** Pushes a route that takes no arguments. */
   push(routeName: PlainRouteName): void;
-  /** Removes the topmost page; a page opened straight from its address falls back to its parent. */
-  pop(): void;
+  /**
+   * Removes the topmost page; a page opened straight from its address falls back to its parent.
+   * `pastFramedPages`: the page holds a frame, whose own pages (links followed inside it) are
+   * entries of the window's history too; going back skips them.
+   */
+  pop(options?: { pastFramedPages?: boolean }): void;
 }
 
 /** The chain tab's detail list of one entry's nested sections. */
@@ -91,7 +113,8 @@ export function useAppNavigator(): AppNavigator {
   const router = useIonRouter();
   return useMemo(() => {
     const pushMap = (args: MapRouteArgs) => {
-      router.push(`${routePaths.MapRoute}${mapRouteSearch(args)}`, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+      router.push(routePaths.MapRoute, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+      storeRouteArgs('MapRoute', args);
     };
     const pushDetail = (tab: 'chain' | 'collabo', args: ChainDetailRouteArgs | CollaboDetailRouteArgs) => {
       const path = detailPath(tab, args.itemId);
@@ -105,22 +128,22 @@ export function useAppNavigator(): AppNavigator {
         pushMap(args);
       },
       pushInAppWebView(args) {
-        const path = `${routePaths.InAppWebViewRoute}${inAppWebViewRouteSearch(args)}`;
-        router.push(path, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+        router.push(routePaths.InAppWebViewRoute, 'forward', 'push', undefined, _fullScreenDialogAnimation);
+        storeRouteArgs('InAppWebViewRoute', args);
       },
       pushChainDetail: (args) => pushDetail('chain', args),
       pushCollaboDetail: (args) => pushDetail('collabo', args),
       push(routeName) {
         router.push(routePaths[routeName], 'forward', 'push');
       },
-      pop() {
+      pop(options) {
         const pathname = router.routeInfo.pathname;
         const name = routeNameOf(pathname);
         // A tab's stack holds its list and one detail page: a detail reached some other way (its
         // address, or a tab switch that left it on top) goes back to its own list, not through history.
         const isDetail = name === 'ChainDetailRoute' || name === 'CollaboDetailRoute';
         if (router.canGoBack() && (!isDetail || router.routeInfo.pushedByRoute === _parentPath(pathname))) {
-          router.goBack();
+          if (!options?.pastFramedPages || !_backPastFrames()) router.goBack();
           return;
         }
         const animation = name && fullScreenDialogRoutes.has(name) ? _fullScreenDialogAnimation : undefined;

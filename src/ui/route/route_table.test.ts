@@ -1,7 +1,5 @@
 import { matchPath } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
-import { InAppWebViewRouteArgs, MapRouteArgs } from '../../data/model/route_args';
-import { inAppWebViewRouteArgsFromSearch, inAppWebViewRouteSearch, mapRouteArgsFromSearch, mapRouteSearch } from './route_query';
 import { detailPath, routeNameOf, routePaths } from './route_table';
 
 describe('routeNameOf', () => {
@@ -34,37 +32,5 @@ describe('detail routes', () => {
       expect(routeNameOf(path)).toBe('ChainDetailRoute');
     });
     expect(detailPath('collabo', 'x')).toBe('/home/collabo/x');
-  });
-});
-
-describe('route arguments in the address', () => {
-  it('carry the map arguments, the optional ones only when given', () => {
-    const plain = new MapRouteArgs({
-      tagId: 'http://example.com/a.kml?x=1&y=2',
-      mapName: '地図 A&B',
-      mapIconUrl: 'https://h/i.png',
-    });
-    expect(mapRouteArgsFromSearch(mapRouteSearch(plain))).toEqual(plain);
-    const linked = new MapRouteArgs({
-      ...plain,
-      initialLatLng: { latitude: 35.681, longitude: 139.767 },
-      initialZoom: 16,
-      initialChainName: 'さくらマート',
-      initialShopName: '東京駅前店',
-    });
-    expect(mapRouteArgsFromSearch(mapRouteSearch(linked))).toEqual(linked);
-  });
-
-  it.each([
-    ['no map name', '?tagId=a&mapIconUrl=i'],
-    ['no address at all', ''],
-  ])('read as none with %s', (_label, search) => {
-    expect(mapRouteArgsFromSearch(search)).toBeUndefined();
-  });
-
-  it('carry the browser page and its title', () => {
-    const args = new InAppWebViewRouteArgs({ uri: 'https://example.com/help_v4/?q=a b', title: 'ヘルプとフィードバック' });
-    expect(inAppWebViewRouteArgsFromSearch(inAppWebViewRouteSearch(args))).toEqual(args);
-    expect(inAppWebViewRouteArgsFromSearch('?title=t')).toBeUndefined();
   });
 });

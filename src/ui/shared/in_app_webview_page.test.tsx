@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { IonPage } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InAppWebViewRouteArgs } from '../../data/model/route_args';
+import { maxNameLength } from '../../data/model/text_limits';
 import { FakeLauncher } from '../../platform/launcher/fake_launcher';
 import { launcherPort } from '../../platform/launcher/launcher_port';
 import { FakeWebView, type FakeWebViewController } from '../../platform/web_view/fake_web_view';
 import { webViewPort } from '../../platform/web_view/web_view_port';
 import { logger } from '../../utility/logger';
-import { InAppWebViewPage } from './in_app_webview_page';
+import { InAppWebViewScreen } from './in_app_webview_page';
 
 let webView: FakeWebView;
 let launcher: FakeLauncher;
@@ -28,7 +30,11 @@ afterEach(() => {
 });
 
 function open(uri: string, title = 'さくらマート'): { controller: FakeWebViewController; unmount: () => void } {
-  const { unmount } = render(<InAppWebViewPage args={new InAppWebViewRouteArgs({ uri, title })} />);
+  const { unmount } = render(
+    <IonPage>
+      <InAppWebViewScreen args={new InAppWebViewRouteArgs({ uri, title })} />
+    </IonPage>,
+  );
   return { controller: webView.created[0]!, unmount };
 }
 
@@ -66,15 +72,36 @@ describe('InAppWebViewPage', () => {
     expect(controller.calls.slice(1)).toEqual(['back']);
   });
 
-  it('hands the current address to the browser app and stays open; without an address it does nothing', async () => {
+  it('hands the latest address known to the browser app and stays open; without one it does nothing', async () => {
     const { controller } = open('https://example.com/');
     const button = screen.getByText('ブラウザアプリで開く');
     await act(async () => void fireEvent.click(button));
     expect(launcher.opened).toEqual([]);
+    // A page that keeps its own address to itself: the one it was opened from is handed over.
+    controller.latestUrl = 'https://example.com/';
+    await act(async () => void fireEvent.click(button));
     controller.url = 'https://example.com/page';
     await act(async () => void fireEvent.click(button));
-    expect(launcher.opened).toEqual(['https://example.com/page']);
+    expect(launcher.opened).toEqual(['https://example.com/', 'https://example.com/page']);
     expect(titleLine()).toBe('さくらマート');
+  });
+
+  it('says so when a finished page keeps its address to itself, and shows the address once one is read', async () => {
+    const { controller } = open('https://example.com/');
+    controller.latestUrl = 'https://example.com/';
+    await act(async () => controller.listener.onPageFinished());
+    expect(urlLine()).toBe('このページのアドレスは取得できません');
+    expect(urlLine()).not.toContain('example.com');
+    controller.url = 'https://example.com/page';
+    await act(async () => controller.listener.onPageFinished());
+    expect(urlLine()).toBe('https://example.com/page');
+  });
+
+  it('cuts a page title of any length to a name', async () => {
+    const { controller } = open('https://example.com/');
+    controller.title = 'あ'.repeat(100_000);
+    await act(async () => controller.listener.onPageFinished());
+    expect(titleLine()).toBe('あ'.repeat(maxNameLength));
   });
 
   it.each([

@@ -6,9 +6,10 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonPage,
   IonProgressBar,
   IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { arrowBack, arrowForward, refresh } from 'ionicons/icons';
 import type { InAppWebViewRouteArgs } from '../../data/model/route_args';
@@ -19,6 +20,8 @@ import { InAppWebViewStates, loadingBarValue } from '../../state/in_app_webview/
 import { logger } from '../../utility/logger';
 import { isWebUri, uriScheme } from '../../utility/safe_url';
 import { FullScreenDialogCloseButton } from '../route/full_screen_dialog_close_button';
+import { useAppNavigator } from '../route/navigation';
+import { OpeningPage } from '../route/opening_page';
 import { Utility } from './utility';
 import './in_app_webview_page.css';
 
@@ -27,17 +30,21 @@ function _themeBackground(): string {
   return color === '' ? '#ffffff' : color;
 }
 
-/** The page's web view, created with the page; loads `uri` only when it is a web address. */
+/** Said in place of the address of a page that keeps it to itself. */
+const _unknownAddress = 'このページのアドレスは取得できません';
+
+/** One opening's web view and its five states; loads `uri` only when it is a web address. */
 class _Session {
   readonly states = new InAppWebViewStates();
   readonly controller: WebViewController;
 
-  constructor(uri: string) {
+  constructor(uri: string, onClosed: () => void) {
     this.controller = webViewPort.get().create({
       backgroundColor: _themeBackground(),
       listener: {
         onProgress: (percent) => this.states.progress.set(percent),
         onPageFinished: () => void this.states.onPageFinished(this.controller),
+        onClosed,
       },
     });
     if (isWebUri(uri)) {
@@ -59,7 +66,11 @@ function _TitleBlock({ session, title }: { session: _Session; title: string }) {
   return (
     <div className="in-app-webview__title">
       <div className="in-app-webview__title-line">{pageTitle ?? title}</div>
-      {currentUrl !== undefined && <div className="in-app-webview__url-line">{currentUrl}</div>}
+      {currentUrl !== undefined && (
+        <div className={`in-app-webview__url-line${currentUrl === null ? ' in-app-webview__url-line--unknown' : ''}`}>
+          {currentUrl ?? _unknownAddress}
+        </div>
+      )}
     </div>
   );
 }
@@ -73,7 +84,7 @@ function _BottomBar({ session }: { session: _Session }) {
   const canGoBack = useHolder(session.states.canGoBack);
   const canGoForward = useHolder(session.states.canGoForward);
   const openInBrowser = async () => {
-    const url = await session.controller.currentUrl();
+    const url = await session.controller.latestKnownUrl();
     if (url !== undefined) await Utility.launchUri(url);
   };
   return (
@@ -95,11 +106,29 @@ function _BottomBar({ session }: { session: _Session }) {
   );
 }
 
-/** The in-app browser: a full-screen dialog around a web view. */
-export function InAppWebViewPage({ args }: { args: InAppWebViewRouteArgs }) {
-  const [uri] = useState(args.uri);
-  const session = useScreenHolder(() => new _Session(uri));
+/** The in-app browser: a full-screen dialog around a web view; each opening starts from its first page. */
+export function InAppWebViewPage() {
+  return (
+    <OpeningPage route="InAppWebViewRoute" className="in-app-webview">
+      {(args) => <InAppWebViewScreen args={args} />}
+    </OpeningPage>
+  );
+}
+
+/** One opening of the in-app browser: its web view and states live as long as the opening. */
+export function InAppWebViewScreen({ args }: { args: InAppWebViewRouteArgs }) {
+  const navigator = useAppNavigator();
+  const close = useRef(() => navigator.pop());
+  useEffect(() => {
+    close.current = () => navigator.pop();
+  }, [navigator]);
+  // A native view that closes itself (the back gesture reaches it first) closes the page with it.
+  const session = useScreenHolder(() => new _Session(args.uri, () => close.current()));
   const container = useRef<HTMLDivElement>(null);
+  // A native view lies over the page rather than in it: it gives way as soon as the page starts to leave.
+  const [leaving, setLeaving] = useState(false);
+  useIonViewWillLeave(() => setLeaving(true));
+  useIonViewWillEnter(() => setLeaving(false));
 
   useEffect(() => {
     const element = session.controller.element;
@@ -110,10 +139,10 @@ export function InAppWebViewPage({ args }: { args: InAppWebViewRouteArgs }) {
   }, [session, args.title]);
 
   return (
-    <IonPage className="in-app-webview">
+    <>
       <IonHeader>
         <IonToolbar>
-          <FullScreenDialogCloseButton />
+          <FullScreenDialogCloseButton pastFramedPages />
           <_TitleBlock session={session} title={args.title} />
           <IonButtons slot="end">
             <IonButton aria-label="再読み込み" onClick={() => session.controller.reload()}>
@@ -125,10 +154,14 @@ export function InAppWebViewPage({ args }: { args: InAppWebViewRouteArgs }) {
       <IonContent scrollY={false}>
         <div className="in-app-webview__body">
           <_LoadingBar session={session} />
-          <div className="in-app-webview__view" ref={container} data-testid="in-app-webview-view" />
+          <div
+            className={`in-app-webview__view${leaving ? ' in-app-webview__view--leaving' : ''}`}
+            ref={container}
+            data-testid="in-app-webview-view"
+          />
         </div>
       </IonContent>
       <_BottomBar session={session} />
-    </IonPage>
+    </>
   );
 }

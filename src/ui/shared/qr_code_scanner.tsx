@@ -28,7 +28,10 @@ export function QrCodeScanner({ onScan, child }: { onScan: (text: string | undef
           if (removed) void started.stop();
           else session = started;
         },
-        (error: unknown) => logger.error('The camera scanner could not be started', error),
+        // A start cut short because the view went away (its preview was removed) is no failure.
+        (error: unknown) => {
+          if (!removed) logger.error('The camera scanner could not be started', error);
+        },
       );
     return () => {
       removed = true;
