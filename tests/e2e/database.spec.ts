@@ -156,8 +156,10 @@ test('a second page cannot open the database while the app holds it, and destroy
   expect(pins).toEqual([{ n: shipped.pins }]);
 });
 
-test('a page left while a large map is stored over its earlier copy keeps that copy whole', async ({ page }) => {
+test('a page left while a large map is stored over its earlier copy keeps that copy whole', async ({ page, expectErrors }) => {
   test.setTimeout(240_000);
+  // The page reading the database after it may find the pool still held for a moment.
+  expectErrors(/^opfs-sahpool: NoModificationAllowedError/);
   const url = `${demoOrigin}/kml/placemarks_100000.kml`;
   const linked = `/?link=${encodeURIComponent(`storika://open?${new URLSearchParams({ url })}`)}`;
   const stored = (): _Step[] => [
@@ -179,7 +181,7 @@ test('a page left while a large map is stored over its earlier copy keeps that c
   // The same map again; the page goes while its new copy is being written.
   await page.goto(linked);
   await expect(page.locator('.custom-map-progress__text')).toHaveText(/^マップを保存しています/, { timeout: 120_000 });
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(200);
   const [interrupted, after, orphans, integrity] = await askDatabase(page, [
     { kind: 'exists', path: `${objectDatabase}-journal` },
     ...stored(),
