@@ -179,12 +179,22 @@ test.describe('custom maps', () => {
     const progress = page.locator('.custom-map-progress');
     await expect(progress).toBeVisible();
 
-    // Taps are answered while the map loads: the tabs switch under the bar.
-    for (const tab of ['履歴', 'お気に入り', 'チェーン店']) {
-      if (!(await progress.isVisible())) break;
-      await page.locator('ion-tab-button', { hasText: tab }).click({ timeout: 2_000 });
-      await expect(page.locator('ion-tab-button', { hasText: tab })).toHaveClass(/tab-selected/, { timeout: 1_000 });
+    // Taps are answered for as long as the map loads: the tabs switch under the bar, one after another.
+    const tabs = ['履歴', 'お気に入り', 'チェーン店'];
+    let taps = 0;
+    while (await progress.isVisible()) {
+      const tab = page.locator('ion-tab-button', { hasText: tabs[taps % tabs.length] });
+      try {
+        await tab.click({ timeout: 1_000 });
+        await expect(tab).toHaveClass(/tab-selected/, { timeout: 1_000 });
+      } catch (error) {
+        // The map page may have come over the tabs in the meantime; a tap the page did not answer fails.
+        if (await progress.isVisible()) throw error;
+        break;
+      }
+      taps += 1;
     }
+    expect(taps).toBeGreaterThanOrEqual(3);
 
     await expectOpened(page, 'MapRoute', { tagId: url }, { timeout: 90_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('全国サンプル 100,000地点');
