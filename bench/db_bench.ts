@@ -10,6 +10,7 @@
 import { saveIconsFromDb } from '../src/data/local/icon_set_import';
 import { openObjectDatabaseForTest, type ObjectDatabase } from '../src/data/local/object_database';
 import { ShopIconDataSource } from '../src/data/local/shop_icon_data_source';
+import { placemarkColumnsOf } from '../src/data/model/placemark_columns';
 import type { PlacemarkValues } from '../src/data/model/placemark_records';
 import { MemorySqlite } from '../src/platform/sqlite/memory_sqlite';
 import type { SqlValue } from '../src/platform/sqlite/sqlite_port';
@@ -102,19 +103,19 @@ async function customMap(): Promise<void> {
   const storeStart = performance.now();
   await database.writeTxn(async (w) => {
     const info = await w.putKmlInfo({ url, name: 'large' });
-    await w.putPlacemarks(info.id, placemarks);
+    await w.putPlacemarks(info.id, placemarkColumnsOf(placemarks));
   });
   console.log(`custom map of 100,000 placemarks: stored in ${ms(performance.now() - storeStart)}`);
 
   const city = { south: 35.6, north: 35.75, west: 139.6, east: 139.85, zoom: 14 };
   let cityCount = 0;
   const cityMs = await median(30, async () => {
-    cityCount = (await database.findPlacemarksInArea(url, city)).length;
+    cityCount = (await database.findPlacemarkPinsInArea(url, city)).length;
   });
   const whole = { south: 30, north: 46, west: 128, east: 146, zoom: 6 };
   let wholeCount = 0;
   const wholeMs = await median(30, async () => {
-    wholeCount = (await database.findPlacemarksInArea(url, whole)).length;
+    wholeCount = (await database.findPlacemarkPinsInArea(url, whole)).length;
   });
   const allMs = await median(5, () => database.findPlacemarks(url));
   console.log(`  area query, city view at zoom 14: median ${ms(cityMs)} (${cityCount} placemarks)`);

@@ -16,6 +16,7 @@ import { ShopIconDataSource } from '../data/local/shop_icon_data_source';
 import { BannerIconDataSource } from '../data/local/banner_icon_data_source';
 import { getCurrentMarkerSize } from '../data/local/settings';
 import { Utility } from '../utility/utility';
+import { platformCustomMapReader } from '../utility/custom_map_reader';
 import { IsMarkerTappedState } from './map/is_marker_tapped_state';
 import { MarkerIconsState } from './map/marker_icons_state';
 
@@ -117,6 +118,9 @@ export const kmlInfoDataSourceProvider = provider(
   'kmlInfoDataSourceProvider',
   (context) => new KmlInfoDataSource(context.read(databaseProvider)),
 );
+
+// Downloads and reads custom maps: in a worker in the browser and the WebView.
+export const customMapReaderProvider = provider('customMapReaderProvider', () => platformCustomMapReader());
 
 // Pin images and list icons in the object database.
 export const shopIconDataSourceProvider = provider(

@@ -6,7 +6,8 @@ import { KmlInfoDataSource } from '../data/local/kml_info_data_source';
 import { openObjectDatabaseForTest, type ObjectDatabase } from '../data/local/object_database';
 import { CustomMapDownloadError, maxCustomMapBytes } from './custom_map_download';
 import { CustomMapEncodingError } from './custom_map_text';
-import { KmlFormatError, KmlParser } from './kml_parser';
+import { KmlParser } from './kml_parser';
+import { KmlFormatError } from './kml_reader';
 import { TsvFormatError } from './tsv_map_reader';
 import { XmlFormatError } from './xml';
 

@@ -1,6 +1,6 @@
 import { zipSync, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { CustomMapEncodingError, customMapText } from './custom_map_text';
+import { CustomMapEncodingError, CustomMapTextStream } from './custom_map_text';
 
 const _kml = '<?xml version="1.0"?><kml><Document><name>東京</name></Document></kml>';
 const _shiftJis = (text: string) => {
@@ -9,41 +9,81 @@ const _shiftJis = (text: string) => {
   return new Uint8Array([...strToU8(before), 0x93, 0x8c, 0x8b, 0x9e, ...strToU8(after)]);
 };
 
-describe('customMapText', () => {
+/** The text of `bytes` handed over in pieces of `size`, as the receiver is left with it. */
+function _text(
+  bytes: Uint8Array,
+  contentType: string,
+  { size = bytes.length || 1, maxBytes }: { size?: number; maxBytes?: number } = {},
+) {
+  let text = '';
+  let restarts = 0;
+  const stream = new CustomMapTextStream(
+    contentType,
+    {
+      text: (piece) => (text += piece),
+      restart: () => {
+        text = '';
+        restarts += 1;
+      },
+    },
+    maxBytes,
+  );
+  for (let offset = 0; offset < bytes.length; offset += size) stream.push(bytes.subarray(offset, offset + size));
+  stream.finish();
+  return { text, restarts };
+}
+
+describe('CustomMapTextStream', () => {
   it.each([
     ['UTF-8 without declaration', strToU8(_kml), ''],
     ['UTF-8 with a byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...strToU8(_kml)]), 'text/xml; charset=Shift_JIS'],
     ['Shift_JIS named by the header', _shiftJis(_kml), 'application/vnd.google-earth.kml+xml; charset="Shift_JIS"'],
     ['Shift_JIS named by the XML declaration', _shiftJis(_kml.replace('?>', ' encoding="Shift_JIS"?>')), ''],
     ['Shift_JIS named nowhere, not valid UTF-8', _shiftJis(_kml), ''],
-  ])('decodes %s', (_, bytes, contentType) => {
-    expect(customMapText(bytes, contentType)).toContain('<name>東京</name>');
+    [
+      'UTF-16 with its byte-order mark',
+      new Uint8Array([0xff, 0xfe, ...new Uint8Array(new Uint16Array([..._kml].map((c) => c.charCodeAt(0))).buffer)]),
+      '',
+    ],
+  ])('decodes %s, in one piece or byte by byte', (_, bytes, contentType) => {
+    for (const size of [bytes.length, 1, 3]) {
+      const { text } = _text(bytes, contentType, { size });
+      expect(text.replace(/^\uFEFF/, ''), `pieces of ${size}`).toMatch(/^<\?xml.*<name>東京<\/name>/);
+    }
+  });
+
+  it('reads an undeclared document again from its start once it turns out not to be UTF-8', () => {
+    const bytes = _shiftJis(`${' '.repeat(500)}${_kml}`);
+    expect(_text(bytes, '', { size: 100 })).toEqual({ text: `${' '.repeat(500)}${_kml}`, restarts: 1 });
+    expect(_text(strToU8(_kml), '', { size: 10 }).restarts).toBe(0);
   });
 
   it('fails on a character set it does not know', () => {
-    expect(() => customMapText(strToU8(_kml), 'text/xml; charset=x-unknown')).toThrow(CustomMapEncodingError);
+    expect(() => _text(strToU8(_kml), 'text/xml; charset=x-unknown')).toThrow(CustomMapEncodingError);
   });
 
-  it('unpacks the first KML document of a KMZ, ignoring the header charset and other files', () => {
+  it('unpacks the first KML document of a KMZ as it arrives, ignoring the header charset and other files', () => {
     const kmz = zipSync({
       'images/pin.png': new Uint8Array([1, 2, 3]),
       'doc.kml': strToU8(_kml),
       'other.kml': strToU8('<kml/>'),
     });
-    expect(customMapText(kmz, 'application/vnd.google-earth.kmz; charset=Shift_JIS')).toBe(_kml);
+    for (const size of [kmz.length, 7]) {
+      expect(_text(kmz, 'application/vnd.google-earth.kmz; charset=Shift_JIS', { size }).text).toBe(_kml);
+    }
   });
 
   it.each([
     ['without a KML document', zipSync({ 'readme.txt': strToU8('x') }), /no KML/],
     ['that is damaged', zipSync({ 'doc.kml': strToU8(_kml) }).slice(0, 40), /Unreadable KMZ/],
   ])('fails on a KMZ %s', (_, bytes, message) => {
-    expect(() => customMapText(bytes, '')).toThrow(message);
+    expect(() => _text(bytes, '')).toThrow(message);
   });
 
   it('refuses a KMZ whose document inflates beyond the limit', () => {
     const kmz = zipSync({ 'doc.kml': new Uint8Array(2000) });
     expect(kmz.length).toBeLessThan(200);
-    expect(() => customMapText(kmz, '', 1000)).toThrow(/larger than 1000 bytes/);
-    expect(customMapText(kmz, '', 2000)).toHaveLength(2000);
+    expect(() => _text(kmz, '', { maxBytes: 1000 })).toThrow(/larger than 1000 bytes/);
+    expect(_text(kmz, '', { maxBytes: 2000 }).text).toHaveLength(2000);
   });
 });

@@ -1,4 +1,5 @@
 import { Inflate, Unzip, type AsyncFlateStreamHandler, type UnzipDecoder } from 'fflate';
+import { joinedBytes } from './bounded_body';
 import { maxCustomMapBytes } from './custom_map_download';
 
 export class CustomMapEncodingError extends Error {
@@ -6,10 +7,6 @@ export class CustomMapEncodingError extends Error {
     super(message);
     this.name = 'CustomMapEncodingError';
   }
-}
-
-function _isZip(bytes: Uint8Array): boolean {
-  return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
 }
 
 /** Compressed bytes inflated at a time: a slice can grow to about 1000 times its size, never more. */
@@ -36,45 +33,46 @@ class _SlicedInflate implements UnzipDecoder {
 }
 
 /**
- * The KML document of a KMZ archive: its first entry whose name ends in ".kml", in archive order.
- * Only that entry is inflated: not at all when its stated size is beyond the limit, and only up to
- * the limit whatever it states (a zip bomb fails without being inflated whole).
+ * The KML document of a KMZ archive as it arrives: its first entry whose name ends in ".kml", in
+ * archive order. Only that entry is inflated: not at all when its stated size is beyond the limit, and
+ * only up to the limit whatever it states (a zip bomb fails without being inflated whole).
  */
-function _kmlOfKmz(bytes: Uint8Array, maxBytes: number): Uint8Array {
-  const tooLarge = () => new CustomMapEncodingError(`The KML document in the archive is larger than ${maxBytes} bytes`);
-  let chosen = false;
-  let complete = false;
-  let received = 0;
-  const chunks: Uint8Array[] = [];
-  const unzip = new Unzip((file) => {
-    if (chosen || !file.name.toLowerCase().endsWith('.kml')) return;
-    chosen = true;
-    if ((file.originalSize ?? 0) > maxBytes) throw tooLarge();
-    file.ondata = (error, chunk, final) => {
-      if (error) throw error;
-      received += chunk.length;
-      if (received > maxBytes) throw tooLarge();
-      chunks.push(chunk);
-      complete ||= final;
-    };
-    file.start();
-  });
-  unzip.register(_SlicedInflate);
-  try {
-    unzip.push(bytes, true);
-  } catch (error) {
-    if (error instanceof CustomMapEncodingError) throw error;
-    throw new CustomMapEncodingError(`Unreadable KMZ archive: ${error instanceof Error ? error.message : String(error)}`);
+class _KmzEntry {
+  private readonly _unzip: Unzip;
+  private _chosen = false;
+  private _complete = false;
+  private _received = 0;
+
+  constructor(maxBytes: number, onBytes: (bytes: Uint8Array) => void) {
+    const tooLarge = () => new CustomMapEncodingError(`The KML document in the archive is larger than ${maxBytes} bytes`);
+    this._unzip = new Unzip((file) => {
+      if (this._chosen || !file.name.toLowerCase().endsWith('.kml')) return;
+      this._chosen = true;
+      if ((file.originalSize ?? 0) > maxBytes) throw tooLarge();
+      file.ondata = (error, chunk, final) => {
+        if (error) throw error;
+        this._received += chunk.length;
+        if (this._received > maxBytes) throw tooLarge();
+        // The inflater may reuse its buffer: the reader gets a copy of its own.
+        if (chunk.length > 0) onBytes(chunk.slice());
+        this._complete ||= final;
+      };
+      file.start();
+    });
+    this._unzip.register(_SlicedInflate);
   }
-  if (!chosen) throw new CustomMapEncodingError('The KMZ archive holds no KML document');
-  if (!complete) throw new CustomMapEncodingError('Unreadable KMZ archive: the KML document is cut short');
-  const kml = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    kml.set(chunk, offset);
-    offset += chunk.length;
+
+  push(bytes: Uint8Array, final: boolean): void {
+    try {
+      this._unzip.push(bytes, final);
+    } catch (error) {
+      if (error instanceof CustomMapEncodingError) throw error;
+      throw new CustomMapEncodingError(`Unreadable KMZ archive: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (!final) return;
+    if (!this._chosen) throw new CustomMapEncodingError('The KMZ archive holds no KML document');
+    if (!this._complete) throw new CustomMapEncodingError('Unreadable KMZ archive: the KML document is cut short');
   }
-  return kml;
 }
 
 function _charsetOfContentType(contentType: string): string | undefined {
@@ -89,9 +87,12 @@ function _charsetOfXmlDeclaration(bytes: Uint8Array): string | undefined {
   return match?.[1];
 }
 
-function _hasBom(bytes: Uint8Array): boolean {
+function _bomCharset(bytes: Uint8Array): string | undefined {
   const [a, b, c] = bytes;
-  return (a === 0xef && b === 0xbb && c === 0xbf) || (a === 0xff && b === 0xfe) || (a === 0xfe && b === 0xff);
+  if (a === 0xef && b === 0xbb && c === 0xbf) return 'utf-8';
+  if (a === 0xff && b === 0xfe) return 'utf-16le';
+  if (a === 0xfe && b === 0xff) return 'utf-16be';
+  return undefined;
 }
 
 function _decoder(label: string, fatal: boolean): TextDecoder {
@@ -102,27 +103,117 @@ function _decoder(label: string, fatal: boolean): TextDecoder {
   }
 }
 
+/** Bytes enough to see a byte-order mark, an XML declaration and a zip header. */
+const _headLength = 200;
+
+/** What the text of a document is handed to as it is decoded. */
+export interface CustomMapTextReceiver {
+  text(text: string): void;
+  /** The text given so far was wrong and comes again from its start (it was not UTF-8 after all). */
+  restart(): void;
+}
+
 /**
- * The text of a downloaded custom map: a KMZ archive is unpacked to its KML document first. The
- * character set is, in order: the byte-order mark, the Content-Type's charset (not for a KMZ), the XML
- * declaration's encoding; without any of these UTF-8, and when the bytes are not valid UTF-8,
- * Shift_JIS (what spreadsheet programs in Japan write for tab-separated files).
+ * The text of a downloaded custom map, decoded as its bytes arrive: a KMZ archive is unpacked to its
+ * KML document first. The character set is, in order: the byte-order mark, the Content-Type's charset
+ * (not for a KMZ), the XML declaration's encoding; without any of these UTF-8, and when the bytes
+ * turn out not to be valid UTF-8, Shift_JIS (what spreadsheet programs in Japan write for
+ * tab-separated files). Only in that last case are the bytes kept, to be decoded again.
  */
-export function customMapText(bytes: Uint8Array, contentType: string, maxBytes: number = maxCustomMapBytes): string {
-  const zipped = _isZip(bytes);
-  const document = zipped ? _kmlOfKmz(bytes, maxBytes) : bytes;
-  if (_hasBom(document)) {
-    const [a, b] = document;
-    const label = a === 0xff && b === 0xfe ? 'utf-16le' : a === 0xfe && b === 0xff ? 'utf-16be' : 'utf-8';
-    return _decoder(label, false).decode(document);
+export class CustomMapTextStream {
+  private _head: Uint8Array[] | undefined = [];
+  private _headBytes = 0;
+  private _kmz: _KmzEntry | undefined;
+  private _documentHead: Uint8Array[] | undefined = [];
+  private _documentHeadBytes = 0;
+  private _decoder: TextDecoder | undefined;
+  /** The document's bytes while they might have to be decoded again as Shift_JIS. */
+  private _kept: Uint8Array[] | undefined;
+
+  constructor(
+    private readonly _contentType: string,
+    private readonly _receiver: CustomMapTextReceiver,
+    private readonly _maxBytes: number = maxCustomMapBytes,
+  ) {}
+
+  push(bytes: Uint8Array): void {
+    if (this._head !== undefined) {
+      this._head.push(bytes);
+      this._headBytes += bytes.length;
+      if (this._headBytes >= 4) this._startContainer(false);
+      return;
+    }
+    this._pushContainer(bytes, false);
   }
-  // The header describes the archive, not the document inside it.
-  const declared = (zipped ? undefined : _charsetOfContentType(contentType)) ?? _charsetOfXmlDeclaration(document);
-  if (declared !== undefined) return _decoder(declared, false).decode(document);
-  try {
-    return _decoder('utf-8', true).decode(document);
-  } catch (error) {
-    if (error instanceof CustomMapEncodingError) throw error;
-    return _decoder('shift_jis', false).decode(document);
+
+  finish(): void {
+    if (this._head !== undefined) this._startContainer(true);
+    else this._pushContainer(new Uint8Array(0), true);
   }
+
+  private _startContainer(final: boolean): void {
+    const head = _concat(this._head!, this._headBytes);
+    this._head = undefined;
+    const zipped = head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
+    if (zipped) this._kmz = new _KmzEntry(this._maxBytes, (document) => this._pushDocument(document, false));
+    this._pushContainer(head, final);
+  }
+
+  private _pushContainer(bytes: Uint8Array, final: boolean): void {
+    if (this._kmz === undefined) {
+      if (bytes.length > 0) this._pushDocument(bytes, false);
+    } else {
+      this._kmz.push(bytes, final);
+    }
+    if (final) this._pushDocument(new Uint8Array(0), true);
+  }
+
+  private _pushDocument(bytes: Uint8Array, final: boolean): void {
+    if (this._documentHead !== undefined) {
+      this._documentHead.push(bytes);
+      this._documentHeadBytes += bytes.length;
+      if (this._documentHeadBytes < _headLength && !final) return;
+      bytes = _concat(this._documentHead, this._documentHeadBytes);
+      this._documentHead = undefined;
+      this._decoder = this._chooseDecoder(bytes);
+    }
+    this._decode(bytes, final);
+  }
+
+  private _chooseDecoder(head: Uint8Array): TextDecoder {
+    const bom = _bomCharset(head);
+    // The decoder drops the mark itself.
+    if (bom !== undefined) return _decoder(bom, false);
+    // The header describes the archive, not the document inside it.
+    const declared =
+      (this._kmz === undefined ? _charsetOfContentType(this._contentType) : undefined) ?? _charsetOfXmlDeclaration(head);
+    if (declared !== undefined) return _decoder(declared, false);
+    this._kept = [];
+    return _decoder('utf-8', true);
+  }
+
+  private _decode(bytes: Uint8Array, final: boolean): void {
+    this._kept?.push(bytes);
+    let text: string;
+    try {
+      text = this._decoder!.decode(bytes, { stream: !final });
+    } catch (error) {
+      if (this._kept === undefined || !(error instanceof TypeError)) throw error;
+      this._fallBackToShiftJis(final);
+      return;
+    }
+    if (text !== '') this._receiver.text(text);
+  }
+
+  private _fallBackToShiftJis(final: boolean): void {
+    const kept = this._kept!;
+    this._kept = undefined;
+    this._decoder = _decoder('shift_jis', false);
+    this._receiver.restart();
+    kept.forEach((bytes, index) => this._decode(bytes, final && index === kept.length - 1));
+  }
+}
+
+function _concat(parts: readonly Uint8Array[], length: number): Uint8Array {
+  return parts.length === 1 ? parts[0]! : joinedBytes(parts, length);
 }

@@ -6,7 +6,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KmlInfoDataSource } from '../data/local/kml_info_data_source';
 import { openObjectDatabaseForTest, type ObjectDatabase } from '../data/local/object_database';
 import { CustomMapDownloadError, downloadCustomMap } from './custom_map_download';
-import { KmlParser, type CustomMapProgress } from './kml_parser';
+import { PlacemarkLimitError } from '../data/model/placemark_columns';
+import { maxCustomMapPlacemarks, maxNameLength } from '../data/model/text_limits';
+import { InProcessCustomMapReader, type CustomMapProgress } from './custom_map_reader';
+import { DeadlineError } from './deadline';
+import { KmlParser } from './kml_parser';
 
 const _fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 
@@ -16,25 +20,42 @@ const _kml = (name: string, points: string[]) =>
     .join('')}</Document></kml>`;
 
 /** What the test server answers, by path; changed by the tests. */
-const _routes = new Map<string, { status?: number; type?: string; body: Uint8Array | string; chunked?: boolean }>();
+interface _Route {
+  status?: number;
+  type?: string;
+  body: Uint8Array | string;
+  chunked?: boolean;
+  /** Sends the body in this many pieces, `pause` ms apart, after `pause` ms. */
+  pieces?: number;
+  pause?: number;
+  /** Never answers, or stops after the headers and the first piece. */
+  stall?: 'before answering' | 'after the first piece';
+}
+const _routes = new Map<string, _Route | (() => _Route)>();
 let _server: Server;
 let _base: string;
 
 beforeAll(async () => {
-  _server = createServer((request, response) => {
-    const route = _routes.get(request.url ?? '');
+  _server = createServer(async (request, response) => {
+    const found = _routes.get(request.url ?? '');
+    const route = typeof found === 'function' ? found() : found;
     if (route === undefined) {
       response.writeHead(404).end('not found');
       return;
     }
+    if (route.stall === 'before answering') return;
     const body = typeof route.body === 'string' ? Buffer.from(route.body) : Buffer.from(route.body);
     const headers: Record<string, string> = { 'Content-Type': route.type ?? 'application/vnd.google-earth.kml+xml' };
     if (!route.chunked) headers['Content-Length'] = String(body.length);
     response.writeHead(route.status ?? 200, headers);
-    if (route.chunked) {
-      response.write(body.subarray(0, body.length >> 1));
-      response.end(body.subarray(body.length >> 1));
-    } else response.end(body);
+    const pieces = route.pieces ?? (route.chunked ? 2 : 1);
+    const size = Math.ceil(body.length / pieces);
+    for (let piece = 0; piece < pieces; piece += 1) {
+      if (route.pause) await new Promise((resolve) => setTimeout(resolve, route.pause));
+      response.write(body.subarray(piece * size, (piece + 1) * size));
+      if (route.stall === 'after the first piece') return;
+    }
+    response.end();
   });
   await new Promise<void>((resolve) => _server.listen(0, '127.0.0.1', resolve));
   _base = `http://127.0.0.1:${(_server.address() as AddressInfo).port}`;
@@ -96,8 +117,71 @@ describe('KmlParser.parseAndSaveKml', () => {
     expect(await KmlParser.parseAndSaveKml(store, `${_base}/kml/c.kmz`)).toBe('圧縮');
     expect(await _storedNames(`${_base}/kml/c.kmz`)).toEqual(['k']);
     expect(await KmlParser.parseAndSaveKml(store, `${_base}/kml/shops.tsv`)).toBe('shops');
-    const [first] = await store.getAllPlacemarks(`${_base}/kml/shops.tsv`);
-    expect(first).toMatchObject({ name: '新宿店', linkUrl: 'https://example.com/shop/1' });
+    const shops = await store.getAllPlacemarks(`${_base}/kml/shops.tsv`);
+    expect(shops.find((shop) => shop.name === '新宿店')).toMatchObject({ linkUrl: 'https://example.com/shop/1' });
+  });
+
+  it('stores names cut to their length: a document name of 5,000,000 characters', async () => {
+    const url = `${_base}/kml/long.kml`;
+    _routes.set('/kml/long.kml', { body: _kml('長'.repeat(5_000_000), ['x']) });
+    const cut = '長'.repeat(maxNameLength);
+    expect(await KmlParser.parseAndSaveKml(store, url)).toBe(cut);
+    expect(await database.findKmlInfo(url)).toMatchObject({ name: cut });
+  });
+
+  it('refuses a document of more placemarks than a map may hold and keeps the stored copy', async () => {
+    const url = `${_base}/kml/many.kml`;
+    _routes.set('/kml/many.kml', { body: _kml('前の版', ['old']) });
+    await KmlParser.parseAndSaveKml(store, url);
+    const point = '<Placemark><Point><coordinates>139.7,35.6,0</coordinates></Point></Placemark>';
+    _routes.set('/kml/many.kml', {
+      body: `<kml><Document><name>多すぎ</name>${point.repeat(maxCustomMapPlacemarks + 1)}</Document></kml>`,
+    });
+    await expect(KmlParser.parseAndSaveKml(store, url)).rejects.toBeInstanceOf(PlacemarkLimitError);
+    expect(await database.findKmlInfo(url)).toMatchObject({ name: '前の版' });
+    expect(await _storedNames(url)).toEqual(['old']);
+  }, 30_000);
+
+  it('leaves one whole map and no placemark of another when loads of one URL overlap', async () => {
+    const url = `${_base}/kml/overlap.kml`;
+    let served = 0;
+    // Each request gets a different version, of a different size, arriving in pieces.
+    _routes.set('/kml/overlap.kml', () => {
+      served += 1;
+      const points = Array.from({ length: 200 * served }, (_, i) => `v${served}-${i}`);
+      return { body: _kml(`版${served}`, points), pieces: 4, pause: 5 * (6 - served) };
+    });
+    const names = await Promise.all(Array.from({ length: 5 }, () => KmlParser.parseAndSaveKml(store, url)));
+    expect(new Set(names).size).toBe(5);
+    const stored = await database.findKmlInfo(url);
+    const version = Number(stored!.name.slice(1));
+    expect(await _storedNames(url)).toHaveLength(200 * version);
+    expect(await database.count('KmlInfo')).toBe(1);
+    expect(await database.count('Placemark')).toBe(200 * version);
+  });
+
+  it.each([
+    ['never answers', { body: _kml('x', ['n']), stall: 'before answering' } as const],
+    ['stops in the middle of the body', { body: _kml('x', ['n']), pieces: 3, stall: 'after the first piece' } as const],
+  ])('fails when the server %s for the silence deadline, and keeps the stored copy', async (_, route) => {
+    const url = `${_base}/kml/silent.kml`;
+    _routes.set('/kml/silent.kml', { body: _kml('前の版', ['old']) });
+    await KmlParser.parseAndSaveKml(store, url);
+    _routes.set('/kml/silent.kml', route);
+    const started = Date.now();
+    const reader = new InProcessCustomMapReader({ silenceMilliseconds: 300 });
+    await expect(KmlParser.parseAndSaveKml(store, url, undefined, reader)).rejects.toThrow(DeadlineError);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await _storedNames(url)).toEqual(['old']);
+  });
+
+  it('waits as long as the body keeps arriving, however long that takes in all', async () => {
+    const url = `${_base}/kml/slow.kml`;
+    _routes.set('/kml/slow.kml', { body: _kml('ゆっくり', ['s']), pieces: 8, pause: 150, chunked: true });
+    const reader = new InProcessCustomMapReader({ silenceMilliseconds: 400 });
+    const started = Date.now();
+    expect(await KmlParser.parseAndSaveKml(store, url, undefined, reader)).toBe('ゆっくり');
+    expect(Date.now() - started).toBeGreaterThan(1000);
   });
 
   it('reports its phases in order, the download with its share when the length is known', async () => {
@@ -114,13 +198,32 @@ describe('KmlParser.parseAndSaveKml', () => {
 describe('downloadCustomMap', () => {
   beforeEach(() => _routes.clear());
 
+  /** Downloads `url`, answering what arrived. */
+  async function _download(url: string, options: Parameters<typeof downloadCustomMap>[2] = {}) {
+    let contentType = '';
+    let total: number | undefined;
+    const chunks: Uint8Array[] = [];
+    await downloadCustomMap(
+      url,
+      {
+        start: (type, announced) => {
+          contentType = type;
+          total = announced;
+        },
+        chunk: (bytes) => chunks.push(bytes),
+      },
+      options,
+    );
+    return { contentType, total, bytes: Buffer.concat(chunks) };
+  }
+
   it.each([
     // fetch itself would answer this one with a well-formed map.
     ['a data: address', `data:application/vnd.google-earth.kml+xml,${encodeURIComponent(_kml('埋め込み', ['d']))}`],
     ['a file: address', 'file:///etc/hosts'],
     ['an ftp: address', 'ftp://127.0.0.1/a.kml'],
   ])('downloads nothing from %s', async (_, url) => {
-    await expect(downloadCustomMap(url)).rejects.toThrow(/http and https only/);
+    await expect(_download(url)).rejects.toThrow(/http and https only/);
     const store = new KmlInfoDataSource(await openObjectDatabaseForTest());
     await expect(KmlParser.parseAndSaveKml(store, url)).rejects.toThrow(CustomMapDownloadError);
     expect(await store.hasKmlInfo(url)).toBe(false);
@@ -131,8 +234,9 @@ describe('downloadCustomMap', () => {
     ['found while receiving', true],
   ])('refuses a body over the limit %s', async (_, chunked) => {
     _routes.set('/big', { body: 'x'.repeat(2000), chunked });
-    await expect(downloadCustomMap(`${_base}/big`, undefined, 1000)).rejects.toThrow(CustomMapDownloadError);
-    const { bytes } = await downloadCustomMap(`${_base}/big`, undefined, 2000);
+    await expect(_download(`${_base}/big`, { maxBytes: 1000 })).rejects.toThrow(CustomMapDownloadError);
+    const { bytes, total } = await _download(`${_base}/big`, { maxBytes: 2000 });
     expect(bytes).toHaveLength(2000);
+    expect(total).toBe(chunked ? undefined : 2000);
   });
 });

@@ -76,7 +76,9 @@ describe('the address allow-list', () => {
     expect(await launchUri(uri)).toBe(false);
     expect(launcher.opened).toEqual([]);
     const fetch = vi.spyOn(globalThis, 'fetch');
-    await expect(downloadCustomMap(uri)).rejects.toBeInstanceOf(CustomMapDownloadError);
+    await expect(downloadCustomMap(uri, { start: () => undefined, chunk: () => undefined })).rejects.toBeInstanceOf(
+      CustomMapDownloadError,
+    );
     expect(fetch).not.toHaveBeenCalled();
   });
 

@@ -1,9 +1,5 @@
-import {
-  missingMapName,
-  missingPlacemarkName,
-  type CustomMapDocument,
-  type PlacemarkValues,
-} from '../data/model/placemark_records';
+import { PlacemarkColumnsBuilder, type CustomMapDocument } from '../data/model/placemark_columns';
+import { missingMapName, missingPlacemarkName } from '../data/model/placemark_records';
 import { parseDecimal } from './parse_decimal';
 
 export class TsvFormatError extends Error {
@@ -46,44 +42,69 @@ function _nameFromUrl(url: string): string {
   return name === '' ? missingMapName : name;
 }
 
+const _lineBreak = /\r\n|\n|\r/;
+
 /**
- * Reads the tab-separated layout: one point a line with the columns latitude, longitude, display
- * name, short description, pin image URL and shop URL; only the first two are required. Blank
- * lines are skipped, and so is a first line that does not begin with a number (a header). Any other
- * line without two numbers fails the whole map, as does a document without points. The thresholds
- * are left at 0.0 for the declutter.
+ * Reads the tab-separated layout from its text as it arrives: one point a line with the columns
+ * latitude, longitude, display name, short description, pin image URL and shop URL; only the first
+ * two are required. Blank lines are skipped. The first line is a header only when its first two
+ * fields hold no digit; any other line must begin with a latitude within −90…90 and a longitude
+ * within −180…180, or the whole map fails naming the line. A document without points fails.
+ * The thresholds are left at 0.0 for the declutter.
  */
-export function readTsvMap(text: string, url: string): CustomMapDocument {
-  const placemarks: PlacemarkValues[] = [];
-  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
-  let first = true;
-  for (let index = 0; index < lines.length; index += 1) {
-    const line = lines[index]!;
-    if (line.trim() === '') continue;
+export class TsvReader {
+  private readonly _builder: PlacemarkColumnsBuilder;
+  /** The end of the text seen so far that may not be a whole line yet. */
+  private _rest = '';
+  private _lineNumber = 0;
+  private _sawLine = false;
+
+  /** `documentBytes`: the document's size when known, to size the columns by. */
+  constructor(
+    private readonly _url: string,
+    documentBytes = 0,
+  ) {
+    this._builder = new PlacemarkColumnsBuilder(documentBytes);
+  }
+
+  write(text: string): void {
+    let buffer = this._rest + text;
+    // A CR at the very end may be the first half of a CRLF split between two texts: it waits.
+    const held = buffer.endsWith('\r') ? '\r' : '';
+    if (held !== '') buffer = buffer.slice(0, -1);
+    const lines = buffer.split(_lineBreak);
+    this._rest = lines.pop()! + held;
+    for (const line of lines) this._line(line);
+  }
+
+  finish(): CustomMapDocument {
+    for (const line of this._rest.split(_lineBreak)) this._line(line);
+    this._rest = '';
+    if (this._builder.count === 0) throw new TsvFormatError('The document holds no points');
+    return { name: _nameFromUrl(this._url), placemarks: this._builder.build() };
+  }
+
+  private _line(line: string): void {
+    this._lineNumber += 1;
+    if (line.trim() === '') return;
+    const first = !this._sawLine;
+    this._sawLine = true;
     const fields = line.split('\t');
     const latitude = parseDecimal(_field(fields[0]) ?? '');
     const longitude = parseDecimal(_field(fields[1]) ?? '');
+    // A header has no digits where the position goes; a line with a mistyped number is data.
+    if (first && !/[0-9]/.test(`${fields[0]}\t${fields[1] ?? ''}`)) return;
     if (latitude === undefined || longitude === undefined) {
-      if (first && latitude === undefined) {
-        first = false;
-        continue;
-      }
-      throw new TsvFormatError(`Line ${index + 1} does not begin with a latitude and a longitude`);
+      throw new TsvFormatError(`Line ${this._lineNumber} does not begin with a latitude and a longitude`);
     }
-    first = false;
-    const description = _field(fields[3]);
-    const iconUrl = _field(fields[4]);
-    const linkUrl = _webUrl(_field(fields[5]));
-    placemarks.push({
-      name: _field(fields[2]) ?? missingPlacemarkName,
-      latitude,
-      longitude,
-      thresholdZoom: 0.0,
-      ...(description === undefined ? {} : { description }),
-      ...(iconUrl === undefined ? {} : { iconUrl }),
-      ...(linkUrl === undefined ? {} : { linkUrl }),
-    });
+    if (latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) {
+      throw new TsvFormatError(`Line ${this._lineNumber}: the position ${latitude}, ${longitude} lies outside −90…90, −180…180`);
+    }
+    const row = this._builder.add();
+    this._builder.setName(row, _field(fields[2]) ?? missingPlacemarkName);
+    this._builder.setPosition(row, latitude, longitude);
+    this._builder.setDescription(row, _field(fields[3]));
+    this._builder.setIconUrl(row, _field(fields[4]));
+    this._builder.setLinkUrl(row, _webUrl(_field(fields[5])));
   }
-  if (placemarks.length === 0) throw new TsvFormatError('The document holds no points');
-  return { name: _nameFromUrl(url), placemarks };
 }

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { KmlParser } from '../../src/utility/kml_parser';
+import { placemarkValuesOf } from '../../src/data/model/placemark_columns_for_test';
+import { readCustomMap } from '../../src/utility/custom_map_reading';
 import { drawerItem, openFromDialog } from './home_lists';
 import { demoOrigin, expect, expectOpened, openedRouteArgs, startApp, test } from './journey';
-import { camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
+import { bounds, camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
 
 // Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
 // balloons drawn from the store, the history row, "storika://open" links given as the page's
@@ -61,8 +62,8 @@ test.describe('custom maps', () => {
     expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
 
     // A custom map's balloon shows the placemark's name alone and its stored description.
-    const document = await KmlParser.readCustomMap(await (await fetch(url)).text(), url);
-    const descriptions = new Map(document.placemarks.map((placemark) => [placemark.name, placemark.description ?? '']));
+    const document = readCustomMap(new Uint8Array(await (await fetch(url)).arrayBuffer()), url);
+    const descriptions = new Map(placemarkValuesOf(document.placemarks).map((p) => [p.name, p.description ?? '']));
     await arriveAtOwnPosition(page);
     await map(page).locator('canvas').focus();
     const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));
@@ -154,19 +155,78 @@ test.describe('custom maps', () => {
     await expect(page.locator('.map-app-bar__name')).toHaveText('マップ名の取得に失敗しました');
   });
 
-  test('a large document shows its progress while it downloads and is read, then opens', async ({ page }) => {
+  test('the 100,000-point sample opens from a link with the bar moving and the page answering, then shows the pins of its view', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
-    await startApp(page);
-    await openFromDialog(page, `${demoOrigin}/kml/placemarks_100000.kml`);
+    const url = `${demoOrigin}/kml/placemarks_100000.kml`;
+    // The longest task of the page's main thread from its start on, and the progress texts it shows.
+    await page.addInitScript(() => {
+      const probe = window as unknown as { longestTask: number; progressTexts: string[] };
+      probe.longestTask = 0;
+      probe.progressTexts = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) probe.longestTask = Math.max(probe.longestTask, entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+      new MutationObserver(() => {
+        const text = document.querySelector('.custom-map-progress__text')?.textContent;
+        if (text && text !== probe.progressTexts.at(-1)) probe.progressTexts.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const at = { lat: '35.681236', lon: '139.767125', z: '14' };
+    const link = `storika://open?${new URLSearchParams({ url, ...at })}`;
+    await startApp(page, `/?link=${encodeURIComponent(link)}`);
     const progress = page.locator('.custom-map-progress');
     await expect(progress).toBeVisible();
-    const text = progress.locator('.custom-map-progress__text');
-    await expect(text).toHaveText(/^マップを(ダウンロードして|読み込んで|保存して)います…/);
-    // The page stays responsive while the document is read: the bar's text moves on through the phases.
-    await expect(text).toHaveText(/^マップを(読み込んで|保存して)います…/, { timeout: 60_000 });
-    await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) }, { timeout: 90_000 });
+
+    // Taps are answered for as long as the map loads: the tabs switch under the bar, one after another.
+    const tabs = ['履歴', 'お気に入り', 'チェーン店'];
+    let taps = 0;
+    while (await progress.isVisible()) {
+      const tab = page.locator('ion-tab-button', { hasText: tabs[taps % tabs.length] });
+      try {
+        await tab.click({ timeout: 1_000 });
+        await expect(tab).toHaveClass(/tab-selected/, { timeout: 1_000 });
+      } catch (error) {
+        // The map page may have come over the tabs in the meantime; a tap the page did not answer fails.
+        if (await progress.isVisible()) throw error;
+        break;
+      }
+      taps += 1;
+    }
+    expect(taps).toBeGreaterThanOrEqual(3);
+
+    await expectOpened(page, 'MapRoute', { tagId: url }, { timeout: 90_000 });
     await expect(page.locator('.map-app-bar__name')).toHaveText('全国サンプル 100,000地点');
     await expect(progress).toHaveCount(0);
-    expect((await settle(page, { withPins: true })).length).toBeGreaterThan(0);
+    const shown = await settle(page, { withPins: true });
+
+    const { longestTask, progressTexts } = await page.evaluate(() => {
+      const probe = window as unknown as { longestTask: number; progressTexts: string[] };
+      return { longestTask: probe.longestTask, progressTexts: probe.progressTexts };
+    });
+    // The bar went through its phases in order, the download with its share moving.
+    const phases = progressTexts.map((text) => /^マップを(ダウンロードして|読み込んで|保存して)います/.exec(text)?.[1]);
+    expect(phases.filter((phase, i) => phase !== phases[i - 1])).toEqual(['ダウンロードして', '読み込んで', '保存して']);
+    expect(new Set(progressTexts.filter((text) => text.includes('%'))).size).toBeGreaterThan(1);
+    // Reading and storing run in workers; the benchmark holds the 100 ms target, this a loaded machine's margin.
+    expect(longestTask).toBeLessThan(400);
+
+    // The pins are exactly the stored points of the view that its zoom shows: none missing, none
+    // extra (a pin standing just outside the view may still show its head, and shops load a tenth
+    // further south).
+    const view = await bounds(page);
+    const { zoom } = await camera(page);
+    const sample = readCustomMap(new Uint8Array(await (await fetch(url)).arrayBuffer()), url);
+    const visible = placemarkValuesOf(sample.placemarks).filter((p) => p.thresholdZoom <= zoom - 0.00001);
+    const inside = (p: { latitude: number; longitude: number }, margin: number, south: number) =>
+      p.latitude >= view.south - south &&
+      p.latitude <= view.north + margin &&
+      p.longitude >= view.west - margin &&
+      p.longitude <= view.east + margin;
+    const height = view.north - view.south;
+    expect(shown.length).toBeGreaterThanOrEqual(visible.filter((p) => inside(p, 0, 0)).length);
+    expect(shown.length).toBeLessThanOrEqual(visible.filter((p) => inside(p, height * 0.05, height * 0.1)).length);
+    expect(shown.length).toBeGreaterThan(100);
   });
 });

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openBareDocument, test } from './journey';
+import { demoOrigin, expect, expectOpened, openBareDocument, test } from './journey';
 import { MemorySqlite } from '../../src/platform/sqlite/memory_sqlite';
 
 // The object database is checked from outside the application: after leaving the app, a page of the
@@ -154,4 +154,41 @@ test('a second page cannot open the database while the app holds it, and destroy
     { kind: 'all', sql: 'SELECT count(*) AS n FROM ShopIcon' },
   ]);
   expect(pins).toEqual([{ n: shipped.pins }]);
+});
+
+test('a page left while a large map is stored over its earlier copy keeps that copy whole', async ({ page, expectErrors }) => {
+  test.setTimeout(240_000);
+  // The page reading the database after it may find the pool still held for a moment.
+  expectErrors(/^opfs-sahpool: NoModificationAllowedError/);
+  const url = `${demoOrigin}/kml/placemarks_100000.kml`;
+  const linked = `/?link=${encodeURIComponent(`storika://open?${new URLSearchParams({ url })}`)}`;
+  const stored = (): _Step[] => [
+    { kind: 'open', path: objectDatabase },
+    {
+      kind: 'all',
+      sql: `SELECT k.id AS map, count(p.id) AS placemarks, min(p.id) AS first, max(p.id) AS last
+            FROM KmlInfo k JOIN Placemark p ON p.kmlInfoId = k.id WHERE k.url = ?`,
+      params: [url],
+    },
+    { kind: 'all', sql: 'SELECT count(*) AS n FROM Placemark WHERE kmlInfoId NOT IN (SELECT id FROM KmlInfo)' },
+    { kind: 'all', sql: 'PRAGMA integrity_check' },
+  ];
+  await page.goto(linked);
+  await expectOpened(page, 'MapRoute', { tagId: url }, { timeout: 120_000 });
+  const [before] = await askDatabase(page, stored());
+  expect(before).toEqual([{ map: expect.any(Number), placemarks: 100_000, first: expect.any(Number), last: expect.any(Number) }]);
+
+  // The same map again; the page goes while its new copy is being written.
+  await page.goto(linked);
+  await expect(page.locator('.custom-map-progress__text')).toHaveText(/^マップを保存しています/, { timeout: 120_000 });
+  await page.waitForTimeout(200);
+  const [interrupted, after, orphans, integrity] = await askDatabase(page, [
+    { kind: 'exists', path: `${objectDatabase}-journal` },
+    ...stored(),
+  ]);
+  // The write was cut off in the middle (its journal was left behind), and rolled back whole.
+  expect(interrupted).toBe(true);
+  expect(after).toEqual(before);
+  expect(orphans).toEqual([{ n: 0 }]);
+  expect(integrity).toEqual([{ integrity_check: 'ok' }]);
 });

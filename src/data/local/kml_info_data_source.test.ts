@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { placemarkColumnsOf } from '../model/placemark_columns';
 import type { PlacemarkValues } from '../model/placemark_records';
 import { KmlInfoDataSource, PlacemarkNotFoundError } from './kml_info_data_source';
 import { openObjectDatabaseForTest, type ObjectDatabase } from './object_database';
@@ -12,6 +13,8 @@ function _point(name: string, latitude: number, longitude: number, thresholdZoom
 describe('KmlInfoDataSource', () => {
   let database: ObjectDatabase;
   let store: KmlInfoDataSource;
+  const _save = (description: string | undefined, name: string, placemarks: PlacemarkValues[], url: string) =>
+    store.saveKmlInfo(description, name, placemarkColumnsOf(placemarks), url);
 
   beforeEach(async () => {
     database = await openObjectDatabaseForTest();
@@ -28,20 +31,33 @@ describe('KmlInfoDataSource', () => {
       iconUrl: 'https://example.com/pin.png',
       linkUrl: 'https://example.com/shop/1',
     };
-    await store.saveKmlInfo('説明', '地図', [full, _point('b', 1, 2)], _url);
+    await _save('説明', '地図', [full, _point('b', 1, 2)], _url);
     expect(await store.hasKmlInfo(_url)).toBe(true);
     expect(await database.findKmlInfo(_url)).toMatchObject({ url: _url, name: '地図', description: '説明' });
     const placemarks = await store.getAllPlacemarks(_url);
-    expect(placemarks).toEqual([
+    expect([...placemarks].sort((a, b) => a.name.localeCompare(b.name))).toEqual([
       { ...full, id: expect.any(Number) },
       { ..._point('b', 1, 2), id: expect.any(Number) },
     ]);
     expect(await store.getPlacemark(placemarks[1]!.id, _url)).toEqual(placemarks[1]);
   });
 
+  it('replaces a stored map of the same URL whole: its record, its placemarks and their ids', async () => {
+    await _save('一回目', 'first', [_point('a1', 35.05, 139.05), _point('a2', 35.06, 139.06)], _url);
+    const [firstId] = (await store.getAllPlacemarks(_url)).map((p) => p.id);
+    await _save(undefined, 'second', [_point('b1', 35.05, 139.05)], _url);
+    expect(await database.findKmlInfo(_url)).toEqual({ id: expect.any(Number), url: _url, name: 'second' });
+    const placemarks = await store.getAllPlacemarks(_url);
+    expect(placemarks.map((p) => p.name)).toEqual(['b1']);
+    expect(placemarks[0]!.id).toBeGreaterThan(firstId!);
+    expect(await database.count('KmlInfo')).toBe(1);
+    expect(await database.count('Placemark')).toBe(1);
+    await expect(store.getPlacemark(firstId!, _url)).rejects.toBeInstanceOf(PlacemarkNotFoundError);
+  });
+
   it('compares URLs exactly and keeps maps apart', async () => {
-    await store.saveKmlInfo(undefined, 'lower', [_point('a', 1, 1)], _url);
-    await store.saveKmlInfo(undefined, 'upper', [_point('b', 1, 1)], _url.toUpperCase());
+    await _save(undefined, 'lower', [_point('a', 1, 1)], _url);
+    await _save(undefined, 'upper', [_point('b', 1, 1)], _url.toUpperCase());
     expect(await database.findKmlInfo(_url)).not.toHaveProperty('description');
     expect((await store.getAllPlacemarks(_url)).map((p) => p.name)).toEqual(['a']);
     expect((await store.getAllPlacemarks(_url.toUpperCase())).map((p) => p.name)).toEqual(['b']);
@@ -50,8 +66,8 @@ describe('KmlInfoDataSource', () => {
   });
 
   it('deletes a map with all its placemarks and leaves the others', async () => {
-    await store.saveKmlInfo(undefined, 'a', [_point('a1', 1, 1), _point('a2', 2, 2)], _url);
-    await store.saveKmlInfo(undefined, 'b', [_point('b1', 1, 1)], 'https://example.com/b.kml');
+    await _save(undefined, 'a', [_point('a1', 1, 1), _point('a2', 2, 2)], _url);
+    await _save(undefined, 'b', [_point('b1', 1, 1)], 'https://example.com/b.kml');
     await store.deleteKmlInfo(_url);
     expect(await store.hasKmlInfo(_url)).toBe(false);
     expect(await store.getAllPlacemarks(_url)).toEqual([]);
@@ -71,7 +87,10 @@ describe('KmlInfoDataSource', () => {
   describe('getPlacemarks', () => {
     // The area: latitude 35.0–35.1, longitude 139.0–139.1.
     const _area = (zoom = 15) => store.getPlacemarks(139.1, 35.1, 35.0, _url, 139.0, zoom);
-    const _names = async (zoom?: number) => (await _area(zoom)).map((p) => p.name).sort();
+    const _names = async (zoom?: number) => {
+      const names = new Map((await store.getAllPlacemarks(_url)).map((p) => [p.id, p.name]));
+      return (await _area(zoom)).map((p) => names.get(p.id)).sort();
+    };
 
     it.each([
       ['inside', 35.05, 139.05, true],
@@ -85,7 +104,7 @@ describe('KmlInfoDataSource', () => {
       ['0.0001 beyond the east bound', 35.05, 139.1001, false],
       ['0.0001 beyond the west bound', 35.05, 138.9999, false],
     ])('returns a placemark %s: %s', async (_, latitude, longitude, returned) => {
-      await store.saveKmlInfo(undefined, 'm', [_point('p', latitude, longitude)], _url);
+      await _save(undefined, 'm', [_point('p', latitude, longitude)], _url);
       expect(await _names()).toEqual(returned ? ['p'] : []);
     });
 
@@ -96,7 +115,7 @@ describe('KmlInfoDataSource', () => {
       [0.5, ['always']],
       [21, ['always', 'below', 'fifteen']],
     ])('at zoom %s returns only placemarks whose threshold is below it', async (zoom, names) => {
-      await store.saveKmlInfo(
+      await _save(
         undefined,
         'm',
         [_point('always', 35.05, 139.05, 0), _point('fifteen', 35.05, 139.05, 15), _point('below', 35.05, 139.05, 14.5)],
@@ -105,14 +124,27 @@ describe('KmlInfoDataSource', () => {
       expect(await _names(zoom)).toEqual(names);
     });
 
+    it('gives the pins their id, position and icon only', async () => {
+      await _save(
+        undefined,
+        'm',
+        [{ ..._point('p', 35.05, 139.05), description: 'd', iconUrl: 'https://example.com/i.png' }],
+        _url,
+      );
+      const [stored] = await store.getAllPlacemarks(_url);
+      expect(await _area()).toEqual([
+        { id: stored!.id, latitude: 35.05, longitude: 139.05, iconUrl: 'https://example.com/i.png' },
+      ]);
+    });
+
     it('selects nothing for an area across the 180th meridian', async () => {
-      await store.saveKmlInfo(undefined, 'm', [_point('east', 0, 179.5), _point('west', 0, -179.5)], _url);
+      await _save(undefined, 'm', [_point('east', 0, 179.5), _point('west', 0, -179.5)], _url);
       expect(await store.getPlacemarks(-179, 1, -1, _url, 179, 15)).toEqual([]);
     });
 
     it('returns only the placemarks of the map asked for', async () => {
-      await store.saveKmlInfo(undefined, 'm', [_point('mine', 35.05, 139.05)], _url);
-      await store.saveKmlInfo(undefined, 'o', [_point('other', 35.05, 139.05)], 'https://example.com/other.kml');
+      await _save(undefined, 'm', [_point('mine', 35.05, 139.05)], _url);
+      await _save(undefined, 'o', [_point('other', 35.05, 139.05)], 'https://example.com/other.kml');
       expect(await _names()).toEqual(['mine']);
     });
   });

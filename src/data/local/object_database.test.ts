@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqlite } from '../../platform/sqlite/memory_sqlite';
+import { placemarkColumnsOf } from '../model/placemark_columns';
 import type { PlacemarkValues } from '../model/placemark_records';
 import {
   openObjectDatabase,
   openObjectDatabaseForTest,
-  placemarkAreaSql,
+  placemarkPinsSql,
   type ObjectDatabase,
   type PlacemarkArea,
 } from './object_database';
@@ -17,10 +18,12 @@ function point(name: string, latitude: number, longitude: number, thresholdZoom 
 }
 
 async function saveMap(database: ObjectDatabase, url: string, placemarks: PlacemarkValues[]) {
-  return database.writeTxn(async (writer) => {
-    const info = await writer.putKmlInfo({ url, name: `map ${url}` });
-    return { info, placemarks: await writer.putPlacemarks(info.id, placemarks) };
+  const info = await database.writeTxn(async (writer) => {
+    const stored = await writer.putKmlInfo({ url, name: `map ${url}` });
+    expect(await writer.putPlacemarks(stored.id, placemarkColumnsOf(placemarks))).toBe(placemarks.length);
+    return stored;
   });
+  return { info, placemarks: await database.findPlacemarks(url) };
 }
 
 describe('unique indexes replace the stored record', () => {
@@ -96,12 +99,15 @@ describe('placemarks', () => {
     const { placemarks } = await saveMap(database, 'u1', [full, point('bare', 36, 140)]);
     await saveMap(database, 'u2', [point('other', 35.5, 139.5)]);
 
-    expect(await database.findPlacemarks('u1')).toEqual([
-      { ...full, id: placemarks[0].id },
-      { name: 'bare', latitude: 36, longitude: 140, thresholdZoom: 0, id: placemarks[1].id },
+    // Rows are stored in the order of the pin index: the point shown at every zoom first.
+    const bare = { name: 'bare', latitude: 36, longitude: 140, thresholdZoom: 0 };
+    expect(placemarks).toEqual([
+      { ...bare, id: expect.any(Number) },
+      { ...full, id: expect.any(Number) },
     ]);
-    expect(await database.findPlacemark('u1', placemarks[1].id)).toEqual(placemarks[1]);
-    expect(await database.findPlacemark('u2', placemarks[1].id)).toBeUndefined();
+    expect(placemarks[0]!.id).toBeLessThan(placemarks[1]!.id);
+    expect(await database.findPlacemark('u1', placemarks[1]!.id)).toEqual(placemarks[1]);
+    expect(await database.findPlacemark('u2', placemarks[1]!.id)).toBeUndefined();
     expect(await database.findPlacemarks('missing')).toEqual([]);
   });
 
@@ -122,16 +128,64 @@ describe('placemarks', () => {
   ])('area query: a placemark %s is returned: %s', async (_case, placemark, returned) => {
     const database = await openObjectDatabaseForTest();
     await saveMap(database, 'u', [placemark]);
-    expect((await database.findPlacemarksInArea('u', area)).length).toBe(returned ? 1 : 0);
+    expect((await database.findPlacemarkPinsInArea('u', area)).length).toBe(returned ? 1 : 0);
   });
 
   it('area query: zoom 15.01 shows a threshold of 15; other maps and a reversed area select nothing', async () => {
     const database = await openObjectDatabaseForTest();
-    await saveMap(database, 'u', [point('at 15', 35.5, 139.5, 15)]);
+    const { placemarks } = await saveMap(database, 'u', [{ ...point('at 15', 35.5, 139.5, 15), iconUrl: 'https://i/p.png' }]);
     await saveMap(database, 'other', [point('elsewhere', 35.5, 139.5, 0)]);
-    expect((await database.findPlacemarksInArea('u', { ...area, zoom: 15.01 })).map((p) => p.name)).toEqual(['at 15']);
-    expect(await database.findPlacemarksInArea('u', { ...area, west: 140, east: 139 })).toEqual([]);
-    expect(await database.findPlacemarksInArea('missing', area)).toEqual([]);
+    expect(await database.findPlacemarkPinsInArea('u', { ...area, zoom: 15.01 })).toEqual([
+      { id: placemarks[0]!.id, latitude: 35.5, longitude: 139.5, iconUrl: 'https://i/p.png' },
+    ]);
+    expect(await database.findPlacemarkPinsInArea('u', { ...area, west: 140, east: 139 })).toEqual([]);
+    expect(await database.findPlacemarkPinsInArea('missing', area)).toEqual([]);
+  });
+
+  it('area query: answers as a filter over every placemark, for random maps and areas', async () => {
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const database = await openObjectDatabaseForTest();
+    // Clusters around two cities and points anywhere, on and beyond the poles and the 180th
+    // meridian; thresholds on the declutter's half levels and between them, below 0 and above 15.
+    const placemarks = Array.from({ length: 3000 }, (_, i) => {
+      const city = i % 3 === 0 ? [35.68, 139.76] : i % 3 === 1 ? [-33.87, 151.21] : undefined;
+      const latitude = city ? city[0]! + (random() - 0.5) * 0.5 : (random() - 0.5) * 200;
+      const longitude = city ? city[1]! + (random() - 0.5) * 0.5 : (random() - 0.5) * 400;
+      const thresholdZoom = i % 7 === 0 ? random() * 20 - 2 : Math.floor(random() * 31) / 2;
+      return point(`p${i}`, i % 11 === 0 ? 90 : latitude, longitude, thresholdZoom);
+    });
+    const { placemarks: stored } = await saveMap(database, 'u', placemarks);
+    await saveMap(database, 'other', placemarks.slice(0, 500));
+    const tolerance = 0.00001;
+    let found = 0;
+    for (let query = 0; query < 150; query += 1) {
+      const zoom = query % 10 === 0 ? random() * 0.5 : random() * 22;
+      const span = 200 / 2 ** (zoom * random());
+      const centre = query % 2 === 0 ? [35.68, 139.76] : [(random() - 0.5) * 200, (random() - 0.5) * 400];
+      const south = centre[0]! - random() * span;
+      const north = centre[0]! + random() * span;
+      const west = centre[1]! - random() * span * 2;
+      const east = centre[1]! + random() * span * 2;
+      const expected = stored
+        .filter(
+          (p) =>
+            p.latitude >= south - tolerance &&
+            p.latitude <= north + tolerance &&
+            p.longitude >= west - tolerance &&
+            p.longitude <= east + tolerance &&
+            p.thresholdZoom <= zoom - tolerance,
+        )
+        .map((p) => p.id);
+      const pins = await database.findPlacemarkPinsInArea('u', { south, north, west, east, zoom });
+      const ids = pins.map((p) => p.id).sort((a, b) => a - b);
+      expect(ids, JSON.stringify({ south, north, west, east, zoom })).toEqual(expected);
+      found += pins.length;
+    }
+    expect(found).toBeGreaterThan(5000);
   });
 
   it('deletes the placemarks of a map and then the map, keeping other maps', async () => {
@@ -142,8 +196,8 @@ describe('placemarks', () => {
 
     expect(counts).toEqual([2, 1]);
     expect(await database.findKmlInfo('u')).toBeUndefined();
-    expect(await database.findPlacemarksInArea('u', area)).toEqual([]);
-    expect((await database.findPlacemarksInArea('keep', area)).map((p) => p.name)).toEqual(['c']);
+    expect(await database.findPlacemarkPinsInArea('u', area)).toEqual([]);
+    expect(await database.findPlacemarkPinsInArea('keep', area)).toHaveLength(1);
     expect(await database.count('Placemark')).toBe(1);
   });
 
@@ -153,20 +207,19 @@ describe('placemarks', () => {
     await expect(saveMap(database, 'u', [point('good', 35, 139), bad])).rejects.toThrow(/NOT NULL/);
     expect(await database.count('KmlInfo')).toBe(0);
     expect(await database.count('Placemark')).toBe(0);
-    expect(await database.findPlacemarksInArea('u', area)).toEqual([]);
+    expect(await database.findPlacemarkPinsInArea('u', area)).toEqual([]);
   });
 
-  it('answers area queries from the R*Tree index', async () => {
+  it('answers area queries from the pin index alone, one seek per level and band', async () => {
     const sqlite = new MemorySqlite();
     const connection = await sqlite.open('/databases/plan.db');
     await openObjectDatabase(connection);
-    const plan = await connection.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${placemarkAreaSql}`, ['u', 35, 36, 139, 140, 15]);
+    const plan = await connection.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${placemarkPinsSql}`, ['u', 35, 36, 139, 140, 15]);
     const steps = plan.map((row) => row.detail);
-    // The R*Tree is searched with its constraints (an index string of letters), the table by rowid.
-    expect(steps.find((step) => step.includes('PlacemarkArea') || step.startsWith('SCAN a'))).toMatch(
-      /VIRTUAL TABLE INDEX \d+:[A-F][0-9]/,
+    expect(steps).toContainEqual(
+      'SEARCH p USING COVERING INDEX Placemark_pin (kmlInfoId=? AND <expr>=? AND <expr>=? AND longitude>? AND longitude<?)',
     );
-    expect(steps).toContainEqual(expect.stringMatching(/SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)/));
+    expect(steps.filter((step) => /^(SCAN|SEARCH) p\b/.test(step))).toHaveLength(1);
   });
 });
 
@@ -241,6 +294,27 @@ describe('schema versions', () => {
     const migrated = await openObjectDatabase(connection, 'default', next);
     expect(migrated.schemaVersion).toBe(latestSchemaVersion + 1);
     expect(await connection.all('SELECT name, note FROM ShopIcon')).toEqual([{ name: 'kept.png', note: null }]);
+  });
+
+  it('brings custom maps stored by version 1 over to the pin index, dropping placemarks of no map', async () => {
+    const sqlite = new MemorySqlite();
+    const connection = await sqlite.open('/databases/v1.db');
+    await openObjectDatabase(connection, 'default', schemaMigrations.slice(0, 1));
+    await connection.exec(`
+      INSERT INTO KmlInfo (url, name) VALUES ('https://example.com/a.kml', 'a');
+      INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, iconUrl)
+        VALUES (1, 'shown', 35.5, 139.5, 0, 'https://i/p.png'), (1, 'hidden until 14', 35.5, 139.5, 13.5, NULL),
+          (99, 'of a replaced map', 35.5, 139.5, 0, NULL);
+    `);
+    const migrated = await openObjectDatabase(connection);
+    expect(migrated.schemaVersion).toBe(latestSchemaVersion);
+    const pins = (zoom: number) =>
+      migrated.findPlacemarkPinsInArea('https://example.com/a.kml', { south: 35, north: 36, west: 139, east: 140, zoom });
+    expect(await pins(12)).toEqual([{ id: 1, latitude: 35.5, longitude: 139.5, iconUrl: 'https://i/p.png' }]);
+    expect((await pins(14)).map((p) => p.id).sort()).toEqual([1, 2]);
+    expect(await migrated.count('Placemark')).toBe(2);
+    expect(await connection.all("SELECT name FROM sqlite_schema WHERE name LIKE 'PlacemarkArea%'")).toEqual([]);
+    expect(await connection.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 
   it('leaves the version unchanged when a migration fails', async () => {

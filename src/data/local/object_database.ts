@@ -1,5 +1,13 @@
-import type { SqliteConnection, SqliteStatements, SqlValue } from '../../platform/sqlite/sqlite_port';
-import type { Placemark, PlacemarkValues } from '../model/placemark_records';
+import type {
+  SqlColumns,
+  SqlTextColumn,
+  SqliteConnection,
+  SqliteStatements,
+  SqlTextValues,
+  StagedSqlColumns,
+} from '../../platform/sqlite/sqlite_port';
+import type { PlacemarkColumns } from '../model/placemark_columns';
+import type { Placemark, PlacemarkPin } from '../model/placemark_records';
 import { migrateSchema, type SchemaMigration } from './object_database_schema';
 
 /** One stored custom map; its `url` is the map's tag id and unique (case-sensitive). */
@@ -56,8 +64,8 @@ export interface ObjectDatabaseReader {
   findKmlInfo(url: string): Promise<KmlInfo | undefined>;
   /** The placemarks linked to the map with this URL, in id order; none when no such map is stored. */
   findPlacemarks(url: string): Promise<Placemark[]>;
-  /** The map's placemarks inside the area and visible at its zoom, in id order. */
-  findPlacemarksInArea(url: string, area: PlacemarkArea): Promise<Placemark[]>;
+  /** The pins of the map's placemarks inside the area and visible at its zoom, in no particular order. */
+  findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]>;
   /** The placemark with this id among the map's placemarks. */
   findPlacemark(url: string, id: number): Promise<Placemark | undefined>;
   /** The number of records in a collection. */
@@ -71,8 +79,12 @@ export interface ObjectDatabaseReader {
  */
 export interface ObjectDatabaseWriter extends ObjectDatabaseReader {
   putKmlInfo(info: NewKmlInfo): Promise<KmlInfo>;
-  /** Puts the placemarks linked to the map with this id; returns them with their ids, in order. */
-  putPlacemarks(kmlInfoId: number, placemarks: readonly PlacemarkValues[]): Promise<Placemark[]>;
+  /**
+   * Puts the placemarks linked to the map with this id, their ids assigned in order, in one batch;
+   * returns how many. Staged placemarks are the columns of `placemarkSqlColumns` handed over by another
+   * worker.
+   */
+  putPlacemarks(kmlInfoId: number, placemarks: PlacemarkColumns | StagedSqlColumns): Promise<number>;
   /** Puts icons of the set shipped with the application, which no budget evicts. */
   putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]>;
   putBannerIcons(icons: readonly NewBannerIcon[]): Promise<number[]>;
@@ -123,20 +135,101 @@ const _collectionCounts: Readonly<Record<CollectionName, string>> = {
   BannerIcon: 'SELECT count(*) AS n FROM BannerIcon',
 };
 
+/** A placemark's level in the pin index: its threshold zoom in half levels, 0–30. */
+const _pinLevel = (thresholdZoom: string) => `max(0, min(30, CAST(floor(${thresholdZoom} * 2) AS INTEGER)))`;
+
+/** A latitude's band at a level of the pin index: 90° / 2^(level div 2) high, the poles in the last. */
+const _pinBand = (latitude: string, level: string) =>
+  `CAST(floor(max(-90.0, min(90.0, ${latitude})) * (1 << (${level} / 2)) / 90.0) AS INTEGER)`;
+
 /**
- * The area query (exported so that its plan can be checked). The R*Tree narrows by map, area and
- * zoom on its rounded bounds and drives the join (CROSS JOIN fixes the order); the exact conditions
- * follow on the table. Parameters: url, south, north, west, east, maximum threshold zoom.
+ * The area query (exported so that its plan can be checked). It walks the grid of the index
+ * `Placemark_pin` (its expressions written the same, so that the index serves them): for each level up
+ * to the zoom's, the bands the area spans, and in each a range of longitudes. The exact conditions are
+ * checked on the index entries, so no row of the table is read. Rows come in grid order, in no order
+ * of ids (the pins are shuffled anyway). Parameters: url, south, north, west, east, maximum threshold
+ * zoom.
  */
-export const placemarkAreaSql = `
-  WITH map(id) AS (SELECT id FROM KmlInfo WHERE url = ?1)
-  SELECT ${_placemarkColumns}
-  FROM map CROSS JOIN PlacemarkArea a CROSS JOIN Placemark p
-  WHERE a.minMap <= map.id AND a.maxMap >= map.id
-    AND a.maxLat >= ?2 AND a.minLat <= ?3 AND a.maxLon >= ?4 AND a.minLon <= ?5 AND a.minZoom <= ?6
-    AND p.id = a.id AND p.kmlInfoId = map.id
-    AND p.latitude BETWEEN ?2 AND ?3 AND p.longitude BETWEEN ?4 AND ?5 AND p.thresholdZoom <= ?6
-  ORDER BY p.id`;
+export const placemarkPinsSql = `
+  WITH RECURSIVE
+    level(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM level WHERE n < ${_pinLevel('?6')}),
+    cell(level, band, lastBand) AS (
+      SELECT n, ${_pinBand('?2', 'n')}, ${_pinBand('?3', 'n')} FROM level
+      UNION ALL SELECT level, band + 1, lastBand FROM cell WHERE band < lastBand
+    )
+  SELECT p.id, p.latitude, p.longitude, p.iconUrl
+  FROM cell CROSS JOIN Placemark p INDEXED BY Placemark_pin
+  WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?1)
+    AND ${_pinLevel('p.thresholdZoom')} = cell.level
+    AND ${_pinBand('p.latitude', _pinLevel('p.thresholdZoom'))} = cell.band
+    AND p.longitude BETWEEN ?4 AND ?5 AND p.latitude BETWEEN ?2 AND ?3 AND p.thresholdZoom <= ?6`;
+
+const _putPlacemarksSql = `INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/**
+ * The order of the pin index, reckoned as its expressions reckon it: rows put in this order make the
+ * index grow at its end and its pages fill one after another, which halves the cost of writing a large
+ * map and of deleting it later. (Should the two ever differ, only that speed is lost.)
+ */
+function _pinOrder(placemarks: PlacemarkColumns): Int32Array {
+  const { count, latitude, longitude, thresholdZoom } = placemarks;
+  // A level and a band in one number below 2^22, and the row beside it below 2^18 (a map holds at
+  // most 200,000): sorted as plain numbers, they order rows by cell, then by document order.
+  const keys = new Float64Array(count);
+  for (let row = 0; row < count; row += 1) {
+    const level = Math.max(0, Math.min(30, Math.floor(thresholdZoom[row]! * 2)));
+    const band = Math.floor((Math.max(-90, Math.min(90, latitude[row]!)) * (1 << (level >> 1))) / 90);
+    const cell = level * 131072 + band + 65536;
+    keys[row] = (Number.isFinite(cell) ? cell : 0) * 262144 + row;
+  }
+  keys.sort();
+  const order = Int32Array.from(keys, (key) => key % 262144);
+  // Within a cell, by longitude.
+  for (let from = 0; from < count;) {
+    const cell = Math.floor(keys[from]! / 262144);
+    let to = from + 1;
+    while (to < count && Math.floor(keys[to]! / 262144) === cell) to += 1;
+    if (to - from > 1)
+      order.set(
+        Array.from(order.subarray(from, to)).sort((a, b) => longitude[a]! - longitude[b]! || a - b),
+        from,
+      );
+    from = to;
+  }
+  return order;
+}
+
+/**
+ * The columns of a placemark batch as the insert binds them (after the map's id), its rows in the
+ * order of the pin index: ids then follow that order, not the document's, which nothing relies on.
+ */
+export function placemarkSqlColumns(placemarks: PlacemarkColumns): SqlColumns {
+  const order = _pinOrder(placemarks);
+  const numbers = (column: Float64Array) => Float64Array.from(order, (row) => column[row]!);
+  const texts = (column: SqlTextColumn): SqlTextColumn => ({
+    bytes: column.bytes,
+    starts: Int32Array.from(order, (row) => column.starts[row]!),
+    lengths: Int32Array.from(order, (row) => column.lengths[row]!),
+  });
+  const { count, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl } = placemarks;
+  return {
+    rowCount: count,
+    columns: [
+      texts(name),
+      numbers(latitude),
+      numbers(longitude),
+      numbers(thresholdZoom),
+      texts(description),
+      texts(iconUrl),
+      texts(linkUrl),
+    ],
+  };
+}
+
+function _isStaged(placemarks: PlacemarkColumns | StagedSqlColumns): placemarks is StagedSqlColumns {
+  return 'channel' in placemarks;
+}
 
 type _Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -222,14 +315,27 @@ class _Collections implements ObjectDatabaseWriter {
     return rows.map(_placemark);
   }
 
-  async findPlacemarksInArea(url: string, area: PlacemarkArea): Promise<Placemark[]> {
+  async findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]> {
     const south = area.south - floatTolerance;
     const north = area.north + floatTolerance;
     const west = area.west - floatTolerance;
     const east = area.east + floatTolerance;
     const maxZoom = area.zoom - floatTolerance;
-    const rows = await this._sql.all<_PlacemarkRow>(placemarkAreaSql, [url, south, north, west, east, maxZoom]);
-    return rows.map(_placemark);
+    const result = await this._sql.selectColumns(
+      placemarkPinsSql,
+      [url, south, north, west, east, maxZoom],
+      ['number', 'number', 'number', 'text'],
+    );
+    const [ids, latitudes, longitudes, icons] = result.columns as [Float64Array, Float64Array, Float64Array, SqlTextValues];
+    const pins: PlacemarkPin[] = new Array(result.rowCount);
+    for (let row = 0; row < result.rowCount; row += 1) {
+      const icon = icons.indexes[row]!;
+      pins[row] =
+        icon < 0
+          ? { id: ids[row]!, latitude: latitudes[row]!, longitude: longitudes[row]! }
+          : { id: ids[row]!, latitude: latitudes[row]!, longitude: longitudes[row]!, iconUrl: icons.values[icon]! };
+    }
+    return pins;
   }
 
   async findPlacemark(url: string, id: number): Promise<Placemark | undefined> {
@@ -254,22 +360,9 @@ class _Collections implements ObjectDatabaseWriter {
     return { ...info, id: lastInsertRowid };
   }
 
-  async putPlacemarks(kmlInfoId: number, placemarks: readonly PlacemarkValues[]): Promise<Placemark[]> {
-    const ids = await this._sql.runMany(
-      `INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      placemarks.map((p): SqlValue[] => [
-        kmlInfoId,
-        p.name,
-        p.latitude,
-        p.longitude,
-        p.thresholdZoom,
-        p.description ?? null,
-        p.iconUrl ?? null,
-        p.linkUrl ?? null,
-      ]),
-    );
-    return placemarks.map((p, index) => ({ ...p, id: ids[index] }));
+  putPlacemarks(kmlInfoId: number, placemarks: PlacemarkColumns | StagedSqlColumns): Promise<number> {
+    const columns = _isStaged(placemarks) ? placemarks : placemarkSqlColumns(placemarks);
+    return this._sql.insertColumns(_putPlacemarksSql, [kmlInfoId], columns);
   }
 
   putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]> {
@@ -305,10 +398,12 @@ class _Collections implements ObjectDatabaseWriter {
   }
 
   async deletePlacemarks(url: string): Promise<number> {
-    const { changes } = await this._sql.run('DELETE FROM Placemark WHERE kmlInfoId IN (SELECT id FROM KmlInfo WHERE url = ?)', [
-      url,
-    ]);
-    return changes;
+    // By each map's id: a subquery in the condition would make SQLite collect the rows before
+    // deleting them, twice the work for a large map.
+    const maps = await this._sql.all<{ id: number }>('SELECT id FROM KmlInfo WHERE url = ?', [url]);
+    let deleted = 0;
+    for (const { id } of maps) deleted += (await this._sql.run('DELETE FROM Placemark WHERE kmlInfoId = ?', [id])).changes;
+    return deleted;
   }
 
   async deleteKmlInfos(url: string): Promise<number> {

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqlite } from '../../platform/sqlite/memory_sqlite';
-import type { SqliteConnection, SqliteStatements, SqlValue } from '../../platform/sqlite/sqlite_port';
-import type { PlacemarkValues } from '../model/placemark_records';
+import type {
+  SqlColumnKind,
+  SqlColumns,
+  SqliteConnection,
+  SqliteStatements,
+  SqlValue,
+  StagedSqlColumns,
+} from '../../platform/sqlite/sqlite_port';
+import { placemarkColumnsOf, type PlacemarkColumns } from '../model/placemark_columns';
 import { iconSetForTest } from './icon_set_for_test';
 import { saveIconsFromDb } from './icon_set_import';
 import { KmlInfoDataSource } from './kml_info_data_source';
@@ -16,14 +23,16 @@ import { openObjectDatabase, type ObjectDatabase } from './object_database';
 const earlierUrl = 'https://example.com/earlier.kml';
 const newUrl = 'https://example.com/new.kml';
 
-function points(count: number, name: string): PlacemarkValues[] {
-  return Array.from({ length: count }, (_, i) => ({
-    name: `${name}${i}`,
-    latitude: 35 + i / 1000,
-    longitude: 139 + i / 1000,
-    thresholdZoom: i % 15,
-    description: 'x'.repeat(200),
-  }));
+function points(count: number, name: string): PlacemarkColumns {
+  return placemarkColumnsOf(
+    Array.from({ length: count }, (_, i) => ({
+      name: `${name}${i}`,
+      latitude: 35 + i / 1000,
+      longitude: 139 + i / 1000,
+      thresholdZoom: i % 15,
+      description: 'x'.repeat(200),
+    })),
+  );
 }
 
 /** A connection whose transactions fail at their statement number `failAt` (0 is the first), after or before running it. */
@@ -38,6 +47,10 @@ class FaultyConnection implements SqliteConnection {
   run = (sql: string, params?: readonly SqlValue[]) => this._inner.run(sql, params);
   runMany = (sql: string, rows: readonly (readonly SqlValue[])[]) => this._inner.runMany(sql, rows);
   all = <T extends object>(sql: string, params?: readonly SqlValue[]) => this._inner.all<T>(sql, params);
+  insertColumns = (sql: string, params: readonly SqlValue[], columns: SqlColumns | StagedSqlColumns) =>
+    this._inner.insertColumns(sql, params, columns);
+  selectColumns = (sql: string, params: readonly SqlValue[], kinds: readonly SqlColumnKind[]) =>
+    this._inner.selectColumns(sql, params, kinds);
   close = () => this._inner.close();
 
   transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T> {
@@ -53,6 +66,8 @@ class FaultyConnection implements SqliteConnection {
         run: (sql, params) => step(() => tx.run(sql, params)),
         runMany: (sql, rows) => step(() => tx.runMany(sql, rows)),
         all: (sql, params) => step(() => tx.all(sql, params)),
+        insertColumns: (sql, params, columns) => step(() => tx.insertColumns(sql, params, columns)),
+        selectColumns: (sql, params, kinds) => step(() => tx.selectColumns(sql, params, kinds)),
       });
     });
   }
@@ -69,10 +84,14 @@ beforeEach(async () => {
   await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl);
 });
 
+/** SQLite's own check of every table and index, and the pin index's count against the table's. */
 async function integrity(): Promise<string[]> {
   const rows = await connection.all<{ integrity_check: string }>('PRAGMA integrity_check');
-  const rtree = await connection.all<{ check: string }>('SELECT rtreecheck(\'PlacemarkArea\') AS "check"');
-  return [...rows.map((row) => row.integrity_check), ...rtree.map((row) => row.check)];
+  const [{ indexed, stored }] = await connection.all<{ indexed: number; stored: number }>(
+    'SELECT (SELECT count(*) FROM Placemark INDEXED BY Placemark_pin WHERE kmlInfoId > 0) AS indexed, ' +
+      '(SELECT count(*) FROM Placemark NOT INDEXED) AS stored',
+  );
+  return [...rows.map((row) => row.integrity_check), indexed === stored ? 'ok' : `${indexed} indexed of ${stored}`];
 }
 
 /** Everything a user could see of the stored maps. */
@@ -106,6 +125,20 @@ describe('a full disk in the middle of a write', () => {
     expect(await integrity()).toEqual(['ok', 'ok']);
   });
 
+  it('replacing a map with a new copy that does not fit leaves the old copy whole', async () => {
+    const before = await snapshot();
+    await quota(20);
+    await expect(maps.saveKmlInfo('新しい版', 'earlier', points(3000, 'r'), earlierUrl)).rejects.toThrow(/full/i);
+    expect(await snapshot()).toEqual(before);
+    expect(await integrity()).toEqual(['ok', 'ok']);
+    await quota(undefined);
+    await maps.saveKmlInfo('新しい版', 'earlier', points(3000, 'r'), earlierUrl);
+    const names = (await maps.getAllPlacemarks(earlierUrl)).map((p) => p.name);
+    expect(new Set(names)).toEqual(new Set(Array.from({ length: 3000 }, (_, i) => `r${i}`)));
+    expect(await database.count('Placemark')).toBe(3000);
+    expect(await integrity()).toEqual(['ok', 'ok']);
+  });
+
   it('the icon import keeps the pages stored before the fault, and a later import completes without duplicates', async () => {
     const image = (n: number) => new Uint8Array(2000).fill(n % 251);
     const rows = Array.from({ length: 3000 }, (_, i): [SqlValue, SqlValue] => [
@@ -133,6 +166,7 @@ describe('a full disk in the middle of a write', () => {
 describe('an I/O error at any statement of a transaction', () => {
   it.each([
     ['storing a new map', () => maps.saveKmlInfo('説明', 'new', points(30, 'n'), newUrl)],
+    ['replacing the earlier map', () => maps.saveKmlInfo('説明', 'earlier', points(30, 'r'), earlierUrl)],
     ['deleting the earlier map', () => maps.deleteKmlInfo(earlierUrl)],
   ])('%s applies nothing and leaves an intact database', async (_, write) => {
     connection.statements = 0;
@@ -140,7 +174,7 @@ describe('an I/O error at any statement of a transaction', () => {
     const total = connection.statements;
     // Undo the clean run so that every fault starts from the same content.
     await maps.deleteKmlInfo(newUrl);
-    if (!(await maps.hasKmlInfo(earlierUrl))) await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl);
+    await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl);
     const start = await snapshot();
     expect((start as { earlier: unknown[] }).earlier).toHaveLength(50);
     for (const afterRunning of [false, true]) {

@@ -19,6 +19,16 @@ export interface SchemaMigration {
  * 2: downloaded images are told from the shipped ones (`downloaded`), so that only downloads are
  * evicted to keep their budget. Records stored before count as downloads, and those larger than an
  * image may be (1 MiB) are deleted: earlier versions stored whatever a server sent.
+ *
+ * 3: the R*Tree cost more to keep than the whole rest of a map (a second per 100,000 placemarks to
+ * fill, more to empty) and still made area queries join every hit back to its row, so it goes. Its
+ * place takes a covering index `Placemark_pin` that is a grid in levels: the level is the threshold
+ * zoom in half levels (0–30), and within a level the map is cut into bands of latitude,
+ * 90° / 2^(level div 2) high, so that a screen at a zoom where a level's points are shown spans a few
+ * bands of it. An area query then seeks each (level, band) of the screen and reads a range of
+ * longitudes, all from the index. Both are expressions of the row (indexes on expressions can cover a
+ * query, indexes on virtual columns cannot). The index leads with `kmlInfoId`, so it serves the
+ * per-map statements too. Placemarks left by maps that were replaced without them are deleted.
  */
 export const schemaMigrations: readonly SchemaMigration[] = [
   {
@@ -82,6 +92,22 @@ export const schemaMigrations: readonly SchemaMigration[] = [
       DELETE FROM BannerIcon WHERE length(bytes) > 1048576;
       CREATE INDEX ShopIcon_downloaded ON ShopIcon (downloaded, id);
       CREATE INDEX BannerIcon_downloaded ON BannerIcon (downloaded, id);
+    `,
+  },
+  {
+    version: 3,
+    sql: `
+      DROP TRIGGER Placemark_area_insert;
+      DROP TRIGGER Placemark_area_delete;
+      DROP TABLE PlacemarkArea;
+      DELETE FROM Placemark WHERE kmlInfoId NOT IN (SELECT id FROM KmlInfo);
+      DROP INDEX Placemark_kmlInfoId;
+      CREATE INDEX Placemark_pin ON Placemark (
+        kmlInfoId,
+        max(0, min(30, CAST(floor(thresholdZoom * 2) AS INTEGER))),
+        CAST(floor(max(-90.0, min(90.0, latitude)) * (1 << (max(0, min(30, CAST(floor(thresholdZoom * 2) AS INTEGER))) / 2)) / 90.0) AS INTEGER),
+        longitude, latitude, thresholdZoom, iconUrl
+      );
     `,
   },
 ];

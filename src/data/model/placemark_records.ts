@@ -26,15 +26,11 @@ export interface Placemark extends PlacemarkValues {
   readonly thresholdZoom: number;
 }
 
-/** A custom map as read from its document, ready to be stored. */
-export interface CustomMapDocument {
-  readonly name: string;
-  readonly description?: string;
-  readonly placemarks: PlacemarkValues[];
-}
+/** What a pin of a stored point needs: the area query reads no more. */
+export type PlacemarkPin = Pick<Placemark, 'id' | 'latitude' | 'longitude' | 'iconUrl'>;
 
 /** A stored point as a pin: hide -1, so a custom map's pins never take the "plus" image. */
-export function shopFromPlacemark(placemark: Placemark): Shop {
+export function shopFromPlacemark(placemark: PlacemarkPin): Shop {
   return new Shop({
     id: placemark.id,
     lat: placemark.latitude,

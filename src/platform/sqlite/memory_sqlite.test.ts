@@ -43,6 +43,128 @@ describe('MemorySqlite connections', () => {
   });
 });
 
+describe('MemorySqlite column batches', () => {
+  const encoder = new TextEncoder();
+  /** A text column of these values, null for NULL; equal values share their bytes. */
+  function texts(values: (string | null)[]) {
+    const parts: Uint8Array[] = [];
+    const places = new Map<string, number>();
+    let used = 0;
+    const starts = new Int32Array(values.length);
+    const lengths = new Int32Array(values.length);
+    values.forEach((value, row) => {
+      if (value === null) {
+        lengths[row] = -1;
+        return;
+      }
+      const bytes = encoder.encode(value);
+      let start = places.get(value);
+      if (start === undefined) {
+        start = used;
+        places.set(value, start);
+        parts.push(bytes);
+        used += bytes.length;
+      }
+      starts[row] = start;
+      lengths[row] = bytes.length;
+    });
+    const bytes = new Uint8Array(used);
+    let offset = 0;
+    for (const part of parts) {
+      bytes.set(part, offset);
+      offset += part.length;
+    }
+    return { bytes, starts, lengths };
+  }
+
+  async function openPoints() {
+    const connection = await new MemorySqlite().open('/databases/points.db');
+    await connection.exec(
+      'CREATE TABLE point (id INTEGER PRIMARY KEY, map INTEGER NOT NULL, name TEXT NOT NULL, x REAL, label TEXT)',
+    );
+    return connection;
+  }
+
+  it('inserts rows from columns after the fixed parameters, texts shared, empty and NULL kept apart', async () => {
+    const connection = await openPoints();
+    const names = texts(['東京 😀', 'a', 'a', '', "x'); DROP TABLE point; --"]);
+    const labels = texts([null, 'l', null, 'l', '']);
+    const xs = new Float64Array([1.5, -0, 35.681236, 1e300, 2 ** 53]);
+    const count = await connection.insertColumns('INSERT INTO point (map, name, x, label) VALUES (?, ?, ?, ?)', [7], {
+      rowCount: 5,
+      columns: [names, xs, labels],
+    });
+    expect(count).toBe(5);
+    expect(await connection.all('SELECT id, map, name, x, label FROM point ORDER BY id')).toEqual([
+      { id: 1, map: 7, name: '東京 😀', x: 1.5, label: null },
+      { id: 2, map: 7, name: 'a', x: -0, label: 'l' },
+      { id: 3, map: 7, name: 'a', x: 35.681236, label: null },
+      { id: 4, map: 7, name: '', x: 1e300, label: 'l' },
+      { id: 5, map: 7, name: "x'); DROP TABLE point; --", x: 2 ** 53, label: '' },
+    ]);
+  });
+
+  it('reads a result as columns: numbers as doubles (NULL as NaN), each distinct text once', async () => {
+    const connection = await openPoints();
+    await connection.insertColumns('INSERT INTO point (map, name, x, label) VALUES (?, ?, ?, ?)', [1], {
+      rowCount: 4,
+      columns: [texts(['p', 'q', 'r', 's']), new Float64Array([0.1, NaN, 3, 4]), texts(['same', null, 'same', 'ラベル'])],
+    });
+    const result = await connection.selectColumns(
+      'SELECT id, x, label FROM point WHERE map = ? ORDER BY id',
+      [1],
+      ['number', 'number', 'text'],
+    );
+    expect(result.rowCount).toBe(4);
+    const [ids, xs, labels] = result.columns as [Float64Array, Float64Array, { values: string[]; indexes: Int32Array }];
+    expect([...ids]).toEqual([1, 2, 3, 4]);
+    expect([...xs]).toEqual([0.1, NaN, 3, 4]);
+    expect(labels.values).toEqual(['same', 'ラベル']);
+    expect([...labels.indexes]).toEqual([0, -1, 0, 1]);
+    const none = await connection.selectColumns('SELECT id FROM point WHERE map = ?', [2], ['number']);
+    expect(none.rowCount).toBe(0);
+    expect(none.columns[0]).toHaveLength(0);
+  });
+
+  it('reads many distinct texts of one length, each to its own value', async () => {
+    const connection = await openPoints();
+    const names = Array.from({ length: 300 }, (_, i) => `n${String(i).padStart(3, '0')}`);
+    await connection.insertColumns('INSERT INTO point (map, name) VALUES (?, ?)', [1], {
+      rowCount: 600,
+      columns: [texts([...names, ...names])],
+    });
+    const result = await connection.selectColumns('SELECT name FROM point ORDER BY id', [], ['text']);
+    const { values, indexes } = result.columns[0] as { values: string[]; indexes: Int32Array };
+    expect(values).toEqual(names);
+    expect([...indexes].map((index) => values[index])).toEqual([...names, ...names]);
+  });
+
+  it.each([
+    ['too few columns for the statement', 'INSERT INTO point (map, name, x) VALUES (?, ?, ?)', 1, /3 parameters/],
+    ['a column shorter than the rows', 'INSERT INTO point (map, name) VALUES (?, ?)', 3, /2 values for 3 rows/],
+  ])('refuses a batch with %s before inserting anything', async (_, sql, rowCount, message) => {
+    const connection = await openPoints();
+    await expect(connection.insertColumns(sql, [1], { rowCount, columns: [texts(['a', 'b'])] })).rejects.toThrow(message);
+    expect(await connection.all('SELECT * FROM point')).toEqual([]);
+  });
+
+  it('stops at a failing row, and inside a transaction rolls the whole batch back', async () => {
+    const connection = await openPoints();
+    const batch = { rowCount: 3, columns: [texts(['a', null, 'c']), new Float64Array(3), texts([null, null, null])] };
+    const insert = 'INSERT INTO point (map, name, x, label) VALUES (?, ?, ?, ?)';
+    await expect(connection.transaction((tx) => tx.insertColumns(insert, [1], batch))).rejects.toThrow(/NOT NULL/);
+    expect(await connection.all('SELECT * FROM point')).toEqual([]);
+    // The connection and its statements stay usable.
+    await connection.insertColumns(insert, [1], { ...batch, rowCount: 1 });
+    expect(await connection.all('SELECT name FROM point')).toEqual([{ name: 'a' }]);
+  });
+
+  it('refuses staged columns, which only the database worker holds', async () => {
+    const connection = await openPoints();
+    await expect(connection.insertColumns('INSERT INTO point (map) VALUES (?)', [1], { channel: 1 })).rejects.toThrow(/worker/);
+  });
+});
+
 describe('MemorySqlite transactions', () => {
   it('applies all changes or none', async () => {
     const { connection } = await openTable();

@@ -1,4 +1,14 @@
-import type { RunResult, SqlRow, SqlValue, SqliteConnection, SqliteStatements } from './sqlite_port';
+import type {
+  RunResult,
+  SqlColumnKind,
+  SqlColumns,
+  SqlColumnsResult,
+  SqlRow,
+  SqlValue,
+  SqliteConnection,
+  SqliteStatements,
+  StagedSqlColumns,
+} from './sqlite_port';
 import type { StatementRequest, StatementResult } from './statement_request';
 
 /** What an implementation provides for one open database: run a request, close. */
@@ -25,6 +35,14 @@ class _DriverStatements implements SqliteStatements {
 
   async all<T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     return (await this._execute({ op: 'all', sql, params })) as T[];
+  }
+
+  async insertColumns(sql: string, params: readonly SqlValue[], columns: SqlColumns | StagedSqlColumns): Promise<number> {
+    return (await this._execute({ op: 'insertColumns', sql, params, columns })) as number;
+  }
+
+  async selectColumns(sql: string, params: readonly SqlValue[], kinds: readonly SqlColumnKind[]): Promise<SqlColumnsResult> {
+    return (await this._execute({ op: 'selectColumns', sql, params, kinds })) as SqlColumnsResult;
   }
 }
 
@@ -53,6 +71,14 @@ export class SerialConnection implements SqliteConnection {
 
   all<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
     return this._queued.all<T>(sql, params);
+  }
+
+  insertColumns(sql: string, params: readonly SqlValue[], columns: SqlColumns | StagedSqlColumns): Promise<number> {
+    return this._queued.insertColumns(sql, params, columns);
+  }
+
+  selectColumns(sql: string, params: readonly SqlValue[], kinds: readonly SqlColumnKind[]): Promise<SqlColumnsResult> {
+    return this._queued.selectColumns(sql, params, kinds);
   }
 
   transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T> {

@@ -6,6 +6,52 @@ export type SqlValue = null | number | bigint | string | Uint8Array;
 /** A result row: column name to value, a plain object. A BLOB column reads as a Uint8Array of its own. */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * A text column of a batch: the UTF-8 bytes of its values one after another, and for each row where
+ * its value starts in them and how many bytes it has, a length of -1 standing for NULL. Rows may share
+ * bytes (one icon address for thousands of rows is stored once).
+ */
+export interface SqlTextColumn {
+  readonly bytes: Uint8Array;
+  readonly starts: Int32Array;
+  readonly lengths: Int32Array;
+}
+
+/** One column of a batch: doubles, or texts. */
+export type SqlColumn = Float64Array | SqlTextColumn;
+
+/** Rows given as columns, each holding `rowCount` values; typed arrays, so they move between workers uncopied. */
+export interface SqlColumns {
+  readonly rowCount: number;
+  readonly columns: readonly SqlColumn[];
+}
+
+/**
+ * Columns handed to the database by another worker over a columns channel (`SqlitePort.openColumnsChannel`),
+ * named by that channel; a batch insert takes them from there.
+ */
+export interface StagedSqlColumns {
+  readonly channel: number;
+}
+
+/** How `selectColumns` reads one result column. */
+export type SqlColumnKind = 'number' | 'text';
+
+/**
+ * The texts of one result column, each distinct text once: `indexes[row]` is the position of the row's
+ * text in `values`, -1 for NULL.
+ */
+export interface SqlTextValues {
+  readonly values: readonly string[];
+  readonly indexes: Int32Array;
+}
+
+/** A query's result as columns: a number column is a Float64Array (NULL reads NaN), a text column `SqlTextValues`. */
+export interface SqlColumnsResult {
+  readonly rowCount: number;
+  readonly columns: readonly (Float64Array | SqlTextValues)[];
+}
+
 export interface RunResult {
   /** Rows changed by this statement. */
   readonly changes: number;
@@ -30,6 +76,18 @@ export interface SqliteStatements {
   runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number[]>;
   /** All result rows of one statement. `T` is the caller's description of the selected columns. */
   all<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * Runs one statement once per row of `columns`, prepared once: `params` bind its first parameters,
+   * the row's values the ones after them, in column order. Returns the number of rows run. Stops at
+   * the first failing row (inside a transaction the caller rolls back). Staged columns are taken from
+   * their channel, used or not.
+   */
+  insertColumns(sql: string, params: readonly SqlValue[], columns: SqlColumns | StagedSqlColumns): Promise<number>;
+  /**
+   * All result rows of one statement as columns, read as `kinds` says (one kind per result column).
+   * Much cheaper than `all` for many rows: no object per row, and each distinct text decoded once.
+   */
+  selectColumns(sql: string, params: readonly SqlValue[], kinds: readonly SqlColumnKind[]): Promise<SqlColumnsResult>;
 }
 
 /**
@@ -71,6 +129,20 @@ export interface SqlitePort {
   writeDatabase(path: string, bytes: Uint8Array): Promise<void>;
   deleteDatabase(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /**
+   * Where the database runs in a worker of its own: a new channel through which another worker hands
+   * it one batch of columns (`postColumns`), so that rows never pass through the page. A batch insert
+   * names the channel to use the batch; `close` drops whatever it still holds. Absent where the
+   * database runs in the caller's thread (Node), where columns are given directly.
+   */
+  openColumnsChannel?(): SqlColumnsChannel;
+}
+
+/** One columns channel: `port` goes to the worker that sends the batch. */
+export interface SqlColumnsChannel {
+  readonly staged: StagedSqlColumns;
+  readonly port: MessagePort;
+  close(): void;
 }
 
 export const sqlitePort = new PortSlot<SqlitePort>('sqlite');

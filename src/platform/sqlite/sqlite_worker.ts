@@ -2,6 +2,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { assertSqliteFile } from './sqlite_file';
 import { executeStatement } from './statement_request';
+import { ColumnsChannelHost } from './columns_channel';
 import type { WorkerRequest, WorkerResponse, WorkerValue } from './worker_protocol';
 
 // The dedicated worker that owns every SQLite database of the page, on the opfs-sahpool VFS.
@@ -52,6 +53,8 @@ async function _start(): Promise<_Engine> {
 const _databases = new Map<number, { readonly db: Database; readonly path: string }>();
 let _nextHandle = 1;
 
+const _channels = new ColumnsChannelHost();
+
 function _database(handle: number): Database {
   const entry = _databases.get(handle);
   if (!entry) throw new Error('The database connection is closed');
@@ -73,7 +76,7 @@ async function _handle(engine: _Engine, message: WorkerRequest): Promise<WorkerV
       return handle;
     }
     case 'statement':
-      return executeStatement(engine.sqlite3, _database(message.handle), message.request);
+      return executeStatement(engine.sqlite3, _database(message.handle), message.request, (staged) => _channels.take(staged));
     case 'close':
       _database(message.handle).close();
       _databases.delete(message.handle);
@@ -89,11 +92,23 @@ async function _handle(engine: _Engine, message: WorkerRequest): Promise<WorkerV
       return null;
     case 'exists':
       return engine.pool.getFileNames().includes(message.path);
+    case 'openChannel':
+      _channels.open(message.channel, message.port);
+      return null;
+    case 'closeChannel':
+      _channels.close(message.channel);
+      return null;
   }
 }
 
-/** Blob columns are copies of their own, so their buffers can move to the page instead of being cloned. */
+/**
+ * Blob columns and the arrays of a columns result are copies of their own, so their buffers can move
+ * to the page instead of being cloned.
+ */
 function _transferables(value: WorkerValue): Transferable[] {
+  if (value !== null && typeof value === 'object' && 'columns' in value) {
+    return value.columns.map((column) => (column instanceof Float64Array ? column.buffer : column.indexes.buffer));
+  }
   if (!Array.isArray(value)) return [];
   const buffers = new Set<ArrayBuffer>();
   for (const row of value) {

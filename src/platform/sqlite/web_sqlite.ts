@@ -1,5 +1,5 @@
 import { SerialConnection } from './serial_connection';
-import { defaultDatabasesPath, type SqliteConnection, type SqlitePort } from './sqlite_port';
+import { defaultDatabasesPath, type SqlColumnsChannel, type SqliteConnection, type SqlitePort } from './sqlite_port';
 import type { StatementResult } from './statement_request';
 import type { WorkerRequest, WorkerResponse, WorkerValue } from './worker_protocol';
 
@@ -25,6 +25,7 @@ export class WebSqlite implements SqlitePort {
   /** Set when the worker failed to load: every later call fails with it at once. */
   private _failure: Error | undefined;
   private _nextId = 1;
+  private _nextChannel = 1;
   private readonly _pending = new Map<number, { resolve: (value: WorkerValue) => void; reject: (error: Error) => void }>();
 
   async open(path: string): Promise<SqliteConnection> {
@@ -57,7 +58,23 @@ export class WebSqlite implements SqlitePort {
     this._start();
   }
 
-  private _call(request: _Request): Promise<WorkerValue> {
+  openColumnsChannel(): SqlColumnsChannel {
+    const channel = this._nextChannel;
+    this._nextChannel += 1;
+    const { port1, port2 } = new MessageChannel();
+    // A failed worker fails the insert that names the channel; nothing to report here.
+    this._call({ kind: 'openChannel', channel, port: port1 }, [port1]).catch(() => undefined);
+    return {
+      staged: { channel },
+      port: port2,
+      close: () => {
+        port2.close();
+        this._call({ kind: 'closeChannel', channel }).catch(() => undefined);
+      },
+    };
+  }
+
+  private _call(request: _Request, transfer: Transferable[] = []): Promise<WorkerValue> {
     const id = this._nextId;
     this._nextId += 1;
     return new Promise((resolve, reject) => {
@@ -66,7 +83,7 @@ export class WebSqlite implements SqlitePort {
         return;
       }
       this._pending.set(id, { resolve, reject });
-      this._start().postMessage({ ...request, id } as WorkerRequest);
+      this._start().postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { IonProgressBar } from '@ionic/react';
-import type { CustomMapProgress } from '../../utility/kml_parser';
+import type { CustomMapProgress } from '../../utility/custom_map_reader';
 import './custom_map_progress.css';
 
 const _phaseTexts: Readonly<Record<CustomMapProgress['phase'], string>> = {

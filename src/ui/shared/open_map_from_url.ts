@@ -2,7 +2,7 @@ import { menuController } from '@ionic/core/components';
 import { MapRouteArgs } from '../../data/model/route_args';
 import { Constants } from '../../foundation/constants';
 import { L10n } from '../../l10n/l10n';
-import { kmlInfoDataSourceProvider, type AppContext } from '../../state/providers';
+import { customMapReaderProvider, kmlInfoDataSourceProvider, type AppContext } from '../../state/providers';
 import { customMapUrl, isKmlMap } from '../../utility/custom_map_utility';
 import { parseDeepLink } from '../../utility/deep_link';
 import { logger } from '../../utility/logger';
@@ -43,9 +43,14 @@ export function defaultCustomMapIconUrl(): string {
 async function _loadCustomMap(ref: AppContext, url: string): Promise<string> {
   const tracker = trackCustomMapLoad();
   try {
-    // The reader (XML, KMZ, TSV) is a chunk of its own: most runs open no custom map.
+    // The reader's page side is a chunk of its own: most runs open no custom map.
     const { KmlParser } = await import('../../utility/kml_parser');
-    return await KmlParser.parseAndSaveKml(ref.read(kmlInfoDataSourceProvider), url, tracker.update);
+    return await KmlParser.parseAndSaveKml(
+      ref.read(kmlInfoDataSourceProvider),
+      url,
+      tracker.update,
+      ref.read(customMapReaderProvider),
+    );
   } finally {
     tracker.end();
   }

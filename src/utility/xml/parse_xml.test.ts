@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseXml, parseXmlInSteps, XmlFormatError } from './parse_xml';
-import type { XmlElement } from './xml_element';
+import { parseXml, XmlFormatError } from './parse_xml';
 
 describe('parseXml', () => {
   it('builds the tree with names, local names, attributes and character data in order', () => {
@@ -67,31 +66,5 @@ describe('parseXml', () => {
     const root = parseXml(`${'<a>'.repeat(depth)}x${'</a>'.repeat(depth)}`);
     expect(root.text()).toBe('x');
     expect(root.findAll('a')).toHaveLength(depth);
-  });
-});
-
-describe('parseXmlInSteps', () => {
-  const _shape = (element: XmlElement): unknown => [
-    element.name,
-    { ...element.attributes },
-    element.nodes.map((node) => (typeof node === 'string' ? node : _shape(node))),
-  ];
-
-  it('gives the tree of parseXml however the text is cut, and reports progress up to 1', async () => {
-    const text = '<a x="1">\r\n<b>😀 &amp; é</b><![CDATA[ c ]]><!-- n --><b y="2"/>tail</a>';
-    const whole = _shape(parseXml(text));
-    for (const chunkLength of [1, 2, 3, 7]) {
-      const fractions: number[] = [];
-      const root = await parseXmlInSteps(text, { chunkLength, stepMilliseconds: 0, onProgress: (f) => fractions.push(f) });
-      expect(_shape(root)).toEqual(whole);
-      expect(fractions.at(-1)).toBe(1);
-      expect(fractions).toEqual([...fractions].sort((x, y) => x - y));
-    }
-  });
-
-  it('fails as parseXml does', async () => {
-    await expect(parseXmlInSteps('<a><b></a>', { chunkLength: 2 })).rejects.toThrow(XmlFormatError);
-    await expect(parseXmlInSteps('<a>&lol;</a>')).rejects.toThrow(/undefined entity/);
-    await expect(parseXmlInSteps('<a>0123456789</a>', { maxLength: 10 })).rejects.toThrow(/too large/);
   });
 });

@@ -16,15 +16,6 @@ export interface ParseXmlOptions {
   readonly maxLength?: number;
 }
 
-export interface ParseXmlInStepsOptions extends ParseXmlOptions {
-  /** Called with the share of the text read so far, from 0 to 1. */
-  readonly onProgress?: (fraction: number) => void;
-  /** How long one step may run before the event loop gets a turn, in milliseconds (default 50). */
-  readonly stepMilliseconds?: number;
-  /** How much text the parser takes at a time (default 256 Ki code units). */
-  readonly chunkLength?: number;
-}
-
 /** Builds the tree from the parser's events; feeding and closing the parser is the caller's. */
 class _TreeBuilder {
   readonly parser = new SaxesParser({ xmlns: false });
@@ -86,29 +77,5 @@ export function parseXml(text: string, options: ParseXmlOptions = {}): XmlElemen
   _checkLength(text, options);
   const builder = new _TreeBuilder();
   builder.step((parser) => parser.write(text).close());
-  return builder.root;
-}
-
-/**
- * `parseXml` in steps that give the event loop a turn, so that a screen can draw progress while a
- * large document is read. Same result and the same errors.
- */
-export async function parseXmlInSteps(text: string, options: ParseXmlInStepsOptions = {}): Promise<XmlElement> {
-  _checkLength(text, options);
-  const stepMilliseconds = options.stepMilliseconds ?? 50;
-  const chunkLength = options.chunkLength ?? 256 * 1024;
-  const builder = new _TreeBuilder();
-  let stepStart = Date.now();
-  for (let offset = 0; offset < text.length; offset += chunkLength) {
-    const chunk = text.slice(offset, offset + chunkLength);
-    builder.step((parser) => parser.write(chunk));
-    if (Date.now() - stepStart >= stepMilliseconds) {
-      options.onProgress?.(Math.min(1, (offset + chunkLength) / text.length));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      stepStart = Date.now();
-    }
-  }
-  builder.step((parser) => parser.close());
-  options.onProgress?.(1);
   return builder.root;
 }

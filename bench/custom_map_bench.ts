@@ -1,0 +1,206 @@
+/**
+ * A large custom map in Chromium, each target printed as met or not:
+ * - the demo's 100,000-placemark sample opened from a link in the production build (demo
+ *   configuration, against the demo server): from the navigation to the first pins drawn, with the
+ *   moments the progress bar enters its phases and the map page opens, and the longest main-thread
+ *   task of the app's start, of the load (from the bar's first showing to the map page) and of the
+ *   map page until its first pins, unthrottled and at CPU ×4, rounds alternating (targets: at most
+ *   3 s and 8 s; no task of the load over 100 ms).
+ *   The app has been started once before, as on a phone that opens a link.
+ *   With BENCH_BASELINE=<git revision> that revision is built and measured in the same rounds.
+ * - the area query of a phone screen at zoom 14 and of central Tokyo at zoom 12 on the stored sample,
+ *   through the database worker as the map screen asks it, against a full scan of the table with the
+ *   same filter read the same way (target: at least 10× faster, at most 8 ms median).
+ * Every round runs in a profile on disk (`launchWithProfile`), as a phone's web view does. Chromium's
+ * CPU throttling slows the page's main thread only; the workers run at the machine's speed.
+ * BENCH_ROUNDS sets the rounds (default 3), BENCH_DEMO_PORT the demo server's port (default 8898).
+ * Run with `npx tsx bench/custom_map_bench.ts [--open | --query]` (one part only).
+ */
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import { launchWithProfile, median, openBenchPage } from './bench_page';
+import type { AreaQueryBenchResult } from './browser/custom_map_bench_page';
+
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const baseline = process.env.BENCH_BASELINE;
+const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8898);
+const only = process.argv.includes('--query') ? 'query' : process.argv.includes('--open') ? 'open' : undefined;
+const sampleUrl = `http://127.0.0.1:${demoPort}/kml/placemarks_100000.kml`;
+const targets = { unthrottledMs: 3000, throttledMs: 8000, taskMs: 100, queryRatio: 10, queryMs: 8 };
+let missed = 0;
+
+function verdict(met: boolean): string {
+  if (!met) missed += 1;
+  return met ? 'met' : 'NOT met';
+}
+
+interface OpenMeasure {
+  readonly firstPinsMs: number;
+  /**
+   * The longest task from the navigation to the start of the load (the app starting), from there to
+   * the map page's opening (the load), and from there to the first pins (the map page: MapLibre
+   * creating its map and drawing).
+   */
+  readonly longestStartTaskMs: number;
+  readonly longestTaskMs: number;
+  readonly longestMapTaskMs: number;
+  /** When the bar first showed each phase ("download", "read", "save") and the map page opened. */
+  readonly marks: Record<string, number>;
+}
+
+/** One open of the sample from a link in a fresh profile whose app has been started once. */
+async function openFromLink(origin: string, rate: number): Promise<OpenMeasure> {
+  const { context, close } = await launchWithProfile();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 60_000 });
+    await page.addInitScript(() => {
+      const bench = {
+        tasks: [] as [number, number][],
+        marks: {} as Record<string, number>,
+        firstPins: undefined as number | undefined,
+      };
+      (window as unknown as { bench: typeof bench }).bench = bench;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+      const phases: Record<string, string> = { ダウンロード: 'download', 読み込: 'read', 保存: 'save' };
+      new MutationObserver(() => {
+        const text = document.querySelector('.custom-map-progress__text')?.textContent ?? '';
+        const phase = phases[/^マップを(\S+?)(?:して|んで)います/.exec(text)?.[1] ?? ''];
+        if (phase !== undefined) bench.marks[phase] ??= performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+      const poll = setInterval(() => {
+        if (location.pathname === '/map') bench.marks.map ??= performance.now();
+        const map = document.querySelector('.map-page:not(.ion-page-hidden) .map-body__map') as
+          (Element & { storikaMapProbe?: { renderedPins(): unknown[] } }) | null;
+        if ((map?.storikaMapProbe?.renderedPins().length ?? 0) === 0) return;
+        bench.firstPins = performance.now();
+        clearInterval(poll);
+      }, 50);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const link = `storika://open?${new URLSearchParams({ url: sampleUrl, lat: '35.681236', lon: '139.767125', z: '14' })}`;
+    await page.goto(`${origin}/?link=${encodeURIComponent(link)}`);
+    await page.waitForFunction(
+      () => (window as unknown as { bench: { firstPins?: number } }).bench.firstPins !== undefined,
+      undefined,
+      {
+        timeout: 300_000,
+        polling: 250,
+      },
+    );
+    // Only plain data crosses back: functions written inside this callback would be renamed for Node.
+    const { tasks, marks, firstPins } = await page.evaluate(
+      () =>
+        (window as unknown as { bench: { tasks: [number, number][]; marks: Record<string, number>; firstPins: number } }).bench,
+    );
+    const loadStart = marks.download ?? 0;
+    const mapStart = marks.map ?? firstPins;
+    const longest = (from: number, to: number) =>
+      Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
+    return {
+      firstPinsMs: firstPins,
+      longestStartTaskMs: longest(0, loadStart),
+      longestTaskMs: longest(loadStart, mapStart),
+      longestMapTaskMs: longest(mapStart, Infinity),
+      marks,
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function measureOpens(subjects: readonly { name: string; origin: string }[]): Promise<void> {
+  const measures = new Map<string, OpenMeasure[]>();
+  for (let round = 0; round < rounds; round += 1) {
+    for (const rate of [1, 4]) {
+      for (const subject of round % 2 === 0 ? subjects : [...subjects].reverse()) {
+        const key = `${subject.name}|${rate}`;
+        measures.set(key, [...(measures.get(key) ?? []), await openFromLink(subject.origin, rate)]);
+      }
+    }
+  }
+  console.log(`the 100,000-point sample from a link, median of ${rounds} rounds, ms from the navigation`);
+  console.log('build       CPU   first pins   bar: download   read   save   map page   longest task: start  load  map page');
+  for (const [key, runs] of measures) {
+    const [name, rate] = key.split('|') as [string, string];
+    const mark = (name: string) =>
+      median(runs.map((run) => run.marks[name] ?? NaN))
+        .toFixed(0)
+        .padStart(6);
+    const first = median(runs.map((run) => run.firstPinsMs));
+    const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+    const longestStart = Math.max(...runs.map((run) => run.longestStartTaskMs));
+    const longestMap = Math.max(...runs.map((run) => run.longestMapTaskMs));
+    console.log(
+      `${name.padEnd(12)}×${rate}  ${first.toFixed(0).padStart(10)}   ${mark('download')}  ${mark('read')} ${mark('save')}     ${mark('map')}` +
+        `                ${longestStart.toFixed(0).padStart(6)} ${longest.toFixed(0).padStart(5)} ${longestMap.toFixed(0).padStart(9)}`,
+    );
+    if (name !== 'this tree') continue;
+    const limit = rate === '1' ? targets.unthrottledMs : targets.throttledMs;
+    console.log(
+      `  first pins at most ${limit} ms: ${verdict(first <= limit)}; no task over ${targets.taskMs} ms: ${verdict(longest <= targets.taskMs)}`,
+    );
+  }
+}
+
+async function measureQueries(): Promise<void> {
+  const { tab, close } = await openBenchPage('bench/browser/custom_map_bench.html', undefined, { withProfile: true });
+  let result: AreaQueryBenchResult;
+  try {
+    await tab.waitForFunction(() => window.runAreaQueryBench !== undefined);
+    result = await tab.evaluate((url) => window.runAreaQueryBench!(url), sampleUrl);
+  } finally {
+    await close();
+  }
+  console.log(
+    `the sample read and stored through the workers in ${result.loadMs.toFixed(0)} ms, the store ${result.saveMs.toFixed(0)} ms of it`,
+  );
+  console.log(`the worker's round trip alone (a statement that reads nothing): median ${result.roundTripMs.toFixed(2)} ms`);
+  for (const view of result.views) {
+    const speedUp = view.scanMs / view.queryMs;
+    console.log(
+      `area query, ${view.label}: median ${view.queryMs.toFixed(2)} ms with the worker's round trip (${view.count} placemarks)`,
+    );
+    console.log(`  full scan, same filter: median ${view.scanMs.toFixed(2)} ms: ${speedUp.toFixed(1)}× faster`);
+    console.log(
+      `  targets at least ${targets.queryRatio}× faster: ${verdict(speedUp >= targets.queryRatio)}; at most ${targets.queryMs} ms: ${verdict(view.queryMs <= targets.queryMs)}`,
+    );
+  }
+}
+
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'custom-map-bench-'));
+const hosts: Host[] = [];
+let demo: ChildProcess | undefined;
+try {
+  demo = await startDemoServer(root, demoPort);
+  // The demo server builds the sample on its first request.
+  await (await fetch(sampleUrl)).arrayBuffer();
+  if (only !== 'query') {
+    const subjects: { name: string; origin: string }[] = [];
+    const builds: [string, string][] = [['this tree', root]];
+    if (baseline) builds.push([`at ${baseline.slice(0, 8)}`, checkoutRevision(root, join(work, 'baseline-src'), baseline)]);
+    for (const [name, dir] of builds) {
+      buildApp(dir, join(work, `dist-${subjects.length}`), demoPort);
+      const host = await serve(join(work, `dist-${subjects.length}`));
+      hosts.push(host);
+      subjects.push({ name, origin: `http://127.0.0.1:${(host.server.address() as AddressInfo).port}` });
+    }
+    await measureOpens(subjects);
+  }
+  if (only !== 'open') await measureQueries();
+} finally {
+  for (const host of hosts) host.server.close();
+  if (demo) stopDemoServer(demo);
+  if (baseline) removeCheckout(root, join(work, 'baseline-src'));
+  rmSync(work, { recursive: true, force: true });
+}
+console.log(missed === 0 ? 'every target met' : `${missed} target(s) not met`);
