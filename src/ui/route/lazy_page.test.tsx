@@ -113,4 +113,16 @@ describe('lazyPage', () => {
     calls[1]!.resolve(_page('lazy page'));
     await expect(retried).resolves.toBeUndefined();
   });
+
+  it('draws a page whose loading ahead failed by loading it afresh', async () => {
+    const { calls, load } = controlledLoad();
+    const lazy = lazyPage(load);
+    const ahead = lazy.preload();
+    calls[0]!.reject(new Error('offline'));
+    await expect(ahead).rejects.toThrow('offline');
+    renderAt('/lazy', lazy);
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1]!.resolve(_page('lazy page')));
+    expect(await screen.findByText('lazy page')).toBeTruthy();
+  });
 });

@@ -9,30 +9,31 @@ export interface LazyPage {
 
 /**
  * A page loaded on first need. Once loaded it is drawn at once, like any other page; until then the
- * route shows nothing and the outlet waits for the page to arrive. A failed load reaches the crash
- * boundary; `preload` tries again.
+ * route shows nothing and the outlet waits for the page to arrive. A load that fails while the page
+ * is drawn reaches the crash boundary and is not tried again by drawing; one that fails ahead of
+ * need is tried again by the next drawing or `preload`.
  */
 export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   let page: ComponentType | undefined;
   let loading: Promise<void> | undefined;
   let failed: Promise<void> | undefined;
-  const attempt = (): Promise<void> => {
+  const attempt = (forDrawing: boolean): Promise<void> => {
     const current: Promise<void> = load().then(
       (loaded) => {
         page = loaded;
       },
       (error: unknown) => {
-        failed = current;
+        if (forDrawing) failed = current;
+        else if (loading === current) loading = undefined;
         throw error;
       },
     );
     loading = current;
     return current;
   };
-  const preload = (): Promise<void> => (loading !== undefined && loading !== failed ? loading : attempt());
+  const preload = (): Promise<void> => (loading !== undefined && loading !== failed ? loading : attempt(false));
   function _LazyPage() {
-    // The page shows the load under way, or the failed one: a failure is not retried by drawing.
-    if (!page) use(loading ?? attempt());
+    if (!page) use(loading ?? attempt(true));
     const Page = page!;
     return <Page />;
   }
