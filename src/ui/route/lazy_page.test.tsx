@@ -67,9 +67,12 @@ function controlledLoad() {
   return { calls, load };
 }
 
+/** What React logged as errors: nothing, but for what an error boundary caught. */
+let consoleErrors: string[];
+
 beforeEach(() => {
-  // React reports what the boundary caught; the test reads the boundary instead.
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  consoleErrors = [];
+  vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void consoleErrors.push(parts.map(String).join(' ')));
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -87,6 +90,7 @@ describe('lazyPage', () => {
     await act(async () => calls[0]!.resolve(_page('lazy page')));
     expect(await screen.findByText('lazy page')).toBeTruthy();
     expect(calls).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
   });
 
   it('draws a page loaded ahead at its first showing, without asking for its code again', async () => {
@@ -98,6 +102,7 @@ describe('lazyPage', () => {
     renderAt('/lazy', lazy);
     expect(await screen.findByText('lazy page')).toBeTruthy();
     expect(calls).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
   });
 
   it('hands a failed load to the error boundary without retrying it, and loads afresh when loaded ahead again', async () => {
@@ -124,5 +129,6 @@ describe('lazyPage', () => {
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     await act(async () => calls[1]!.resolve(_page('lazy page')));
     expect(await screen.findByText('lazy page')).toBeTruthy();
+    expect(consoleErrors).toEqual([]);
   });
 });

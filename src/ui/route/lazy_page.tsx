@@ -1,10 +1,29 @@
-import { Suspense, use, type ComponentType, type ReactElement } from 'react';
+import { Suspense, use, type ComponentType, type ReactElement, type ReactPromise } from 'react';
 
 /** A page whose code is a chunk of its own: `element` shows it, loading it first when needed. */
 export interface LazyPage {
   readonly element: ReactElement;
   /** Loads the page's code ahead of its first showing; fails when it cannot be loaded. */
   preload(): Promise<void>;
+}
+
+/** A promise that tells React's `use` how it stands, so a settled one is read without suspending. */
+type _Tracked<T> = Promise<T> & ReactPromise<T>;
+
+function _tracked<T>(promise: Promise<T>): _Tracked<T> {
+  const tracked = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  tracked.status = 'pending';
+  tracked.then(
+    (value) => {
+      tracked.status = 'fulfilled';
+      tracked.value = value;
+    },
+    (reason: unknown) => {
+      tracked.status = 'rejected';
+      tracked.reason = reason;
+    },
+  );
+  return tracked as _Tracked<T>;
 }
 
 /**
@@ -14,27 +33,24 @@ export interface LazyPage {
  * need is tried again by the next drawing or `preload`.
  */
 export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
-  let page: ComponentType | undefined;
-  let loading: Promise<void> | undefined;
-  let failed: Promise<void> | undefined;
-  const attempt = (forDrawing: boolean): Promise<void> => {
-    const current: Promise<void> = load().then(
-      (loaded) => {
-        page = loaded;
-      },
-      (error: unknown) => {
+  let loading: _Tracked<ComponentType> | undefined;
+  let failed: Promise<ComponentType> | undefined;
+  const attempt = (forDrawing: boolean): _Tracked<ComponentType> => {
+    const current: _Tracked<ComponentType> = _tracked(
+      load().catch((error: unknown) => {
         if (forDrawing) failed = current;
         else if (loading === current) loading = undefined;
         throw error;
-      },
+      }),
     );
     loading = current;
     return current;
   };
-  const preload = (): Promise<void> => (loading !== undefined && loading !== failed ? loading : attempt(false));
+  const preload = async (): Promise<void> => {
+    await (loading !== undefined && loading !== failed ? loading : attempt(false));
+  };
   function _LazyPage() {
-    if (!page) use(loading ?? attempt(true));
-    const Page = page!;
+    const Page = use(loading ?? attempt(true));
     return <Page />;
   }
   return {
