@@ -347,6 +347,34 @@ test('the drawer opens settings, backup pages, help and licences, each with its 
   expect(lines).toContain('analytics storika_menu_license_tap {}');
 });
 
+test('the drawer opened while the catalogue is still on its way shows all its items, and the list comes after', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/storika/chains.json*', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await startApp(page);
+  await expect(shownPage(page).getByLabel('読み込み中')).toBeVisible();
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu ion-item')).toHaveText([
+    '設定',
+    'URL入力でマップを開く',
+    'お気に入りデータの保存',
+    'お気に入りデータの復元',
+    'ヘルプとフィードバック',
+    'ライセンス',
+  ]);
+  await expect(page.locator('ion-menu ion-item', { hasText: '設定' })).toBeVisible();
+  release();
+  await page.locator('ion-menu ion-item', { hasText: '設定' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(row(page, 'sakuramart')).toBeVisible();
+});
+
 test('the URL dialog: OK without typing closes it and the drawer; a typed address reaches the opener', async ({ page }) => {
   const lines = await startApp(page);
   const drawerItem = (title: string) => page.locator('ion-menu ion-item', { hasText: title });
