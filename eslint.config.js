@@ -28,7 +28,7 @@ const uiZones = [
   ),
   { target: './src/ui/shared', from: screenAreas.map((area) => `./src/ui/${area}`) },
   { target: './src/ui/route', from: [...screenAreas.map((area) => `./src/ui/${area}`), './src/ui/shared'] },
-  { target: './src/ui', from: ['./src/app.tsx', './src/app_router.tsx', './src/main.tsx', './src/startup.ts'] },
+  { target: './src/ui', from: ['./src/app.tsx', './src/app_router.tsx', './src/main.tsx', './src/root.tsx', './src/startup.ts'] },
 ];
 
 // Components private to their file are named with a leading underscore (`_InfoWindow`); the hooks rule

@@ -5,6 +5,7 @@ import { licensesPlugin } from './scripts/licenses.ts';
 import { appShellPlugin } from './scripts/app_shell_plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { colorSchemePlugin } from './scripts/color_scheme_plugin.ts';
+import { startupPreloadPlugin } from './scripts/startup_preload_plugin.ts';
 import { demoPortsPlugin } from './scripts/demo_ports.ts';
 import { writesSourceMaps } from './scripts/source_maps.ts';
 
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => ({
     appShellPlugin(fileURLToPath(new URL('./src/platform/app_shell/app_shell_worker.ts', import.meta.url))),
     contentSecurityPolicyPlugin(),
     colorSchemePlugin(),
+    startupPreloadPlugin(fileURLToPath(new URL('./src/root.tsx', import.meta.url))),
   ],
   envPrefix: 'VITE_',
   optimizeDeps: {
@@ -28,6 +30,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: writesSourceMaps(mode, process.env),
     chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules define their classes at the top level without marking it pure, so
+        // every component would ship whether the app uses it or not. They register nothing on import
+        // (the React wrappers define the elements they render), so the unused ones can go.
+        moduleSideEffects: [{ test: /\/node_modules\/@ionic\/core\/components\//, sideEffects: false }],
+      },
+    },
   },
   test: {
     // Some tests import the whole app or generate the demo data; 5 s is too tight on a busy machine.

@@ -15,6 +15,8 @@ function demoEnv(demoPort: number): NodeJS.ProcessEnv {
   const host = `127.0.0.1:${demoPort}`;
   return {
     ...process.env,
+    // The demo configuration's other addresses of the demo server (the map tiles) follow it too.
+    DEMO_PORT: String(demoPort),
     VITE_API_HOST: host,
     VITE_WEB_HOST: host,
     VITE_GEOCODER_URL: `http://${host}/geocoder`,

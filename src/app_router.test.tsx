@@ -1,7 +1,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyBox, openBoxesForTest, settingBox } from './data/local/boxes';
 import { openObjectDatabaseForTest } from './data/local/object_database';
 import { SettingKey } from './data/local/settings';
@@ -32,7 +32,7 @@ import {
 } from './state/providers';
 import { useAppNavigator, type AppNavigator } from './ui/route/navigation';
 import { logger } from './utility/logger';
-import { appRoutes } from './app_router';
+import { appRoutes, lazyPages } from './app_router';
 
 // The route table in the real router, opened the way the screens open it: every opening of a route
 // with arguments shows what that opening asked for, and a page gone back to shows it as it was.
@@ -106,6 +106,12 @@ const burger = new MapRouteArgs({
   tagId: 'maruichi_burger',
   mapName: 'まるいちバーガー',
   mapIconUrl: 'http://127.0.0.1:8787/i/m.png',
+});
+
+// The pages the app loads in the background once its first screen is up; how a page still loading
+// opens is lazy_page.test.tsx's.
+beforeAll(async () => {
+  await Promise.all(lazyPages.map((page) => page.preload()));
 });
 
 beforeEach(async () => {

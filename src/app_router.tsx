@@ -6,18 +6,16 @@ import { analyticsPort } from './platform/analytics/analytics_port';
 import { launchScreenPort } from './platform/launch_screen/launch_screen_port';
 import { HomePage } from './ui/home/home_page';
 import { CustomMapProgressHost } from './ui/shared/custom_map_progress';
-import { MapPage } from './ui/map/map_page';
+import { markFirstScreenShown } from './ui/shared/first_screen';
 import { SearchMapPage } from './ui/search_map/search_map_page';
 import { SettingsPage } from './ui/settings/settings_page';
 import { DefaultPositionPage } from './ui/settings/default_position_page';
 import { MarkerSizePage } from './ui/settings/marker_size_page';
 import { RouteAppPage } from './ui/settings/route_app_page';
-import { FavoriteExportPage } from './ui/favorite_backup/favorite_export_page';
-import { FavoriteImportPage } from './ui/favorite_backup/favorite_import_page';
-import { InAppWebViewPage } from './ui/shared/in_app_webview_page';
 import { SnackBarHost } from './ui/shared/snack_bar_host';
 import { StandardDialogHost } from './ui/shared/standard_dialog_host';
 import { useHardwareBackButton } from './ui/route/hardware_back_button';
+import { lazyPage, type LazyPage } from './ui/route/lazy_page';
 import { initialPath, routeNameOf, routePaths } from './ui/route/route_table';
 
 /** Reports every page change, in the root stack or a tab's stack, as a screen view named after its route. */
@@ -33,13 +31,16 @@ function _ScreenViewObserver() {
 /*
  * The chain tab ends the launch screen when it is built. A page opened straight from its address
  * (a reload in the browser on a map or a detail list) may be shown without it, so any other page
- * ends the launch screen as well.
+ * ends the launch screen as well; the catalogue tabs tell when their list is up, other pages are
+ * the first screen as they are.
  */
 function _LaunchScreenEnd() {
   const { pathname } = useLocation();
   useEffect(() => {
     const name = routeNameOf(pathname);
-    if (name !== undefined && name !== 'HomeRoute' && name !== 'ChainRoute') launchScreenPort.get().remove();
+    if (name === undefined || name === 'HomeRoute' || name === 'ChainRoute') return;
+    launchScreenPort.get().remove();
+    if (name !== 'CollaboRoute') markFirstScreenShown();
   }, [pathname]);
   return null;
 }
@@ -49,6 +50,20 @@ function _HardwareBackButton() {
   return null;
 }
 
+// Pages with large parts of their own (the map library, the QR code reader and writer, the in-app
+// browser) load when first shown, or in the background once the first screen is up.
+const _mapPage = lazyPage(() => import('./ui/map/map_page').then((module) => module.MapPage));
+const _inAppWebViewPage = lazyPage(() => import('./ui/shared/in_app_webview_page').then((module) => module.InAppWebViewPage));
+const _favoriteExportPage = lazyPage(() =>
+  import('./ui/favorite_backup/favorite_export_page').then((module) => module.FavoriteExportPage),
+);
+const _favoriteImportPage = lazyPage(() =>
+  import('./ui/favorite_backup/favorite_import_page').then((module) => module.FavoriteImportPage),
+);
+
+/** The pages loaded on first need, likeliest first. */
+export const lazyPages: readonly LazyPage[] = [_mapPage, _inAppWebViewPage, _favoriteExportPage, _favoriteImportPage];
+
 /** The root stack's routes in matching order; the home route's tabs and their stacks are routed inside `HomePage`. */
 export const appRoutes: readonly ReactElement[] = [
   <Route key="HomeRoute" path={`${routePaths.HomeRoute}/*`} element={<HomePage />} />,
@@ -57,10 +72,10 @@ export const appRoutes: readonly ReactElement[] = [
   <Route key="DefaultPositionRoute" path={routePaths.DefaultPositionRoute} element={<DefaultPositionPage />} />,
   <Route key="MarkerSizeRoute" path={routePaths.MarkerSizeRoute} element={<MarkerSizePage />} />,
   <Route key="RouteAppRoute" path={routePaths.RouteAppRoute} element={<RouteAppPage />} />,
-  <Route key="MapRoute" path={routePaths.MapRoute} element={<MapPage />} />,
-  <Route key="FavoriteExportRoute" path={routePaths.FavoriteExportRoute} element={<FavoriteExportPage />} />,
-  <Route key="FavoriteImportRoute" path={routePaths.FavoriteImportRoute} element={<FavoriteImportPage />} />,
-  <Route key="InAppWebViewRoute" path={routePaths.InAppWebViewRoute} element={<InAppWebViewPage />} />,
+  <Route key="MapRoute" path={routePaths.MapRoute} element={_mapPage.element} />,
+  <Route key="FavoriteExportRoute" path={routePaths.FavoriteExportRoute} element={_favoriteExportPage.element} />,
+  <Route key="FavoriteImportRoute" path={routePaths.FavoriteImportRoute} element={_favoriteImportPage.element} />,
+  <Route key="InAppWebViewRoute" path={routePaths.InAppWebViewRoute} element={_inAppWebViewPage.element} />,
   <Route key="fallback" path="*" element={<Navigate to={initialPath} replace />} />,
 ];
 

@@ -1,21 +1,21 @@
-import { createRoot } from 'react-dom/client';
-import { App } from './app';
 import { Constants } from './foundation/constants';
 import { analyticsPort } from './platform/analytics/analytics_port';
-import { installPlatform } from './platform/install_platform';
-import { registerAppShell } from './platform/app_shell/register_app_shell';
+import { installPlatform, startPlatformWorkers } from './platform/install_platform';
 import { launchScreenPort } from './platform/launch_screen/launch_screen_port';
 import { packageInfoPort } from './platform/package_info/package_info_port';
 import { preferencesPort } from './platform/preferences/preferences_port';
 import { initializeBoxes } from './data/local/box_initializer';
 import { initializeDatabase } from './data/local/database_initializer';
 import { Utility } from './utility/utility';
-import { createAppContext } from './state/providers';
 import { main } from './startup';
-import { OpenElsewhereScreen } from './ui/shared/open_elsewhere_screen';
 
 installPlatform(Constants.instance.buildNumber);
-registerAppShell();
+startPlatformWorkers();
+
+// The user interface loads beside the start-up steps. A failure to load it is reported where it is
+// awaited, once start-up reaches the root.
+const ui = import('./root');
+ui.catch(() => undefined);
 
 void main(
   {
@@ -29,13 +29,6 @@ void main(
     getAppUserInfoString: () => Utility.getAppUserInfoString(),
     initializeFavoriteChains: () => Utility.initializeFavoriteChains(),
   },
-  (values) => {
-    // The crash boundary reports what it catches, once; React's own console line would say it twice.
-    createRoot(document.getElementById('root')!, { onCaughtError: () => undefined }).render(
-      <App context={createAppContext(values)} />,
-    );
-  },
-  () => {
-    createRoot(document.getElementById('root')!).render(<OpenElsewhereScreen />);
-  },
+  async (values) => (await ui).showRoot(values),
+  async () => (await ui).showOpenElsewhere(),
 );

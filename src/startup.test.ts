@@ -108,8 +108,8 @@ describe('main', () => {
     const shown: string[] = [];
     await main(
       services,
-      (values) => shown.push(values.appUserInfo),
-      () => shown.push('open elsewhere'),
+      (values) => void shown.push(values.appUserInfo),
+      () => void shown.push('open elsewhere'),
     );
     expect(shown).toEqual(['Pixel 8|Android 14|2.3.1(45)|1.5.7']);
   });
@@ -120,8 +120,8 @@ describe('main', () => {
     // The platform hands an unhandled rejection to the handler installed in step 3.
     await main(
       services,
-      (values) => shown.push(values),
-      () => shown.push('open elsewhere'),
+      (values) => void shown.push(values),
+      () => void shown.push('open elsewhere'),
     ).catch((reason: unknown) => errorSource.listeners.get('unhandledrejection')!({ reason, preventDefault: () => undefined }));
     expect(shown).toEqual([]);
     expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([
@@ -135,8 +135,8 @@ describe('main', () => {
     const shown: unknown[] = [];
     await main(
       services,
-      (values) => shown.push(values),
-      () => shown.push('open elsewhere'),
+      (values) => void shown.push(values),
+      () => void shown.push('open elsewhere'),
     );
     expect(shown).toEqual(['open elsewhere']);
     expect(log).toEqual(['boxes:start']);

@@ -76,22 +76,23 @@ export async function runStartup(services: StartupServices): Promise<StartupValu
 
 /**
  * Start-up, then the root. When another tab holds the boxes (`DocumentLockedError`), nothing was
- * written: the launch screen goes and `showOpenElsewhere` says so instead of the root. Any other
- * failure escapes as an unhandled rejection, which the crash handlers report.
+ * written: `showOpenElsewhere` says so instead of the root, and the launch screen goes. Any other
+ * failure, of the steps or of showing the root, escapes as an unhandled rejection, which the crash
+ * handlers report.
  */
 export async function main(
   services: StartupServices,
-  showRoot: (values: StartupValues) => void,
-  showOpenElsewhere: () => void,
+  showRoot: (values: StartupValues) => void | Promise<void>,
+  showOpenElsewhere: () => void | Promise<void>,
 ): Promise<void> {
   let values: StartupValues;
   try {
     values = await runStartup(services);
   } catch (error) {
     if (!(error instanceof DocumentLockedError)) throw error;
+    await showOpenElsewhere();
     services.launchScreen.remove();
-    showOpenElsewhere();
     return;
   }
-  showRoot(values);
+  await showRoot(values);
 }

@@ -168,3 +168,13 @@ export function installPlatform(buildNumber: string): void {
   const isNative = Capacitor.isNativePlatform();
   for (const install of _bindings(buildNumber)) install(isNative);
 }
+
+/**
+ * Start-up opens the boxes and the object database early on: the workers behind them start at
+ * once, so that their scripts (and SQLite's engine) load while the steps before them run.
+ */
+export function startPlatformWorkers(): void {
+  for (const port of [documentsPort.get(), sqlitePort.get()]) {
+    if (port instanceof WebDocuments || port instanceof WebSqlite) port.start();
+  }
+}

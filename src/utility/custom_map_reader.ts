@@ -1,7 +1,7 @@
 import type { PlacemarkColumns } from '../data/model/placemark_columns';
 import { sqlitePort, type SqlColumnsChannel, type StagedSqlColumns } from '../platform/sqlite/sqlite_port';
 import { downloadCustomMap, type CustomMapDownloadOptions } from './custom_map_download';
-import { CustomMapReading } from './custom_map_reading';
+import type { CustomMapReading } from './custom_map_reading';
 import type { CustomMapWorkerAnswer, CustomMapWorkerRequest } from './custom_map_worker_protocol';
 
 /** Where a custom map load stands; `fraction` is known only while the size of the work is. */
@@ -45,6 +45,8 @@ export class InProcessCustomMapReader implements CustomMapReader {
     save: (map: ReadCustomMap) => Promise<T>,
   ): Promise<T> {
     onProgress?.({ phase: 'download' });
+    // The reader (XML, KMZ, TSV) loads with the first map read: most runs read none.
+    const { CustomMapReading } = await import('./custom_map_reading');
     let reading: CustomMapReading | undefined;
     let received = 0;
     let total: number | undefined;

@@ -1,4 +1,3 @@
-import { encode } from 'fast-png';
 import { imageDecoderPort, type RgbaImage } from '../platform/image_decoder/image_decoder_port';
 import { defaultMarkerIcon, type MarkerIcon } from '../platform/map/map_port';
 import { imageProblem, readImageHeader } from './image_header';
@@ -41,7 +40,10 @@ export function resizeNearest(image: RgbaImage, factor: number): RgbaImage | und
 export async function resizeImageByte(bytes: Uint8Array, factor: number): Promise<Uint8Array | undefined> {
   const image = await decodePngToRgba(bytes);
   const resized = image && resizeNearest(image, factor);
-  return resized && encode({ width: resized.width, height: resized.height, data: resized.data, channels: 4, depth: 8 });
+  if (!resized) return undefined;
+  // The encoder loads with the first image that needs it: the start of the app needs none.
+  const { encode } = await import('fast-png');
+  return encode({ width: resized.width, height: resized.height, data: resized.data, channels: 4, depth: 8 });
 }
 
 /** FNV-1a over the bytes: names a picture so that equal pictures share one map image. */

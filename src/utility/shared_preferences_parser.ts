@@ -1,7 +1,6 @@
 import { documentsPort } from '../platform/documents/documents_port';
 import { packageInfoPort } from '../platform/package_info/package_info_port';
 import { logger } from './logger';
-import { parseXml } from './xml';
 
 /** What the earlier application left in its preferences file; each absent when not found. */
 export interface LegacyPreferences {
@@ -30,6 +29,8 @@ export const SharedPreferencesParser = {
     try {
       const bytes = await documentsPort.get().readAppFile(path);
       if (!bytes) return {};
+      // Only a device with the earlier application has the file: the XML reader loads for it alone.
+      const { parseXml } = await import('./xml');
       root = parseXml(_utf8.decode(bytes));
     } catch (error) {
       logger.error(`The earlier preferences file ${path} cannot be read`, error);

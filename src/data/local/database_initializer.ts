@@ -24,10 +24,14 @@ export function loadIconAsset(): Promise<Uint8Array> {
  */
 export async function initializeDatabase(loadAsset: IconAssetLoader = loadIconAsset): Promise<ObjectDatabase> {
   const sqlite = sqlitePort.get();
+  // Whether to import is known from the boxes already: the asset is fetched while the database opens.
+  const asset = (await _isNeedInitialize()) ? loadAsset() : undefined;
+  // A failed fetch is reported where the import awaits it, unless opening failed first.
+  asset?.catch(() => undefined);
   const database = await openObjectDatabase(await sqlite.open(objectDatabasePath));
-  if (!(await _isNeedInitialize())) return database;
+  if (!asset) return database;
   const path = `${sqlite.databasesPath}/icon.db`;
-  const connection = await _copyAndOpenDatabase(path, loadAsset);
+  const connection = await _copyAndOpenDatabase(path, () => asset);
   try {
     await saveIconsFromDb(connection, database);
   } finally {

@@ -25,6 +25,11 @@ export class WebDocuments implements DocumentsPort {
     });
   }
 
+  /** Starts the worker ahead of the first call, so that its script loads while the caller does other work. */
+  start(): void {
+    this._startWorker();
+  }
+
   private _startWorker(): Worker {
     if (this._worker) return this._worker;
     const worker = new Worker(new URL('./opfs_documents_worker.ts', import.meta.url), { type: 'module' });

@@ -1,17 +1,28 @@
 import type { ImageDecoderPort, RgbaImage } from './image_decoder_port';
-import { JsImageDecoder } from './js_image_decoder';
 
 /**
  * WebCodecs' `ImageDecoder`, which decodes on the browser's own threads about three times as fast
  * as the pure-JS decoder (bench/pin_decode_bench.ts); where it is missing, or cannot hand out RGBA
- * pixels, the pure-JS decoder. Colours and alpha are taken as stored: no colour space conversion,
- * no premultiplication.
+ * pixels, the pure-JS decoder, loaded when first needed. Colours and alpha are taken as stored: no
+ * colour space conversion, no premultiplication.
  */
 export class WebImageDecoder implements ImageDecoderPort {
-  private readonly _fallback = new JsImageDecoder();
+  private _fallbackDecoder: Promise<ImageDecoderPort> | undefined;
+
+  /** The pure-JS decoder; bytes it cannot have decoded (it failed to load) count as no PNG. */
+  private async _fallback(bytes: Uint8Array): Promise<RgbaImage | undefined> {
+    let decoder: ImageDecoderPort;
+    try {
+      decoder = await (this._fallbackDecoder ??= import('./js_image_decoder').then((module) => new module.JsImageDecoder()));
+    } catch {
+      this._fallbackDecoder = undefined;
+      return undefined;
+    }
+    return decoder.decodePng(bytes);
+  }
 
   async decodePng(bytes: Uint8Array): Promise<RgbaImage | undefined> {
-    if (typeof ImageDecoder !== 'function') return this._fallback.decodePng(bytes);
+    if (typeof ImageDecoder !== 'function') return this._fallback(bytes);
     let decoder: ImageDecoder | undefined;
     let frame: VideoFrame | undefined;
     try {
@@ -22,7 +33,7 @@ export class WebImageDecoder implements ImageDecoderPort {
       await frame.copyTo(data, { format: 'RGBA' });
       return { width, height, data };
     } catch {
-      return this._fallback.decodePng(bytes);
+      return this._fallback(bytes);
     } finally {
       frame?.close();
       decoder?.close();

@@ -116,6 +116,8 @@ export class FakeMap implements MapPort {
     return view;
   }
 
+  async preload(): Promise<void> {}
+
   /** The most recently created map. */
   get last(): FakeMapView {
     const view = this.views.at(-1);

@@ -16,6 +16,8 @@ import { PortSlot } from '../port_slot';
  * - `onTap` fires for a tap on the map outside any pin. A tap on a pin runs the pin's `onTap`, then
  *   animates the camera so that the pin stands in the centre (the map's own reaction to a pin tap).
  * - Controller queries fail only after `dispose`.
+ * - `preload` loads and starts what maps are drawn with ahead of the first map, which otherwise
+ *   waits for it; it fails when that cannot be loaded, and a map created then stays empty.
  */
 export interface LatLng {
   readonly latitude: number;
@@ -125,6 +127,7 @@ export interface MapView {
 
 export interface MapPort {
   create(container: HTMLElement, options: MapOptions, callbacks: MapCallbacks): MapView;
+  preload(): Promise<void>;
 }
 
 export const mapPort = new PortSlot<MapPort>('map');

@@ -28,8 +28,18 @@ const _poolOptions: _PoolOptions = {
 const _poolAttempts = 20;
 const _poolRetryMilliseconds = 250;
 
+/**
+ * The engine loads (its WebAssembly fetched and compiled) as soon as the worker starts; the pool is
+ * taken with the first request, since a page that turns out not to run the app (another tab has
+ * it) must leave the pool to the tab that does.
+ */
+const _sqlite3 = sqlite3InitModule();
+// A failure to load is the first request's to report.
+_sqlite3.catch(() => undefined);
+let _engine: Promise<_Engine> | undefined;
+
 async function _start(): Promise<_Engine> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await _sqlite3;
   for (let attempt = 1; ; attempt += 1) {
     try {
       return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(_poolOptions) };
@@ -40,7 +50,6 @@ async function _start(): Promise<_Engine> {
   }
 }
 
-const _engine = _start();
 const _databases = new Map<number, { readonly db: Database; readonly path: string }>();
 let _nextHandle = 1;
 
@@ -117,7 +126,7 @@ let _queue: Promise<unknown> = Promise.resolve();
 _scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const message = event.data;
   _queue = _queue
-    .then(() => _engine)
+    .then(() => (_engine ??= _start()))
     .then((engine) => _handle(engine, message))
     .then(
       (value) => {

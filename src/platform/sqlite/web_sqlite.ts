@@ -50,6 +50,14 @@ export class WebSqlite implements SqlitePort {
     return (await this._call({ kind: 'exists', path })) as boolean;
   }
 
+  /**
+   * Starts the worker ahead of the first call, so that its script and the SQLite engine load while
+   * the caller does other work; the first call otherwise starts it.
+   */
+  start(): void {
+    this._start();
+  }
+
   openColumnsChannel(): SqlColumnsChannel {
     const channel = this._nextChannel;
     this._nextChannel += 1;

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import type { ChainItem } from '../../data/model/chain_item';
 import { useHolder } from '../../hook/use_holder';
 import { useL10n } from '../../hook/use_l10n';
 import type { CatalogueList, CatalogueListState } from '../../state/home/catalogue_list_state';
 import type { DetailRoute } from '../route/navigation';
+import { markFirstScreenShown } from '../shared/first_screen';
 import { ChainListView, type ChainListScrollController } from './chain_list_view';
 import './catalogue_tab.css';
 
@@ -38,6 +39,10 @@ export function CatalogueTab({
   const value = useHolder(state);
   const l10n = useL10n();
   const sections = value.kind === 'data' ? value.value : undefined;
+  const loaded = value.kind !== 'loading';
+  useEffect(() => {
+    if (loaded) markFirstScreenShown();
+  }, [loaded]);
   const onRefresh = async (event: RefresherCustomEvent) => {
     try {
       await refetch();

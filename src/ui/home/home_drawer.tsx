@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import {
@@ -14,13 +14,15 @@ import { useAppContext } from '../../hook/use_app_context';
 import { useL10n } from '../../hook/use_l10n';
 import { useAppNavigator } from '../route/navigation';
 import { Utility } from '../shared/utility';
-import { LicensePage } from './license_page';
 import { defaultCustomMapIconUrl, openMapFromUrl } from '../shared/open_map_from_url';
 import { isParsableUri } from '../../utility/parsable_uri';
 import { UrlEntryDialogContent } from './url_entry_dialog';
 import './home_drawer.css';
 
 export const homeDrawerMenuId = 'home-drawer';
+
+// The licence page and its list are large and rarely opened: a chunk of their own, loaded on opening.
+const _LicensePage = lazy(() => import('./license_page').then((module) => ({ default: module.LicensePage })));
 
 interface _DrawerItem {
   readonly icon: string;
@@ -40,6 +42,7 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
   const navigator = useAppNavigator();
   const ref = useAppContext();
   const [licensesOpen, setLicensesOpen] = useState(false);
+  const [licensesLoaded, setLicensesLoaded] = useState(false);
   // The URL dialog's text: none until the field is first edited. Forgotten each time the drawer opens.
   const typedUrl = useRef<string | undefined>(undefined);
 
@@ -87,7 +90,15 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
       title: l10n.help,
       onTap: () => void Utility.launchUriWithWebView(navigator, l10n.help, Constants.instance.webUrl('/help_v4/')),
     },
-    { icon: documentTextOutline, id: 'license', title: l10n.license, onTap: () => setLicensesOpen(true) },
+    {
+      icon: documentTextOutline,
+      id: 'license',
+      title: l10n.license,
+      onTap: () => {
+        setLicensesLoaded(true);
+        setLicensesOpen(true);
+      },
+    },
   ];
 
   return (
@@ -121,7 +132,11 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
           </IonList>
         </IonContent>
       </IonMenu>
-      <LicensePage isOpen={licensesOpen} onClose={() => setLicensesOpen(false)} />
+      {licensesLoaded && (
+        <Suspense fallback={null}>
+          <_LicensePage isOpen={licensesOpen} onClose={() => setLicensesOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

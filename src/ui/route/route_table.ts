@@ -38,6 +38,12 @@ export function routeNameOf(pathname: string): RouteName | undefined {
   return _routeNames.find((name) => matchPath({ path: routePaths[name], end: true }, pathname) !== null);
 }
 
+/** The route shown for the address the app is opened at: "/home" and unknown addresses show the first page. */
+export function openingRouteOf(pathname: string): RouteName {
+  const name = routeNameOf(pathname);
+  return name === undefined || name === 'HomeRoute' ? 'ChainRoute' : name;
+}
+
 /** The path of a detail route: its tab's path followed by the entry's id. */
 export function detailPath(tab: 'chain' | 'collabo', itemId: string): string {
   const base = tab === 'chain' ? routePaths.ChainRoute : routePaths.CollaboRoute;

@@ -5,7 +5,6 @@ import { L10n } from '../../l10n/l10n';
 import { customMapReaderProvider, kmlInfoDataSourceProvider, type AppContext } from '../../state/providers';
 import { customMapUrl, isKmlMap } from '../../utility/custom_map_utility';
 import { parseDeepLink } from '../../utility/deep_link';
-import { KmlParser } from '../../utility/kml_parser';
 import { logger } from '../../utility/logger';
 import { isWebUri, uriScheme } from '../../utility/safe_url';
 import type { AppNavigator } from '../route/navigation';
@@ -44,6 +43,8 @@ export function defaultCustomMapIconUrl(): string {
 async function _loadCustomMap(ref: AppContext, url: string): Promise<string> {
   const tracker = trackCustomMapLoad();
   try {
+    // The reader's page side is a chunk of its own: most runs open no custom map.
+    const { KmlParser } = await import('../../utility/kml_parser');
     return await KmlParser.parseAndSaveKml(
       ref.read(kmlInfoDataSourceProvider),
       url,
