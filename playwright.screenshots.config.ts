@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import journeys from './playwright.config';
 
 // The screenshots of the main screens at a phone's size, in the light and the dark theme, written to
-// screenshots/ (not committed). `npm run build && npm run screenshots`, or on ports of one's own:
+// docs/screenshots/ (committed, so a change of look shows in review). `npm run build && npm run screenshots`, or on ports of one's own:
 // `scripts/e2e_isolated.sh SLOT --config playwright.screenshots.config.ts`.
 export default defineConfig({
   ...journeys,

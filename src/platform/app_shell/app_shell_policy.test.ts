@@ -56,6 +56,13 @@ describe('requestHandling', () => {
     expect(handling('http://127.0.0.1:8787/tiles/5/28/12.pbf', { method: 'POST' })).toBe('network');
   });
 
+  it('keeps the shell and the pages its own when the imagery is served from the app origin', () => {
+    const bases = ['https://app.example/'];
+    expect(requestHandling(facts('https://app.example/assets/index-abc.js'), scope, shell, bases)).toBe('shell');
+    expect(requestHandling(facts('https://app.example/map', { mode: 'navigate' }), scope, shell, bases)).toBe('navigation');
+    expect(requestHandling(facts('https://app.example/styles/glyphs/0-255.pbf'), scope, shell, bases)).toBe('map');
+  });
+
   it('leaves alone what lies outside the scope', () => {
     const nested = 'https://app.example/storika/';
     expect(requestHandling(facts('https://app.example/index.html'), nested, shell)).toBe('network');

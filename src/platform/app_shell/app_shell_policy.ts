@@ -41,15 +41,17 @@ export function requestHandling(
   mapBases: readonly string[] = [],
 ): RequestHandling {
   if (request.method !== 'GET') return 'network';
-  if (mapBases.some((base) => request.url.startsWith(base))) return 'map';
   const url = new URL(request.url);
   const scope = new URL(scopeUrl);
-  if (url.origin === scope.origin) {
-    if (!url.pathname.startsWith(scope.pathname)) return 'network';
+  // The app's own files and pages stay the shell's even when the imagery is served beside them.
+  const inScope = url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
+  if (inScope) {
     // A bundled file is itself, even when opened as a page; any other page inside the scope is a route.
     if (shellFiles.has(decodeURIComponent(url.pathname.slice(scope.pathname.length)))) return 'shell';
-    return request.mode === 'navigate' ? 'navigation' : 'network';
+    if (request.mode === 'navigate') return 'navigation';
   }
+  if (mapBases.some((base) => request.url.startsWith(base))) return 'map';
+  if (url.origin === scope.origin) return 'network';
   const web = url.protocol === 'https:' || url.protocol === 'http:';
   return web && request.credentials === 'omit' && request.destination === '' ? 'custom-map' : 'network';
 }

@@ -98,7 +98,8 @@ function _postStatus(fromKeptTiles: boolean): void {
   }, 200);
 }
 
-async function _mapResource(request: Request): Promise<Response> {
+/** `keepUntil` holds the worker alive until the answer is kept, which ends after the answer is given. */
+async function _mapResource(request: Request, keepUntil: (work: Promise<unknown>) => void): Promise<Response> {
   let response: Response;
   try {
     response = await fetch(request);
@@ -112,7 +113,7 @@ async function _mapResource(request: Request): Promise<Response> {
     throw error;
   }
   _postStatus(false);
-  void _keptTiles.keep(request.url, response).catch(() => undefined);
+  keepUntil(_keptTiles.keep(request.url, response).catch(() => undefined));
   return response;
 }
 
@@ -152,7 +153,7 @@ self.addEventListener('fetch', (event) => {
       event.respondWith(_fromShell(new URL(shellPage, self.registration.scope).href));
       break;
     case 'map':
-      event.respondWith(_mapResource(request));
+      event.respondWith(_mapResource(request, (work) => event.waitUntil(work)));
       break;
     case 'custom-map':
       event.respondWith(_customMap(request));

@@ -48,6 +48,25 @@ describe('WebGeocoder on the demo geocoder', () => {
     expect(error.message).toMatch(/unreachable/);
   });
 
+  it('an answer whose body stops coming is a platform error once the deadline passes, not a malformed one', async () => {
+    const stalling = new WebGeocoder(
+      base,
+      async (_, init) =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('[{"lat":'));
+              init!.signal!.addEventListener('abort', () => controller.error(init!.signal!.reason));
+            },
+          }),
+        ),
+      50,
+    );
+    const error = await failure(stalling.locationFromAddress('東京駅'));
+    expect(error.kind).toBe('platform');
+    expect(error.message).toMatch(/deadline/);
+  });
+
   it('an unreachable geocoder is a platform error', async () => {
     const offline = new WebGeocoder(base, async () => Promise.reject(new TypeError('Failed to fetch')));
     expect((await failure(offline.placemarkFromCoordinates(35, 139))).kind).toBe('platform');

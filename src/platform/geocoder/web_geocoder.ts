@@ -3,19 +3,19 @@ import { GeocoderError, type GeocoderLocation, type GeocoderPlace, type Geocoder
 const _searchLimit = 10;
 
 /** A lookup has 15 s for its whole answer, as the API calls have. */
-export const geocoderDeadlineMs = 15_000;
+const _lookupDeadlineMs = 15_000;
 
 /**
  * An HTTP geocoder speaking Nominatim's search and reverse API under `baseUrl` (no trailing
  * slash). Network and server failures and answers of the wrong shape are platform errors; an
- * empty search answer and a reverse answer with an "error" member are no-result errors; so is no
- * whole answer within the deadline.
+ * empty search answer and a reverse answer with an "error" member are no-result errors. No whole
+ * answer within the deadline is a platform error, like an unreachable geocoder.
  */
 export class WebGeocoder implements GeocoderPort {
   constructor(
     private readonly _baseUrl: string,
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
-    private readonly _deadlineMs = geocoderDeadlineMs,
+    private readonly _deadlineMs = _lookupDeadlineMs,
   ) {}
 
   async locationFromAddress(address: string): Promise<GeocoderLocation[]> {
@@ -55,6 +55,7 @@ export class WebGeocoder implements GeocoderPort {
     try {
       return await response.json();
     } catch {
+      if (signal.aborted) throw new GeocoderError('platform', 'geocoder answer not complete within the deadline');
       throw new GeocoderError('platform', 'geocoder answer is not JSON');
     }
   }

@@ -12,7 +12,6 @@
  */
 export const offlineMapObject = 'map';
 
-export type OfflineMapKind = 'land' | 'mask' | 'border' | 'place';
 export type OfflineLandDetail = 'coarse' | 'fine';
 export type OfflinePlaceClass = 'prefecture' | 'city' | 'station' | 'landmark';
 

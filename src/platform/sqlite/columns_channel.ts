@@ -29,6 +29,11 @@ export function postColumns(port: MessagePort, columns: SqlColumns): Promise<voi
   });
 }
 
+/** An end of a columns channel that no database will take: every batch posted is refused. */
+export function refuseColumns(port: MessagePort, reason: string): void {
+  port.onmessage = () => port.postMessage({ kind: 'refused', message: reason } satisfies ColumnsChannelMessage);
+}
+
 /** The database worker's end of its columns channels: one batch each, kept until used or closed. */
 export class ColumnsChannelHost {
   private readonly _channels = new Map<number, { readonly port: MessagePort; columns?: SqlColumns }>();

@@ -148,6 +148,19 @@ describe('MemorySqlite column batches', () => {
     expect(await connection.all('SELECT * FROM point')).toEqual([]);
   });
 
+  it.each([
+    ['a text ending past the bytes', [0, 2], [2, 2], /Text 1 .* outside its 3 bytes/],
+    ['a text starting before the bytes', [-1, 0], [1, 1], /Text 0 .* outside/],
+    ['fewer lengths than rows', [0, 1], [1], /1 values for 2 rows/],
+  ])('refuses a text column with %s, binding nothing', async (_, starts, lengths, message) => {
+    const connection = await openPoints();
+    const column = { bytes: new TextEncoder().encode('abc'), starts: Int32Array.from(starts), lengths: Int32Array.from(lengths) };
+    await expect(
+      connection.insertColumns('INSERT INTO point (map, name) VALUES (?, ?)', [1], { rowCount: 2, columns: [column] }),
+    ).rejects.toThrow(message);
+    expect(await connection.all('SELECT * FROM point')).toEqual([]);
+  });
+
   it('stops at a failing row, and inside a transaction rolls the whole batch back', async () => {
     const connection = await openPoints();
     const batch = { rowCount: 3, columns: [texts(['a', null, 'c']), new Float64Array(3), texts([null, null, null])] };

@@ -127,6 +127,20 @@ export function executeStatement(
   }
 }
 
+/** Texts are bound by address into the column's bytes: a range outside them would bind other memory. */
+function _checkTextColumn(column: SqlTextColumn, rowCount: number): void {
+  const { bytes, starts, lengths } = column;
+  const length = Math.min(starts.length, lengths.length);
+  if (length < rowCount) throw new RangeError(`A column holds ${length} values for ${rowCount} rows`);
+  for (let row = 0; row < rowCount; row += 1) {
+    const start = starts[row]!;
+    const size = lengths[row]!;
+    if (size >= 0 && (start < 0 || start + size > bytes.length)) {
+      throw new RangeError(`Text ${row} of a column lies outside its ${bytes.length} bytes`);
+    }
+  }
+}
+
 function _isText(column: Float64Array | SqlTextColumn): column is SqlTextColumn {
   return !(column instanceof Float64Array);
 }
@@ -262,8 +276,8 @@ class _Runner {
       );
     }
     for (const column of columns) {
-      const length = _isText(column) ? column.starts.length : column.length;
-      if (length < rowCount) throw new RangeError(`A column holds ${length} values for ${rowCount} rows`);
+      if (_isText(column)) _checkTextColumn(column, rowCount);
+      else if (column.length < rowCount) throw new RangeError(`A column holds ${column.length} values for ${rowCount} rows`);
     }
     const c = this._c;
     const pointer = statement.pointer as number;

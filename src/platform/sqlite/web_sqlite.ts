@@ -1,3 +1,4 @@
+import { refuseColumns } from './columns_channel';
 import { SerialConnection } from './serial_connection';
 import { defaultDatabasesPath, type SqlColumnsChannel, type SqliteConnection, type SqlitePort } from './sqlite_port';
 import type { StatementResult } from './statement_request';
@@ -62,8 +63,11 @@ export class WebSqlite implements SqlitePort {
     const channel = this._nextChannel;
     this._nextChannel += 1;
     const { port1, port2 } = new MessageChannel();
-    // A failed worker fails the insert that names the channel; nothing to report here.
-    this._call({ kind: 'openChannel', channel, port: port1 }, [port1]).catch(() => undefined);
+    // A worker that failed before taking the channel refuses its batch here, so that no load waits
+    // for it; the insert that names the channel fails too.
+    this._call({ kind: 'openChannel', channel, port: port1 }, [port1]).catch((error: unknown) =>
+      refuseColumns(port1, error instanceof Error ? error.message : String(error)),
+    );
     return {
       staged: { channel },
       port: port2,

@@ -20,18 +20,28 @@ class FakeBrowser implements InAppBrowserBinding {
   pageTitle: string | undefined = 'ページ';
   canGoBackAnswer = true;
   private _release: (() => void) | undefined;
+  private _refuse: ((error: Error) => void) | undefined;
 
   constructor(private readonly _id = 'view-1') {}
 
   async openWebView(options: OpenWebViewOptions): Promise<{ id: string }> {
     this.opened.push(options);
-    await new Promise<void>((resolve) => (this._release = resolve));
+    await new Promise<void>((resolve, reject) => {
+      this._release = resolve;
+      this._refuse = reject;
+    });
     return { id: this._id };
   }
 
   /** The native side names the opened view. */
   async releaseOpen(): Promise<void> {
     this._release?.();
+    await flush();
+  }
+
+  /** The native side fails to open the view. */
+  async refuseOpen(): Promise<void> {
+    this._refuse?.(new Error('no web view'));
     await flush();
   }
 
@@ -284,6 +294,25 @@ describe('CapacitorWebView reports', () => {
     expect(await answers(view)).toMatchObject({ url: 'https://example.com/a', back: false, forward: true });
   });
 
+  it('takes a link after a forward that went nowhere as a new page, dropping the pages ahead', async () => {
+    const view = await openedView('https://example.com/a');
+    for (const url of ['https://example.com/b', 'https://example.com/c']) browser.emit('urlChangeEvent', { id: 'view-1', url });
+    for (const url of ['https://example.com/b', 'https://example.com/a']) {
+      view.goBack();
+      await flush();
+      browser.emit('urlChangeEvent', { id: 'view-1', url });
+    }
+    // The page's own history had changed, so it does not go forward; the user follows a link.
+    view.goForward();
+    await flush();
+    browser.emit('urlChangeEvent', { id: 'view-1', url: 'https://example.com/e' });
+    expect(await answers(view)).toMatchObject({ url: 'https://example.com/e', back: true, forward: false });
+    view.goBack();
+    await flush();
+    browser.emit('urlChangeEvent', { id: 'view-1', url: 'https://example.com/a' });
+    expect(await answers(view)).toMatchObject({ url: 'https://example.com/a', back: false, forward: true });
+  });
+
   it('forgets the pages behind when the view answers it has none, and tells the page again', async () => {
     const view = await openedView('https://example.com/a');
     // A page that replaced its own address looks like a new page until the view is asked.
@@ -323,6 +352,26 @@ describe('CapacitorWebView closing', () => {
     await flush();
     expect(browser.callsNamed('close')).toEqual([]);
     expect(browser.listenerCount()).toBe(0);
+  });
+
+  it('reports a view that could not be opened as closed, once, and then drives no view', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = createView();
+    view.loadRequest('https://example.com/a');
+    setBox(body);
+    await browser.refuseOpen();
+    expect(reports).toEqual(['closed']);
+    expect(errors).toHaveBeenCalledOnce();
+    view.reload();
+    view.loadRequest('https://example.com/b');
+    setBox({ ...body, y: 90 });
+    view.dispose();
+    await flush();
+    expect(browser.calls).toEqual([]);
+    expect(browser.opened).toHaveLength(1);
+    expect(reports).toEqual(['closed']);
+    expect(watching).toBe(false);
+    errors.mockRestore();
   });
 
   it('closes the native view on dispose, ends a pending title question and stops every report', async () => {

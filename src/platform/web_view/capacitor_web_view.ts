@@ -289,7 +289,14 @@ class _NativeWebView implements WebViewController {
         this._sync();
         return id;
       },
-      () => undefined,
+      (error: unknown) => {
+        // No view to show: the page closes rather than stand empty with a loading bar that never moves.
+        if (this._ended) return undefined;
+        console.error('The in-app browser could not open', error);
+        this._end();
+        this._listener.onClosed();
+        return undefined;
+      },
     );
   }
 }

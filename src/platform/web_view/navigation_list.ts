@@ -1,7 +1,8 @@
 /**
  * The pages of a web view in visit order, kept from the addresses it reports, for a view that
  * reports every new address but cannot be asked where it can go. A report after a move asked for
- * (back, forward) is that move; any other report of a new address is a page that came on top.
+ * (back; forward, when it names the page ahead) is that move; any other report of a new address is
+ * a page that came on top.
  */
 export class NavigationList {
   private readonly _entries: string[] = [];
@@ -25,7 +26,8 @@ export class NavigationList {
     const move = this._expected;
     this._expected = undefined;
     if (move === 'back' && this.canGoBack) this._index -= 1;
-    else if (move === 'forward' && this.canGoForward) this._index += 1;
+    // Going forward is asked of the page, which may not go: only the page ahead's address is the move.
+    else if (move === 'forward' && this.canGoForward && this._entries[this._index + 1] === url) this._index += 1;
     // The same address again (a page replacing its own address) adds no page.
     else if (this._entries[this._index] === url) return;
     else {

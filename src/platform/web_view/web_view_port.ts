@@ -7,8 +7,8 @@ export interface WebViewListener {
   /** A page finished loading: the first one, a followed link, back, forward or reload. */
   onPageFinished(): void;
   /**
-   * The view closed itself (a native view takes the system back gesture, and a page may close it);
-   * the page around it should close too. Never reported after `dispose`.
+   * The view closed itself (a native view takes the system back gesture, and a page may close it)
+   * or could not be opened; the page around it should close too. Never reported after `dispose`.
    */
   onClosed(): void;
 }

@@ -4,9 +4,10 @@ import type { WebViewController, WebViewOptions, WebViewPort } from './web_view_
 const _startedPercent = 10;
 
 /*
- * Scripts, forms and pop-ups run; the framed page may not navigate or script the application's
- * own window (no top navigation), and keeps its real origin so that a page of the application's
- * own origin can be read for its title and address.
+ * Scripts, forms and pop-ups run, and the framed page may not navigate the application's window (no
+ * top navigation). Pages keep their real origin, so that sites keep their cookies and storage and a
+ * page of the application's own origin can be read for its title and address. It is the origin
+ * boundary, not the sandbox, that keeps pages of other origins from scripting the application.
  */
 const _sandbox = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 

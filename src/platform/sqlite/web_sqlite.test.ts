@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { postColumns } from './columns_channel';
+import { WebSqlite } from './web_sqlite';
+
+/** A worker whose script failed to load: it takes messages and reports an error event. */
+class FailedWorker {
+  static last: FailedWorker | undefined;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: { message: string }) => void) | null = null;
+  constructor() {
+    FailedWorker.last = this;
+  }
+  postMessage(): void {}
+  fail(): void {
+    this.onerror?.({ message: 'sqlite3.wasm could not be fetched' });
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('WebSqlite with a failed worker', () => {
+  it('fails every call, and refuses a batch posted on a columns channel instead of leaving it waiting', async () => {
+    vi.stubGlobal('Worker', FailedWorker);
+    const sqlite = new WebSqlite();
+    sqlite.start();
+    FailedWorker.last!.fail();
+    await expect(sqlite.exists('/databases/a.db')).rejects.toThrow(/could not be fetched/);
+    const channel = sqlite.openColumnsChannel();
+    const batch = { rowCount: 1, columns: [new Float64Array([1])] };
+    await expect(postColumns(channel.port, batch)).rejects.toThrow(/could not be fetched/);
+    channel.close();
+  });
+});

@@ -1,0 +1,149 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { openTab } from '../e2e/home_lists';
+import { startApp } from '../e2e/journey';
+import { camera, loneliestPin, map, openChainMap, settle, shownBalloon, zoomBy } from '../e2e/map_probe';
+
+// Every main screen at a phone's size, once per theme (the project names it): docs/screenshots/<theme>/.
+
+const chainName = 'さくらマート';
+
+async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const dir = `docs/screenshots/${info.project.name}`;
+  mkdirSync(dir, { recursive: true });
+  // Let transitions and fades end before the picture.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+async function openDrawerItem(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+}
+
+test('home tabs, each selected; the drawer and the URL dialog', async ({ page }, info) => {
+  await startApp(page);
+  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await shoot(page, info, '01_tab_chain');
+  await openTab(page, 'コラボ＋');
+  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await shoot(page, info, '02_tab_collabo');
+  await openTab(page, 'お気に入り');
+  await expect(page.getByText('お気に入りはまだありません')).toBeVisible();
+  await shoot(page, info, '03_tab_favorite_empty');
+  await openTab(page, '履歴');
+  await expect(page.getByText('開いたマップはまだありません')).toBeVisible();
+  await shoot(page, info, '04_tab_history_empty');
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+  await shoot(page, info, '05_drawer');
+  await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await shoot(page, info, '06_url_dialog');
+});
+
+test('a map with a selected shop and the star on; favourites and history with entries', async ({ page, context }, info) => {
+  // A position, so the map goes there and shows its dot, and no snack bar covers the pins.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 35.681236, longitude: 139.767125 });
+  await openChainMap(page, chainName);
+  await settle(page, { withPins: true });
+  await page.locator('.map-app-bar').getByRole('button', { name: 'お気に入りに追加' }).click();
+  const pin = await loneliestPin(page);
+  // Pins are drawn in device pixels (126 high at the medium size): tap the head.
+  await page.mouse.click(pin.x, pin.y - 90 / (await page.evaluate(() => devicePixelRatio)));
+  await shownBalloon(page);
+  await shoot(page, info, '07_map_selected_star_on');
+  await page.locator('.map-page:not(.ion-page-hidden) [data-map-button="route"]').click();
+  await expect(page.locator('ion-modal.route-select-dialog')).toBeVisible();
+  await shoot(page, info, '07_route_dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.route-select-dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: '閉じる' }).click();
+  await openTab(page, 'お気に入り');
+  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await shoot(page, info, '08_tab_favorite');
+  await openTab(page, '履歴');
+  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await shoot(page, info, '09_tab_history');
+});
+
+test('the demo map at zoom 6, 10 and 14', async ({ page }, info) => {
+  await openChainMap(page, chainName);
+  await settle(page);
+  const start = Math.round((await camera(page)).zoom);
+  for (const zoom of [6, 10, 14]) {
+    await zoomBy(page, zoom - Math.round((await camera(page)).zoom));
+    expect(Math.round((await camera(page)).zoom)).toBe(zoom);
+    // The keyboard zoom leaves the map focused; its focus ring is no part of the picture.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await shoot(page, info, `10_map_zoom_${zoom}`);
+  }
+  expect(start).toBe(12);
+});
+
+test('settings, a selection page, search and the address search', async ({ page }, info) => {
+  await startApp(page);
+  await openDrawerItem(page, '設定');
+  await expect(page).toHaveURL(/\/settings$/);
+  await shoot(page, info, '11_settings');
+  await page.locator('ion-item:visible', { hasText: '開いたマップの履歴をすべて削除' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await shoot(page, info, '11_settings_confirmation');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'キャンセル' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.locator('ion-item:visible', { hasText: 'ピンの大きさ' }).click();
+  await expect(page.getByRole('radio', { name: '中', exact: true })).toBeChecked();
+  await shoot(page, info, '12_settings_marker_size');
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'マップを検索' }).click();
+  await page.getByPlaceholder('すべてのタブからマップを検索').fill('ab');
+  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await shoot(page, info, '13_map_search');
+});
+
+test('the address search and a snack bar on the map', async ({ page }, info) => {
+  await openChainMap(page, chainName);
+  // Headless Chromium refuses the position: its snack bar.
+  await expect(page.locator('ion-toast.snack-bar')).toBeVisible();
+  await shoot(page, info, '14_map_snack_bar');
+  await page.locator('.map-page:not(.ion-page-hidden) [data-map-button="search"]').click();
+  const field = page.locator('ion-modal.search-address-modal ion-input input');
+  await field.fill('東京');
+  await field.press('Enter');
+  await expect(page.locator('ion-modal.search-address-modal ion-item').first()).toBeVisible();
+  await shoot(page, info, '15_address_search');
+});
+
+test('favourites export and import', async ({ page }, info) => {
+  await startApp(page);
+  await openDrawerItem(page, 'お気に入りデータの保存');
+  await expect(page.getByTestId('restore-id')).toBeVisible();
+  await shoot(page, info, '16_export');
+  await page.goBack();
+  await openDrawerItem(page, 'お気に入りデータの復元');
+  await expect(page.getByRole('button', { name: 'キーボードでIDを入力' })).toBeVisible();
+  await shoot(page, info, '17_import');
+});
+
+test('the in-app browser and the licences', async ({ page }, info) => {
+  await startApp(page);
+  await openDrawerItem(page, 'ヘルプとフィードバック');
+  const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
+  await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
+  await shoot(page, info, '18_in_app_browser');
+  await browser.getByRole('button', { name: '閉じる' }).click();
+  // The drawer stayed open under the in-app browser.
+  await page.locator('ion-menu ion-item', { hasText: 'ライセンス' }).click();
+  await expect(page.locator('ion-modal.license-page').getByText('maplibre-gl', { exact: true })).toBeVisible();
+  await shoot(page, info, '19_licenses');
+});
+
+test('the recovery screen', async ({ page }, info) => {
+  await startApp(page);
+  await page.evaluate(() => window.dispatchEvent(new Event('storika-test-render-fault')));
+  await expect(page.getByRole('button', { name: '再読み込み' })).toBeVisible();
+  await shoot(page, info, '20_recovery');
+  await expect(map(page)).toHaveCount(0);
+});
