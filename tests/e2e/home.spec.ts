@@ -18,6 +18,16 @@ async function startApp(page: Page, path = '/'): Promise<string[]> {
 /** What the in-app browser's address line says for a page that keeps its address to itself. */
 const unknownAddress = 'このページのアドレスは取得できません';
 
+/** The drawer's items, in their order. */
+const drawerTitles = [
+  '設定',
+  'URL入力でマップを開く',
+  'お気に入りデータの保存',
+  'お気に入りデータの復元',
+  'ヘルプとフィードバック',
+  'ライセンス',
+];
+
 /** A button by its exact label (a row's own name takes in the labels of the buttons inside it). */
 function button(scope: Page | Locator, label: string): Locator {
   return scope.getByRole('button', { name: label, exact: true });
@@ -304,14 +314,7 @@ test('the drawer opens settings, backup pages, help and licences, each with its 
       .toEqual([true, true, true, true, true, true]);
   };
   await openDrawer();
-  await expect(page.locator('ion-menu ion-item')).toHaveText([
-    '設定',
-    'URL入力でマップを開く',
-    'お気に入りデータの保存',
-    'お気に入りデータの復元',
-    'ヘルプとフィードバック',
-    'ライセンス',
-  ]);
+  await expect(page.locator('ion-menu ion-item')).toHaveText(drawerTitles);
   await drawerItem('設定').click();
   await expect(page).toHaveURL(/\/settings$/);
   expect(lines).toContain('analytics storika_menu_settings_tap {}');
@@ -345,6 +348,27 @@ test('the drawer opens settings, backup pages, help and licences, each with its 
   await licenses.getByText('maplibre-gl', { exact: true }).click();
   await expect(licenses.locator('.license-page__text').first()).toContainText('Copyright');
   expect(lines).toContain('analytics storika_menu_license_tap {}');
+});
+
+test('the drawer opened while the catalogue is still on its way shows all its items, and the list comes after', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/storika/chains.json*', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await startApp(page);
+  await expect(shownPage(page).getByLabel('読み込み中')).toBeVisible();
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu ion-item')).toHaveText(drawerTitles);
+  await expect(page.locator('ion-menu ion-item', { hasText: '設定' })).toBeVisible();
+  release();
+  await page.locator('ion-menu ion-item', { hasText: '設定' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(row(page, 'sakuramart')).toBeVisible();
 });
 
 test('the URL dialog: OK without typing closes it and the drawer; a typed address reaches the opener', async ({ page }) => {
