@@ -64,6 +64,9 @@ test('DEMO_PORT and APP_PORT move npm start and every address of the app to the 
     expect(requested.some((url) => url.startsWith(`${demo}storika/chains.json`))).toBe(true);
     expect(requested.some((url) => url.startsWith(`${demo}ttype/g.php`))).toBe(true);
     expect(requested.filter((url) => !url.startsWith(app) && !url.startsWith(demo) && /^https?:/.test(url))).toEqual([]);
+    // That server runs in the strict mode too, and only this page spoke to it.
+    const { violations } = (await (await fetch(`${demo}__demo/violations`)).json()) as { violations: unknown[] };
+    expect(violations, 'requests refused by the strict mode').toEqual([]);
   } finally {
     stop(child);
   }
