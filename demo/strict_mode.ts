@@ -105,9 +105,9 @@ export type StrictRule =
   'method' | 'credentials' | 'headers' | 'parameters' | 'form encoding' | 'real number' | 'integer' | 'identity' | 'form body';
 
 /**
- * The request headers an API call may carry: those the browser or the HTTP stack writes by itself
- * (and every "sec-" one), and the two the client sets. A header the client adds beyond them is a
- * regression of the client.
+ * The request headers an API call may carry: those the browser or the phone's native HTTP stack
+ * writes by itself (and every "sec-" one), and the two the client sets. A header the client adds
+ * beyond them is a regression of the client.
  */
 const _allowedHeaders = new Set([
   'accept',
@@ -118,7 +118,10 @@ const _allowedHeaders = new Set([
   'connection',
   'content-length',
   'content-type',
+  'cookie',
   'host',
+  'if-modified-since',
+  'if-none-match',
   'origin',
   'pragma',
   'priority',
