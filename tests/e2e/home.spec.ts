@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
 import { openTab, pullToRefresh, row, scrollToRow, shownPage } from './home_lists';
-import { consoleLines, demoOrigin, expect, expectOpened, startApp as startJourney, test } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, startApp as startJourney, test, failedLoad } from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
 // favourites and history, the map route, the in-app browser and the drawer.
@@ -106,7 +106,7 @@ test('the catalogue answering 500 shows the error; a refresh after it recovers s
   page,
   expectErrors,
 }) => {
-  expectErrors(/^Failed to load resource: the server responded with a status of 500/);
+  expectErrors(failedLoad('status of 500', '/storika/chains.json'));
   let failing = true;
   // The demo server itself answers with its fault switch, for this page only.
   await page.route('**/storika/chains.json*', (route) => {
@@ -391,9 +391,7 @@ test('the URL dialog: OK without typing closes it and the drawer; a typed addres
   const field = page.locator('ion-modal.standard-dialog input');
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('placeholder', 'https://');
-  const origin = new URL(page.url()).origin.replace(/:\d+$/, '');
-  const demo = `${origin}:${process.env.DEMO_PORT ?? 8787}`;
-  await field.fill(`${demo}/kml/sample_styles.kml`);
+  await field.fill(`${demoOrigin}/kml/sample_styles.kml`);
   await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
   await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
   expect(lines).toContain('analytics storika_menu_open_url {}');
@@ -417,16 +415,13 @@ test('the URL dialog: a text typed and deleted again is an empty address, sent w
 });
 
 test('a map address that cannot be read reports it in a snack bar above the tabs', async ({ page, expectErrors }) => {
-  expectErrors(
-    /^Failed to load resource: the server responded with a status of 404/,
-    /^\[error\] The custom map could not be opened/,
-  );
+  expectErrors(failedLoad('status of 404', '/kml/missing.kml'), /^\[error\] The custom map could not be opened/);
   await startApp(page);
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();
   const field = page.locator('ion-modal.standard-dialog input');
   await expect(field).toBeFocused();
-  await field.fill(`http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}/kml/missing.kml`);
+  await field.fill(`${demoOrigin}/kml/missing.kml`);
   await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
   const bar = page.locator('ion-toast.snack-bar');
   await expect(bar).toHaveAttribute('message', 'マップ情報の取得に失敗しました');
@@ -442,7 +437,7 @@ test('a map address that cannot be read reports it in a snack bar above the tabs
 });
 
 test('a catalogue of thousands of rows keeps only the shown rows in the page and jumps to its last section', async ({ page }) => {
-  const icon = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}/txt.png`;
+  const icon = `${demoOrigin}/txt.png`;
   // Eight sections of 600 entries: 4,808 rows, a jump button for each section.
   const sections = Array.from({ length: 8 }, (_, s) => ({
     section: `区分${s}（テスト）`,
