@@ -40,6 +40,8 @@ describe('strict mode', () => {
     // Session ids as the app generates them: on a whole second, with three decimals, a random 0.
     ['/ttype/s.php', `q=ab&u=${identity('2.3.1(45)', '1700000000.0.999')}`],
     ['/ttype/s.php', `q=ab&u=${identity('10.0.2-beta.1(7)', '1700000000.123.0')}`],
+    // The earlier application's session id, taken over as it was.
+    ['/ttype/s.php', `q=ab&u=${identity('2.3.1(45)', 'a1b2-c3d4_legacy')}`],
   ])('lets %s?%s through with the credentials', async (path, query) => {
     // The headers a browser writes by itself beside the client's own.
     const browser = {
@@ -92,23 +94,8 @@ describe('strict mode', () => {
     ],
     ['an empty build number', '/ttype/s.php', `q=ab&u=${identity('2.3.1()', '1700000000.5.42')}`, auth, 'identity'],
     ['a session id NaN', '/ttype/s.php', `q=ab&u=${identity('2.3.1(45)', 'NaN')}`, auth, 'identity'],
-    ['a session id without its random part', '/ttype/s.php', `q=ab&u=${identity('2.3.1(45)', '1700000000.5')}`, auth, 'identity'],
-    ['a session id with trailing zeros', '/ttype/s.php', `q=ab&u=${identity('2.3.1(45)', '1700000000.50.42')}`, auth, 'identity'],
-    [
-      'a session id with four decimals',
-      '/ttype/s.php',
-      `q=ab&u=${identity('2.3.1(45)', '1700000000.1234.42')}`,
-      auth,
-      'identity',
-    ],
-    [
-      'a random part with a leading zero',
-      '/ttype/s.php',
-      `q=ab&u=${identity('2.3.1(45)', '1700000000.5.042')}`,
-      auth,
-      'identity',
-    ],
-    ['a random part above 999', '/ttype/s.php', `q=ab&u=${identity('2.3.1(45)', '1700000000.5.1000')}`, auth, 'identity'],
+    ['a session id null', '/ttype/s.php', `q=ab&u=${identity('2.3.1(45)', 'null')}`, auth, 'identity'],
+    ['an empty session id', '/ttype/s.php', `q=ab&u=${identity('2.3.1(45)', '')}`, auth, 'identity'],
     ['a "|" not percent-encoded', '/ttype/s.php', 'q=ab&u=Pixel|Android+14|2.3.1(45)|1.5', auth, 'form encoding'],
     ['a space as %20', '/ttype/s.php', `q=a%20b&u=${u}`, auth, 'form encoding'],
     ['lower-case hex digits', '/ttype/s.php', `q=%e3%83%9e&u=${u}`, auth, 'form encoding'],

@@ -216,9 +216,9 @@ const _realForm = /^-?(0|[1-9]\d*)\.(0|\d*[1-9])$/;
 const _integerForm = /^(0|[1-9]\d*)$/;
 // The app's version: dotted numbers, perhaps a pre-release tag; the build number in brackets.
 const _versionForm = /^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?\(\d+\)$/;
-// The session id the app generates: seconds with one to three decimals in their shortest form, ".",
-// and 0 to 999. The earlier application's id is copied unchanged, but no client here carries one.
-const _sessionForm = /^(0|[1-9]\d*)\.(0|\d{0,2}[1-9])\.(0|[1-9]\d{0,2})$/;
+// What a client writes for a value it never had. The session id may be any other text: the earlier
+// application's is taken over unchanged.
+const _missingValue = /^(undefined|null|NaN)$/;
 
 /** Undefined when `value` reads in `form`; otherwise the violation. */
 function _checkValue(name: string, value: string, form: _ValueForm): StrictViolation | undefined {
@@ -243,14 +243,12 @@ function _checkValue(name: string, value: string, form: _ValueForm): StrictViola
       const parts = value.split('|');
       if (parts.length !== 4) return new StrictViolation('identity', `${name} has ${parts.length} parts, not 4`);
       const [device, os, version, session] = parts as [string, string, string, string];
-      if (device === '' || os === '' || session === '') {
-        return new StrictViolation('identity', `${name}="${value}" has an empty part`);
+      const missing = [device, os, session].find((part) => part === '' || _missingValue.test(part));
+      if (missing !== undefined) {
+        return new StrictViolation('identity', `${name}="${value}" has a missing part ("${missing}")`);
       }
       if (!_versionForm.test(version)) {
         return new StrictViolation('identity', `${name}: "${version}" is not version(build number)`);
-      }
-      if (!_sessionForm.test(session)) {
-        return new StrictViolation('identity', `${name}: "${session}" is not a session id of the app's form`);
       }
       return undefined;
     }
