@@ -180,7 +180,11 @@ test.describe('custom maps', () => {
     while (await progress.isVisible()) {
       const tab = page.locator('ion-tab-button', { hasText: tabs[taps % tabs.length] });
       try {
-        await tab.click({ timeout: 5_000 });
+        // Waits until the tab takes taps, then taps at once unless the map has begun to open: a tap
+        // landing on the tab bar as the map comes in would rightly leave the map for the tab.
+        await tab.click({ timeout: 5_000, trial: true });
+        if ((await page.locator('.map-page').count()) > 0) break;
+        await tab.click({ force: true, noWaitAfter: true });
         await expect(tab).toHaveClass(/tab-selected/, { timeout: 5_000 });
       } catch (error) {
         // The map page may have come over the tabs in the meantime; a tap the page did not answer fails.
