@@ -24,6 +24,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import { median } from './median';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const baseline = process.env.BENCH_BASELINE;
@@ -209,11 +210,6 @@ async function visit(subject: Subject, kind: Kind): Promise<Visit> {
 
 // --- report -------------------------------------------------------------------------------------
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 function report(subjects: readonly Subject[], results: Map<string, Visit[]>): void {

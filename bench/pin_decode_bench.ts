@@ -6,7 +6,8 @@
  * pixels, premultiplied as the map draws them, match the pure-JS ones.
  * Run with `npx tsx bench/pin_decode_bench.ts`.
  */
-import { median, openBenchPage } from './bench_page';
+import { openBenchPage } from './bench_page';
+import { median } from './median';
 import type { DecoderName, PinDecodeBenchResult } from './browser/pin_decode_bench_page';
 
 const page = 'bench/browser/pin_decode_bench.html';
