@@ -62,8 +62,10 @@ export class Deadline {
   private _arm(): void {
     this._timer = setTimeout(() => {
       const error = new DeadlineError(this._uri, this._ms, this._kind);
-      this._controller.abort(error);
+      // Failed before the abort: a fetch that rejects at once with an error of its own on abort
+      // (some web views ignore the reason given) must not win the race as a connection failure.
       this._fail(error);
+      this._controller.abort(error);
     }, this._ms);
   }
 }

@@ -116,6 +116,20 @@ describe('reading a KML document', () => {
     expect(map.placemarks[0]!.iconUrl).toBe('https://example.com/late.png');
   });
 
+  it.each([1023, 3000, 9000])('keeps the icon of a styled placemark after %i unstyled ones, and none for them', (unstyled) => {
+    const one = '<Placemark><name>p</name><Point><coordinates>1,2,0</coordinates></Point></Placemark>';
+    const map = _readText(
+      _document(
+        '<Style id="s"><Icon><href>https://example.com/s.png</href></Icon></Style>' +
+          one.repeat(unstyled) +
+          '<Placemark><name>styled</name><styleUrl>#s</styleUrl><Point><coordinates>3,4,0</coordinates></Point></Placemark>' +
+          one.repeat(3),
+      ),
+    );
+    expect(map.placemarks[unstyled]).toMatchObject({ name: 'styled', iconUrl: 'https://example.com/s.png' });
+    expect(map.placemarks.filter((placemark) => placemark.iconUrl !== undefined)).toHaveLength(1);
+  });
+
   it.each([
     ['no Pair with the key "normal"', '<Pair><key>highlight</key><styleUrl>#s</styleUrl></Pair>', undefined],
     ['a "normal" key with spaces', '<Pair><key> normal </key><styleUrl>#s</styleUrl></Pair>', undefined],

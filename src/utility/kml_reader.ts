@@ -126,7 +126,7 @@ export class KmlReader {
     const icons = this._styleTable();
     const iconOfStyleUrl = [...this._styleUrls.keys()].map((styleUrl) => icons.get(styleUrl));
     for (let row = 0; row < this._builder.count; row += 1) {
-      const number = this._styleUrlNumbers[row]!;
+      const number = this._styleUrlNumbers[row] ?? -1;
       this._builder.setIconUrl(row, number < 0 ? undefined : iconOfStyleUrl[number]);
     }
     const name = cutText(this._mapName ?? missingMapName, maxNameLength);
@@ -322,7 +322,10 @@ export class KmlReader {
         this._styleUrls.set(placemark.styleUrl, number);
       }
       if (row >= this._styleUrlNumbers.length) {
-        const grown = new Int32Array(this._styleUrlNumbers.length * 2).fill(-1);
+        // Unstyled placemarks write nothing here, so the row may lie several doublings past the end.
+        let size = this._styleUrlNumbers.length * 2;
+        while (size <= row) size *= 2;
+        const grown = new Int32Array(size).fill(-1);
         grown.set(this._styleUrlNumbers);
         this._styleUrlNumbers = grown;
       }

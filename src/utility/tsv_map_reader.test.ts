@@ -59,6 +59,15 @@ describe('reading the tab-separated layout', () => {
     expect(() => _read(text)).toThrow(message);
   });
 
+  it.each([
+    ['https://example.com/shop/2', 'https://example.com/shop/2'],
+    ['https://user:pass@example.com/shop', undefined],
+    ['https:\\\\example.com\\shop', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('takes the link %s as %s', (link, expected) => {
+    expect(_read(`35.0\t139.0\ta\t\t\t${link}\n`).placemarks[0]!.linkUrl).toBe(expected);
+  });
+
   it('takes the bounds themselves', () => {
     expect(_read('90\t180\n-90\t-180\n').placemarks.map((p) => [p.latitude, p.longitude])).toEqual([
       [90, 180],

@@ -1,6 +1,7 @@
 import { PlacemarkColumnsBuilder, type CustomMapDocument } from '../data/model/placemark_columns';
 import { missingMapName, missingPlacemarkName } from '../data/model/placemark_records';
 import { parseDecimal } from './parse_decimal';
+import { isWebUri } from './safe_url';
 
 export class TsvFormatError extends Error {
   constructor(message: string) {
@@ -19,7 +20,7 @@ function _field(raw: string | undefined): string | undefined {
 
 /** Only web pages may become a point's link: the balloon opens it in the app. */
 function _webUrl(text: string | undefined): string | undefined {
-  return text !== undefined && /^https?:\/\//i.test(text) ? text : undefined;
+  return text !== undefined && isWebUri(text) ? text : undefined;
 }
 
 /** The map's name: the document's file name without its extension, or the missing-name text. */
@@ -54,8 +55,11 @@ const _lineBreak = /\r\n|\n|\r/;
  */
 export class TsvReader {
   private readonly _builder: PlacemarkColumnsBuilder;
-  /** The end of the text seen so far that may not be a whole line yet. */
-  private _rest = '';
+  /**
+   * The end of the text seen so far that may not be a whole line yet, in the pieces it came in: a
+   * long line is joined once, when its end arrives, not again with every piece.
+   */
+  private _rest: string[] = [];
   private _lineNumber = 0;
   private _sawLine = false;
 
@@ -68,18 +72,20 @@ export class TsvReader {
   }
 
   write(text: string): void {
-    let buffer = this._rest + text;
+    this._rest.push(text);
+    if (!text.includes('\n') && !text.includes('\r')) return;
+    let buffer = this._rest.join('');
     // A CR at the very end may be the first half of a CRLF split between two texts: it waits.
     const held = buffer.endsWith('\r') ? '\r' : '';
     if (held !== '') buffer = buffer.slice(0, -1);
     const lines = buffer.split(_lineBreak);
-    this._rest = lines.pop()! + held;
+    this._rest = [lines.pop()! + held];
     for (const line of lines) this._line(line);
   }
 
   finish(): CustomMapDocument {
-    for (const line of this._rest.split(_lineBreak)) this._line(line);
-    this._rest = '';
+    for (const line of this._rest.join('').split(_lineBreak)) this._line(line);
+    this._rest = [];
     if (this._builder.count === 0) throw new TsvFormatError('The document holds no points');
     return { name: _nameFromUrl(this._url), placemarks: this._builder.build() };
   }

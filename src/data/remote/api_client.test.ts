@@ -142,6 +142,13 @@ describe('the deadline of an API call', () => {
   it.each([
     ['a server that never answers', () => new Promise<Response>(() => {})],
     [
+      'a fetch rejecting with an abort error of its own',
+      (signal: AbortSignal) =>
+        new Promise<Response>((_, reject) =>
+          signal.addEventListener('abort', () => reject(new DOMException('The user aborted a request.', 'AbortError'))),
+        ),
+    ],
+    [
       'an answer whose body never ends',
       async () =>
         new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) }), { status: 200 }),

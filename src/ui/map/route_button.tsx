@@ -32,7 +32,7 @@ function _RouteAppSelectDialog({ onChoose }: { onChoose: (app: RouteApp) => void
           className="route-select-dialog__option"
           onClick={() => onChoose(app)}
         >
-          {app.label}
+          <span className="route-select-dialog__label">{app.label}</span>
         </IonButton>
       ))}
     </div>
