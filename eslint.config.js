@@ -106,9 +106,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // A journey takes `test` and `expect` from its shared helper, whose fixture fails it on any
-    // console error, page error, unhandled rejection or strict-mode violation it does not expect.
-    files: ['tests/e2e/**/*.spec.ts'],
+    // A journey, and the screenshot run too, takes `test` and `expect` from the shared helper, whose
+    // fixture fails it on any console error, page error, unhandled rejection or strict-mode violation
+    // it does not expect.
+    files: ['tests/e2e/**/*.spec.ts', 'tests/screenshots/**/*.spec.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -117,7 +118,7 @@ export default tseslint.config(
             {
               name: '@playwright/test',
               importNames: ['test', 'expect'],
-              message: 'Journeys take test and expect from ./journey.',
+              message: 'Journeys and screenshots take test and expect from tests/e2e/journey.',
             },
           ],
         },

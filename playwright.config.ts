@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
+import { defaultDemoPort, portFromEnv } from './scripts/demo_ports';
 import { chromiumPath, chromiumArgs } from './tests/e2e/chromium';
 
 // APP_PORT, DEMO_PORT and DIST_DIR let several runs share a machine (scripts/e2e_isolated.sh).
-const demoPort = Number(process.env.DEMO_PORT ?? 8787);
-const appPort = Number(process.env.APP_PORT ?? 4173);
+const demoPort = portFromEnv('DEMO_PORT', process.env, defaultDemoPort);
+const appPort = portFromEnv('APP_PORT', process.env, 4173);
 const distDir = process.env.DIST_DIR ?? 'dist';
 
 export default defineConfig({

@@ -6,6 +6,11 @@ function _digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
+/** The header a standard client sends: "Basic " and the padded Base64 of the UTF-8 "user:password". */
+export function basicAuthorizationHeader({ user, password }: DemoCredentials): string {
+  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+}
+
 /** The user and password of an "Authorization: Basic …" header (UTF-8), or undefined when malformed. */
 export function parseBasicAuthorization(header: string | undefined): DemoCredentials | undefined {
   const match = /^Basic ([A-Za-z0-9+/]+={0,2})$/.exec(header ?? '');

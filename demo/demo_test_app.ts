@@ -1,11 +1,11 @@
 import type { Hono } from 'hono';
 import { createDemoApp } from './app';
+import { basicAuthorizationHeader } from './basic_auth';
 import { readDemoCredentials } from './demo_config';
 
 /** For the demo server's own tests: one app per test file and the header the app sends. */
 export function demoAuthHeader(): string {
-  const { user, password } = readDemoCredentials();
-  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+  return basicAuthorizationHeader(readDemoCredentials());
 }
 
 export function newDemoApp(): { app: Hono; get: (path: string, init?: RequestInit) => Promise<Response> } {

@@ -14,9 +14,9 @@ import { offlineMapObject } from '../src/platform/map/offline_map_schema';
  * and drawn offline the same way as the production imagery:
  *   /tiles/tiles.json          the TileJSON document (tile addresses name the host asked)
  *   /tiles/{z}/{x}/{y}.pbf     one tile, its features in the layer of the bundled map
- * Tiles go up to `maxZoom`; MapLibre draws closer zooms from them.
+ * Tiles go up to `_maxZoom`; MapLibre draws closer zooms from them.
  */
-export const mapTilesMaxZoom = 12;
+const _maxZoom = 12;
 
 const _assetPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'json', 'offline_map.json');
 
@@ -24,21 +24,19 @@ const _assetPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets',
 export class MapTiles {
   private _index: GeoJSONVT | undefined;
 
-  constructor(private readonly _load: () => GeoJSON.FeatureCollection = readOfflineMap) {}
-
   /** The tile's bytes; an empty tile (no bytes) where the map has nothing; undefined outside the tile grid. */
   tile(z: number, x: number, y: number): Uint8Array | undefined {
-    if (!Number.isInteger(z) || z < 0 || z > mapTilesMaxZoom) return undefined;
+    if (!Number.isInteger(z) || z < 0 || z > _maxZoom) return undefined;
     const side = 2 ** z;
     if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= side || y >= side) return undefined;
-    this._index ??= new GeoJSONVT(this._load(), { maxZoom: mapTilesMaxZoom, indexMaxZoom: 4, buffer: 64 });
+    this._index ??= new GeoJSONVT(_readOfflineMap(), { maxZoom: _maxZoom, indexMaxZoom: 4, buffer: 64 });
     const tile = this._index.getTile(z, x, y);
     if (tile === null || tile.features.length === 0) return new Uint8Array(0);
     return fromGeojsonVt({ [offlineMapObject]: tile }, { version: 2, extent: 4096 });
   }
 }
 
-export function readOfflineMap(): GeoJSON.FeatureCollection {
+function _readOfflineMap(): GeoJSON.FeatureCollection {
   const topology = JSON.parse(readFileSync(_assetPath, 'utf8')) as Topology<Record<string, GeometryCollection>>;
   return feature(topology, topology.objects[offlineMapObject]!);
 }
@@ -51,7 +49,7 @@ export function registerMapTileRoutes(app: Hono, tiles: MapTiles): void {
       name: 'storika-demo',
       tiles: [`${origin}/tiles/{z}/{x}/{y}.pbf`],
       minzoom: 0,
-      maxzoom: mapTilesMaxZoom,
+      maxzoom: _maxZoom,
       attribution: naturalEarthAttribution,
       vector_layers: [{ id: offlineMapObject, fields: { kind: 'String', detail: 'String', class: 'String', name: 'String' } }],
     });

@@ -1,7 +1,8 @@
 import { serve } from '@hono/node-server';
+import { defaultDemoPort, portFromEnv } from '../scripts/demo_ports';
 import { createDemoApp } from './app';
 
-const port = Number(process.env.DEMO_PORT ?? 8787);
+const port = portFromEnv('DEMO_PORT', process.env, defaultDemoPort);
 // The strict mode is on unless DEMO_STRICT=0.
 const strict = process.env.DEMO_STRICT !== '0';
 

@@ -1,5 +1,6 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { parseBasicAuthorization } from './basic_auth';
+import { formatDouble } from '../src/utility/url_encoding';
+import { basicAuthorizationHeader } from './basic_auth';
 import type { DemoCredentials } from './demo_config';
 
 /*
@@ -100,11 +101,33 @@ const _endpointForms: ReadonlyMap<string, _EndpointForm> = new Map<string, _Endp
   ],
 ]);
 
-/** The paths the strict mode checks. */
-export const strictPaths: readonly string[] = [..._endpointForms.keys()];
-
 export type StrictRule =
-  'method' | 'credentials' | 'parameters' | 'form encoding' | 'real number' | 'integer' | 'identity' | 'form body';
+  'method' | 'credentials' | 'headers' | 'parameters' | 'form encoding' | 'real number' | 'integer' | 'identity' | 'form body';
+
+/**
+ * The request headers an API call may carry: those the browser or the phone's native HTTP stack
+ * writes by itself (and every "sec-" one), and the two the client sets. A header the client adds
+ * beyond them is a regression of the client.
+ */
+const _allowedHeaders = new Set([
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'authorization',
+  'cache-control',
+  'connection',
+  'content-length',
+  'content-type',
+  'cookie',
+  'host',
+  'if-modified-since',
+  'if-none-match',
+  'origin',
+  'pragma',
+  'priority',
+  'referer',
+  'user-agent',
+]);
 
 export class StrictViolation {
   constructor(
@@ -160,18 +183,15 @@ interface _RawPair {
   readonly value: string | undefined;
 }
 
-/** The fault switch's own query parameters, which tests add to a request; no client sends them. */
+/** The fault switch's own query parameters, which tests add to a request's query; no client sends them. */
 const _faultParameters = new Set(['fault', 'delay']);
 
 function _rawPairs(text: string): _RawPair[] {
   if (text === '') return [];
-  return text
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      return equals < 0 ? { key: pair, value: undefined } : { key: pair.slice(0, equals), value: pair.slice(equals + 1) };
-    })
-    .filter((pair) => !_faultParameters.has(pair.key));
+  return text.split('&').map((pair) => {
+    const equals = pair.indexOf('=');
+    return equals < 0 ? { key: pair, value: undefined } : { key: pair.slice(0, equals), value: pair.slice(equals + 1) };
+  });
 }
 
 function _formDecode(raw: string): string | undefined {
@@ -192,7 +212,13 @@ function _isFormEncoded(raw: string): boolean {
 }
 
 const _realForm = /^-?(0|[1-9]\d*)\.(0|\d*[1-9])$/;
-const _integerForm = /^-?(0|[1-9]\d*)$/;
+// Integers (shop ids, request stamps) are never negative, and written without a sign.
+const _integerForm = /^(0|[1-9]\d*)$/;
+// The app's version: dotted numbers, perhaps a pre-release tag; the build number in brackets.
+const _versionForm = /^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?\(\d+\)$/;
+// What a client writes for a value it never had. The session id may be any other text: the earlier
+// application's is taken over unchanged.
+const _missingValue = /^(undefined|null|NaN)$/;
 
 /** Undefined when `value` reads in `form`; otherwise the violation. */
 function _checkValue(name: string, value: string, form: _ValueForm): StrictViolation | undefined {
@@ -203,12 +229,11 @@ function _checkValue(name: string, value: string, form: _ValueForm): StrictViola
       if (!_realForm.test(value)) {
         return new StrictViolation('real number', `${name}="${value}" is not a decimal real with a point`);
       }
-      // Shortest: no fewer digits read back to the same double.
-      const shortest = String(Number(value));
-      if (!shortest.includes('e') && shortest !== value && `${shortest}.0` !== value) {
-        return new StrictViolation('real number', `${name}="${value}" is not the shortest form of ${shortest}`);
-      }
-      return undefined;
+      // Shortest: no fewer digits read back to the same double, in plain decimal however small or large.
+      const shortest = formatDouble(Number(value));
+      return shortest === value
+        ? undefined
+        : new StrictViolation('real number', `${name}="${value}" is not the shortest form of ${shortest}`);
     }
     case 'integer':
       return _integerForm.test(value) && Number.isSafeInteger(Number(value))
@@ -218,11 +243,12 @@ function _checkValue(name: string, value: string, form: _ValueForm): StrictViola
       const parts = value.split('|');
       if (parts.length !== 4) return new StrictViolation('identity', `${name} has ${parts.length} parts, not 4`);
       const [device, os, version, session] = parts as [string, string, string, string];
-      if (device === '' || os === '' || session === '') {
-        return new StrictViolation('identity', `${name}="${value}" has an empty part`);
+      const missing = [device, os, session].find((part) => part === '' || _missingValue.test(part));
+      if (missing !== undefined) {
+        return new StrictViolation('identity', `${name}="${value}" has a missing part ("${missing}")`);
       }
-      if (!/^[^()]+\([^()]*\)$/.test(version)) {
-        return new StrictViolation('identity', `${name}: "${version}" is not version(build)`);
+      if (!_versionForm.test(version)) {
+        return new StrictViolation('identity', `${name}: "${version}" is not version(build number)`);
       }
       return undefined;
     }
@@ -235,8 +261,9 @@ function _checkPairs(
   text: string,
   expected: readonly (readonly [string, _ValueForm])[],
   encodingRule: StrictRule,
+  ignored: ReadonlySet<string> = new Set(),
 ): StrictViolation | undefined {
-  const pairs = _rawPairs(text);
+  const pairs = _rawPairs(text).filter((pair) => !ignored.has(pair.key));
   const names = pairs.map((pair) => _formDecode(pair.key) ?? pair.key);
   const expectedNames = expected.map(([name]) => name);
   if (names.join('&') !== expectedNames.join('&')) {
@@ -260,7 +287,7 @@ function _checkPairs(
 }
 
 /** Undefined when the request has the form of its endpoint; otherwise the first rule it breaks. */
-export async function checkApiRequest(
+async function _checkApiRequest(
   request: Request,
   form: _EndpointForm,
   credentials: DemoCredentials,
@@ -270,17 +297,21 @@ export async function checkApiRequest(
   }
   const authorization = request.headers.get('Authorization');
   if (form.credentials) {
-    const given = parseBasicAuthorization(authorization ?? undefined);
-    if (!given) return new StrictViolation('credentials', 'no Basic credentials (UTF-8 user:password in Base64)');
-    if (given.user !== credentials.user || given.password !== credentials.password) {
-      return new StrictViolation('credentials', 'the Basic credentials are not the demo user and password');
+    if (authorization === null) return new StrictViolation('credentials', 'no Authorization header');
+    if (authorization !== basicAuthorizationHeader(credentials)) {
+      return new StrictViolation(
+        'credentials',
+        'the Authorization header is not "Basic " and the padded Base64 of the UTF-8 user:password',
+      );
     }
   } else if (authorization !== null) {
     return new StrictViolation('credentials', 'this endpoint is called without an Authorization header');
   }
+  const extra = [...request.headers.keys()].filter((name) => !_allowedHeaders.has(name) && !name.startsWith('sec-'));
+  if (extra.length > 0) return new StrictViolation('headers', `headers the client does not send: ${extra.join(', ')}`);
   const url = new URL(request.url);
   const query = url.search.startsWith('?') ? url.search.slice(1) : url.search;
-  const queryProblem = _checkPairs('the query', query, form.query, 'form encoding');
+  const queryProblem = _checkPairs('the query', query, form.query, 'form encoding', _faultParameters);
   if (queryProblem) return queryProblem;
   if (!form.body) return undefined;
   const type = request.headers.get('Content-Type') ?? '';
@@ -295,7 +326,7 @@ export function strictModeMiddleware(credentials: DemoCredentials, log: Violatio
   return async (c: Context, next) => {
     const form = _endpointForms.get(c.req.path);
     if (!form || c.req.method === 'OPTIONS') return next();
-    const violation = await checkApiRequest(c.req.raw, form, credentials);
+    const violation = await _checkApiRequest(c.req.raw, form, credentials);
     if (!violation) return next();
     const url = new URL(c.req.url);
     log.add(violation, c.req.method, url.pathname + url.search);

@@ -11,7 +11,7 @@ type _ColorSchemeModule = typeof import('../src/foundation/color_scheme.ts');
 const _darkMedia = '(prefers-color-scheme: dark)';
 
 /** The tags of the theme, from the colour scheme module. */
-export function colorSchemeTags({ darkColorScheme, themeStyleSheet }: _ColorSchemeModule): HtmlTagDescriptor[] {
+function _colorSchemeTags({ darkColorScheme, themeStyleSheet }: _ColorSchemeModule): HtmlTagDescriptor[] {
   const css = `${themeStyleSheet()}@media ${_darkMedia}{#launch-screen{background:${darkColorScheme.surface};}}`;
   return [
     // The first theme colour whose media matches wins, so the dark one goes before the page's own.
@@ -34,7 +34,7 @@ export function colorSchemePlugin(): Plugin {
         configFile: false,
         logLevel: 'silent',
         environments: { inline: { resolve: { noExternal: ['@material/material-color-utilities'] } } },
-      }).then(({ module }) => colorSchemeTags(module));
+      }).then(({ module }) => _colorSchemeTags(module));
       return tags;
     },
   };

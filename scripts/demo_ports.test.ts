@@ -30,6 +30,9 @@ describe('demoServerEnv', () => {
 
   it('leaves the configuration alone without DEMO_PORT, and keeps what the environment sets itself', () => {
     expect(demoServerEnv(demoFile, {})).toEqual({});
+    // An empty DEMO_PORT= is no port: the addresses stay, never move to port 0.
+    expect(demoServerEnv(demoFile, { DEMO_PORT: '' })).toEqual({});
+    expect(demoServerEnv(demoFile, { DEMO_PORT: ' ' })).toEqual({});
     expect(demoServerEnv(demoFile, { DEMO_PORT: '9000', VITE_GEOCODER_URL: 'http://127.0.0.1:7000/g' })).toEqual({
       VITE_API_HOST: '127.0.0.1:9000',
       VITE_WEB_HOST: '127.0.0.1:9000',

@@ -7,8 +7,16 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { parseEnvFile } from '../demo/demo_config.ts';
 
-/** A port number from the environment, `fallback` when unset; anything else is refused by name. */
-export function portFromEnv(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
+/** The demo server's port when DEMO_PORT names none. */
+export const defaultDemoPort = 8787;
+
+/**
+ * A port number from the environment, `fallback` when unset or empty (undefined without one);
+ * anything else is refused by name.
+ */
+export function portFromEnv(name: string, env: NodeJS.ProcessEnv, fallback: number): number;
+export function portFromEnv(name: string, env: NodeJS.ProcessEnv): number | undefined;
+export function portFromEnv(name: string, env: NodeJS.ProcessEnv, fallback?: number): number | undefined {
   const text = env[name]?.trim();
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
@@ -23,8 +31,9 @@ export function portFromEnv(name: string, env: NodeJS.ProcessEnv, fallback: numb
  */
 export function demoServerEnv(demoFile: Readonly<Record<string, string>>, env: NodeJS.ProcessEnv): Record<string, string> {
   const authority = demoFile.VITE_API_HOST;
-  if (env.DEMO_PORT === undefined || !authority) return {};
-  const moved = `${authority.replace(/:\d+$/, '')}:${portFromEnv('DEMO_PORT', env, 0)}`;
+  const port = portFromEnv('DEMO_PORT', env);
+  if (port === undefined || !authority) return {};
+  const moved = `${authority.replace(/:\d+$/, '')}:${port}`;
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(demoFile)) {
     if (env[key] === undefined && value.includes(authority)) values[key] = value.split(authority).join(moved);

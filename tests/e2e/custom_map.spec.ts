@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { placemarkValuesOf } from '../../src/data/model/placemark_columns_for_test';
 import { readCustomMap } from '../../src/utility/custom_map_reading';
 import { drawerItem, openFromDialog } from './home_lists';
-import { demoOrigin, expect, expectOpened, openedRouteArgs, startApp, test } from './journey';
+import { demoOrigin, expect, expectOpened, openedRouteArgs, startApp, test, failedLoad } from './journey';
 import { bounds, camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
 
 // Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
@@ -111,10 +111,7 @@ test.describe('custom maps', () => {
   });
 
   test('a broken document shows the failure message, opens nothing and closes the drawer', async ({ page, expectErrors }) => {
-    expectErrors(
-      /^Failed to load resource: the server responded with a status of 404/,
-      /^\[error\] The custom map could not be opened/,
-    );
+    expectErrors(failedLoad('status of 404', '/kml/missing.kml'), /^\[error\] The custom map could not be opened/);
     await startApp(page);
     await openFromDialog(page, `${demoOrigin}/kml/broken.kml`);
     await expect(snackBar(page).last()).toHaveAttribute('message', failure, { timeout: 20_000 });

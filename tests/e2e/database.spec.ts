@@ -178,10 +178,23 @@ test('a page left while a large map is stored over its earlier copy keeps that c
   const [before] = await askDatabase(page, stored());
   expect(before).toEqual([{ map: expect.any(Number), placemarks: 100_000, first: expect.any(Number), last: expect.any(Number) }]);
 
-  // The same map again; the page goes while its new copy is being written.
+  // The same map again; the page goes while its new copy is being written: once the database has
+  // answered the deletion of the earlier copy's placemarks, which runs inside the replacing write.
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const [message] = args;
+      const request = message as { id?: number; kind?: string; request?: { sql?: string } } | null;
+      if (request?.kind === 'statement' && request.request?.sql?.startsWith('DELETE FROM Placemark ')) {
+        this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+          if (event.data.id === request.id) document.documentElement.dataset.storeBegun = 'true';
+        });
+      }
+      post.apply(this, args);
+    };
+  });
   await page.goto(linked);
-  await expect(page.locator('.custom-map-progress__text')).toHaveText(/^マップを保存しています/, { timeout: 120_000 });
-  await page.waitForTimeout(200);
+  await expect(page.locator('html')).toHaveAttribute('data-store-begun', 'true', { timeout: 120_000 });
   const [interrupted, after, orphans, integrity] = await askDatabase(page, [
     { kind: 'exists', path: `${objectDatabase}-journal` },
     ...stored(),

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
 import { openTab, pullToRefresh, row, scrollToRow, shownPage } from './home_lists';
-import { consoleLines, demoOrigin, expect, expectOpened, startApp as startJourney, test } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, startApp as startJourney, test, failedLoad } from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
 // favourites and history, the map route, the in-app browser and the drawer.
@@ -17,6 +17,16 @@ async function startApp(page: Page, path = '/'): Promise<string[]> {
 
 /** What the in-app browser's address line says for a page that keeps its address to itself. */
 const unknownAddress = 'このページのアドレスは取得できません';
+
+/** The drawer's items, in their order. */
+const drawerTitles = [
+  '設定',
+  'URL入力でマップを開く',
+  'お気に入りデータの保存',
+  'お気に入りデータの復元',
+  'ヘルプとフィードバック',
+  'ライセンス',
+];
 
 /** A button by its exact label (a row's own name takes in the labels of the buttons inside it). */
 function button(scope: Page | Locator, label: string): Locator {
@@ -96,7 +106,7 @@ test('the catalogue answering 500 shows the error; a refresh after it recovers s
   page,
   expectErrors,
 }) => {
-  expectErrors(/^Failed to load resource: the server responded with a status of 500/);
+  expectErrors(failedLoad('status of 500', '/storika/chains.json'));
   let failing = true;
   // The demo server itself answers with its fault switch, for this page only.
   await page.route('**/storika/chains.json*', (route) => {
@@ -304,14 +314,7 @@ test('the drawer opens settings, backup pages, help and licences, each with its 
       .toEqual([true, true, true, true, true, true]);
   };
   await openDrawer();
-  await expect(page.locator('ion-menu ion-item')).toHaveText([
-    '設定',
-    'URL入力でマップを開く',
-    'お気に入りデータの保存',
-    'お気に入りデータの復元',
-    'ヘルプとフィードバック',
-    'ライセンス',
-  ]);
+  await expect(page.locator('ion-menu ion-item')).toHaveText(drawerTitles);
   await drawerItem('設定').click();
   await expect(page).toHaveURL(/\/settings$/);
   expect(lines).toContain('analytics storika_menu_settings_tap {}');
@@ -347,6 +350,27 @@ test('the drawer opens settings, backup pages, help and licences, each with its 
   expect(lines).toContain('analytics storika_menu_license_tap {}');
 });
 
+test('the drawer opened while the catalogue is still on its way shows all its items, and the list comes after', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/storika/chains.json*', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await startApp(page);
+  await expect(shownPage(page).getByLabel('読み込み中')).toBeVisible();
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu ion-item')).toHaveText(drawerTitles);
+  await expect(page.locator('ion-menu ion-item', { hasText: '設定' })).toBeVisible();
+  release();
+  await page.locator('ion-menu ion-item', { hasText: '設定' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(row(page, 'sakuramart')).toBeVisible();
+});
+
 test('the URL dialog: OK without typing closes it and the drawer; a typed address reaches the opener', async ({ page }) => {
   const lines = await startApp(page);
   const drawerItem = (title: string) => page.locator('ion-menu ion-item', { hasText: title });
@@ -367,9 +391,7 @@ test('the URL dialog: OK without typing closes it and the drawer; a typed addres
   const field = page.locator('ion-modal.standard-dialog input');
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('placeholder', 'https://');
-  const origin = new URL(page.url()).origin.replace(/:\d+$/, '');
-  const demo = `${origin}:${process.env.DEMO_PORT ?? 8787}`;
-  await field.fill(`${demo}/kml/sample_styles.kml`);
+  await field.fill(`${demoOrigin}/kml/sample_styles.kml`);
   await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
   await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
   expect(lines).toContain('analytics storika_menu_open_url {}');
@@ -393,16 +415,13 @@ test('the URL dialog: a text typed and deleted again is an empty address, sent w
 });
 
 test('a map address that cannot be read reports it in a snack bar above the tabs', async ({ page, expectErrors }) => {
-  expectErrors(
-    /^Failed to load resource: the server responded with a status of 404/,
-    /^\[error\] The custom map could not be opened/,
-  );
+  expectErrors(failedLoad('status of 404', '/kml/missing.kml'), /^\[error\] The custom map could not be opened/);
   await startApp(page);
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();
   const field = page.locator('ion-modal.standard-dialog input');
   await expect(field).toBeFocused();
-  await field.fill(`http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}/kml/missing.kml`);
+  await field.fill(`${demoOrigin}/kml/missing.kml`);
   await page.locator('ion-modal.standard-dialog ion-button', { hasText: 'OK' }).click();
   const bar = page.locator('ion-toast.snack-bar');
   await expect(bar).toHaveAttribute('message', 'マップ情報の取得に失敗しました');
@@ -418,7 +437,7 @@ test('a map address that cannot be read reports it in a snack bar above the tabs
 });
 
 test('a catalogue of thousands of rows keeps only the shown rows in the page and jumps to its last section', async ({ page }) => {
-  const icon = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}/txt.png`;
+  const icon = `${demoOrigin}/txt.png`;
   // Eight sections of 600 entries: 4,808 rows, a jump button for each section.
   const sections = Array.from({ length: 8 }, (_, s) => ({
     section: `区分${s}（テスト）`,

@@ -4,7 +4,7 @@ import { writePutFrame } from '../../src/data/local/box/frame';
 import { BoxTypes } from '../../src/data/local/box/typed_value';
 import { HistoryChain, HistoryChainAdapter } from '../../src/data/model/history_chain';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { consoleLines, demoOrigin, expect, expectOpened, openBareDocument, startApp, test } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, openBareDocument, startApp, test, failedLoad } from './journey';
 import { map, settle } from './map_probe';
 
 // Hostile resources from a hostile server, documents and links: images of hundreds of megabytes,
@@ -69,7 +69,7 @@ test('an icon of 300 MB given by a link is refused at the cap, stores nothing, a
   const longName = 'x'.repeat(10_000);
   await startApp(page, linkPath(`storika://open?${new URLSearchParams({ url: 'sakuramart', name: longName, icon })}`));
   await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
-  // The link's name of a million characters is shown cut.
+  // The link's name of ten thousand characters is shown cut.
   await expect(page.locator('.map-app-bar__name')).toHaveText('x'.repeat(200));
   await expect.poll(() => refusals.length, { timeout: 20_000 }).toBeGreaterThan(0);
   expect(refusals[0]).toContain('ImageRefusedError');
@@ -101,7 +101,11 @@ test('a custom map whose pins are images of 100 MB, a PNG bomb and javascript: a
   expectErrors,
 }) => {
   // Each refused pin image is logged; names that are no address are looked for on the web host.
-  expectErrors(/^\[error\] pin image .* failed/, /^Failed to load resource: the server responded with a status of 404/);
+  expectErrors(
+    /^\[error\] pin image .* failed/,
+    failedLoad('status of 404', '/pin/javascript:alert(document.cookie)'),
+    failedLoad('status of 404', '/pin/file:///data/data/jp.storika.map/databases/default.sqlite3'),
+  );
   const url = `${demoOrigin}/hostile/kml/hostile_icons.kml`;
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));

@@ -1,12 +1,13 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { routeArgsOfEntry, type EntryRouteArgs, type EntryRouteName } from '../../src/ui/route/route_entry';
 import { routePaths } from '../../src/ui/route/route_table';
+import { defaultDemoPort, portFromEnv } from '../../scripts/demo_ports';
 
 // What every journey needs: the demo server's address, a started app, the console it writes, and
 // the checks every journey passes: no console error, page error or unhandled rejection it does not
 // expect by name, and no request of its own that the demo server's strict mode refused.
 
-export const demoOrigin = `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`;
+export const demoOrigin = `http://127.0.0.1:${portFromEnv('DEMO_PORT', process.env, defaultDemoPort)}`;
 
 interface _Violation {
   readonly sequence: number;
@@ -24,6 +25,17 @@ async function _violationsAfter(sequence: number): Promise<{ last: number; viola
 /** Errors a journey provokes on purpose; any other error on its pages fails it. */
 export type ExpectErrors = (...patterns: RegExp[]) => void;
 
+const _literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The console error of a load that failed for `reason` ("status of 404", "net::ERR_CONNECTION_RESET")
+ * at an address that holds `address`: the browser's text names no address, so the watcher matches
+ * it with the message's location appended in brackets.
+ */
+export function failedLoad(reason: string, address: string): RegExp {
+  return new RegExp(`^Failed to load resource: .*${_literal(reason)}.* \\(.*${_literal(address)}.*\\)$`);
+}
+
 /** What a cut network makes the browser and the app report: every request no cache answers fails. */
 export const cutNetworkErrors: readonly RegExp[] = [
   /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
@@ -37,16 +49,19 @@ interface _JourneyFixtures {
   _journeyChecks: void;
 }
 
-/** Collects the errors of every page of the context that no expected pattern names. */
+/**
+ * Collects the errors of every page of the context that no expected pattern names. A console
+ * message is matched with its location's address appended: a failed load names none in its text.
+ */
 function _watchErrors(context: BrowserContext, expected: readonly RegExp[]): string[] {
   const problems: string[] = [];
   const unexpected = (text: string) => !expected.some((pattern) => pattern.test(text));
   const watch = (page: Page) => {
     page.on('console', (message) => {
-      if (message.type() !== 'error' || !unexpected(message.text())) return;
-      // A failed load names no address in its text; its location does.
+      if (message.type() !== 'error') return;
       const { url } = message.location();
-      problems.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
+      const text = `${message.text()}${url ? ` (${url})` : ''}`;
+      if (unexpected(text)) problems.push(`console error: ${text}`);
     });
     // Uncaught exceptions and unhandled rejections alike, of the page and its workers.
     page.on('pageerror', (error) => {
@@ -69,6 +84,27 @@ function _watchDemoRequests(context: BrowserContext): Set<string> {
   return requests;
 }
 
+/**
+ * Starts the checks every journey passes on `context`: from now on no error on its pages that
+ * `expected` does not name (the array is read as it grows), and no request of its own refused by
+ * the strict mode. The answer runs the checks; the fixture does so for the test's own context,
+ * a journey calls it for any other context it opens.
+ */
+export async function watchJourney(context: BrowserContext, expected: readonly RegExp[]): Promise<() => Promise<void>> {
+  const problems = _watchErrors(context, expected);
+  const requests = _watchDemoRequests(context);
+  const { last } = await _violationsAfter(0);
+  return async () => {
+    const { violations } = await _violationsAfter(last);
+    const own = violations.filter((violation) => requests.has(violation.url));
+    expect(
+      own.map((v) => `${v.rule}: ${v.detail} (${v.method} ${v.url})`),
+      'requests refused by the strict mode',
+    ).toEqual([]);
+    expect(problems, 'errors on the pages').toEqual([]);
+  };
+}
+
 export const test = base.extend<_JourneyFixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern.
   _expectedErrors: async ({}, provide) => {
@@ -79,17 +115,9 @@ export const test = base.extend<_JourneyFixtures>({
   },
   _journeyChecks: [
     async ({ context, _expectedErrors }, provide) => {
-      const problems = _watchErrors(context, _expectedErrors);
-      const requests = _watchDemoRequests(context);
-      const { last } = await _violationsAfter(0);
+      const verify = await watchJourney(context, _expectedErrors);
       await provide();
-      const { violations } = await _violationsAfter(last);
-      const own = violations.filter((violation) => requests.has(violation.url));
-      expect(
-        own.map((v) => `${v.rule}: ${v.detail} (${v.method} ${v.url})`),
-        'requests refused by the strict mode',
-      ).toEqual([]);
-      expect(problems, 'errors on the pages').toEqual([]);
+      await verify();
     },
     { auto: true },
   ],

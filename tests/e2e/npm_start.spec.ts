@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { portFromEnv } from '../../scripts/demo_ports';
 import { row } from './home_lists';
 import { expect, test } from './journey';
 import { map, settle } from './map_probe';
@@ -34,8 +35,8 @@ function stop(child: ChildProcess): void {
 
 test('DEMO_PORT and APP_PORT move npm start and every address of the app to the ports given', async ({ page }) => {
   test.setTimeout(180_000);
-  const demoPort = Number(process.env.START_DEMO_PORT) || (await freePort());
-  const appPort = Number(process.env.START_APP_PORT) || (await freePort());
+  const demoPort = portFromEnv('START_DEMO_PORT', process.env) ?? (await freePort());
+  const appPort = portFromEnv('START_APP_PORT', process.env) ?? (await freePort());
   // Only the two ports: none of the build settings this run was started with.
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')));
   const child = spawn('npm', ['start'], {
@@ -64,6 +65,9 @@ test('DEMO_PORT and APP_PORT move npm start and every address of the app to the 
     expect(requested.some((url) => url.startsWith(`${demo}storika/chains.json`))).toBe(true);
     expect(requested.some((url) => url.startsWith(`${demo}ttype/g.php`))).toBe(true);
     expect(requested.filter((url) => !url.startsWith(app) && !url.startsWith(demo) && /^https?:/.test(url))).toEqual([]);
+    // That server runs in the strict mode too, and only this page spoke to it.
+    const { violations } = (await (await fetch(`${demo}__demo/violations`)).json()) as { violations: unknown[] };
+    expect(violations, 'requests refused by the strict mode').toEqual([]);
   } finally {
     stop(child);
   }

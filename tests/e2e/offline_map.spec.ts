@@ -79,8 +79,12 @@ test.describe('map tiles kept for offline use', () => {
     context,
     expectErrors,
   }) => {
-    // The sample custom map also names a pin image that does not exist.
-    expectErrors(...cutNetworkErrors, /^Failed to load resource: the server responded with a status of 404/);
+    expectErrors(...cutNetworkErrors);
+    const tileRequests: string[] = [];
+    // The worker's own requests that were answered: those reached the demo server (the page's go to the worker).
+    context.on('requestfinished', (request) => {
+      if (request.serviceWorker() && request.url().startsWith(`${demoOrigin}/tiles/`)) tileRequests.push(request.url());
+    });
     await startApp(page);
     await waitForWorker(page);
 
@@ -92,8 +96,7 @@ test.describe('map tiles kept for offline use', () => {
     await expect.poll(() => keptBytes(page)).toBeGreaterThan(0);
     await closeMap(page);
 
-    // A second map opens after a fresh start: a map page opened again still shows its first map.
-    await startApp(page);
+    // A second map in the same visit.
     await page.locator('ion-menu-button:visible').click();
     await page.locator('ion-menu ion-item', { hasText: 'URL入力でマップを開く' }).click();
     await page.locator('ion-modal.standard-dialog input').fill(`${demoOrigin}/kml/sample_styles.kml`);
@@ -116,20 +119,27 @@ test.describe('map tiles kept for offline use', () => {
     await closeMap(page);
 
     // The chain's pins need the server; its area still draws.
-    await startApp(page);
     await openTab(page, '履歴');
     await row(page, 'sakuramart').click();
     await settle(page);
     await expectTilesDrawn(page);
     await expect(attribution(page)).toContainText(keptTilesNotice);
     // Nothing was kept from the failed requests, and nothing was lost.
-    expect((await keptTiles(page)).map(([url]) => url)).toEqual(expect.arrayContaining(keptOnline.map(([url]) => url)));
+    const keptUrls = async () => new Set((await keptTiles(page)).map(([url]) => url));
+    const keptOffline = await keptUrls();
+    expect(keptOffline).toEqual(new Set(keptOnline.map(([url]) => url)));
 
     // Back online the notice goes, and tiles come from the network again.
     await context.setOffline(false);
     await expect(attribution(page)).not.toContainText(keptTilesNotice);
+    const requestedBefore = tileRequests.length;
     await pan(page, 'ArrowRight', 4);
+    // Two levels out: tiles this journey has not seen before.
+    await zoomBy(page, -2);
+    await settle(page);
     await expect(attribution(page)).not.toContainText(keptTilesNotice);
+    await expect.poll(() => tileRequests.length).toBeGreaterThan(requestedBefore);
+    await expect.poll(async () => [...(await keptUrls())].filter((url) => !keptOffline.has(url)).length).toBeGreaterThan(0);
   });
 
   test('the kept tiles stay within a small budget, the longest-kept going first', async ({ page }) => {

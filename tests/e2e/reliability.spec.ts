@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { demoOrigin, expect, expectOpened, startApp, test } from './journey';
+import { demoOrigin, expect, expectOpened, failedLoad, startApp, test } from './journey';
 import { camera, drag, loneliestPin, mapButton, mapButtonInView, nearestShopZoom, pins, settle, zoomBy } from './map_probe';
 
 // Server faults on the screens that call it: each ends in the screen's error state, the app stays
@@ -42,39 +42,43 @@ const without =
 
 type Fault = (route: Route, context: BrowserContext) => Promise<void>;
 
-/** Each fault with what the browser itself logs of the failed request. */
-const faults: [string, Fault, RegExp[]][] = [
+/** Each fault with what the browser itself logs of the failed request to the addresses given. */
+const faults: [string, Fault, (...addresses: string[]) => RegExp[]][] = [
   [
     '401',
     (route) => route.fulfill({ status: 401, contentType: 'text/plain', body: 'Unauthorized' }),
-    [/^Failed to load resource: the server responded with a status of 401/],
+    (...addresses) => addresses.map((address) => failedLoad('status of 401', address)),
   ],
   [
     '500 with an HTML body',
     (route) =>
       route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' }),
-    [/^Failed to load resource: the server responded with a status of 500/],
+    (...addresses) => addresses.map((address) => failedLoad('status of 500', address)),
   ],
-  ['a wrong content type', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '[]' }), []],
+  ['a wrong content type', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '[]' }), () => []],
   [
     'malformed JSON',
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"section":"コンビニ","items":[{' }),
-    [],
+    () => [],
   ],
   [
     'JSON of the wrong shape',
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"__proto__":{"polluted":true}}' }),
-    [],
+    () => [],
   ],
-  ['a dropped connection', (route) => route.abort('connectionreset'), [/^Failed to load resource: net::ERR_CONNECTION_RESET/]],
+  [
+    'a dropped connection',
+    (route) => route.abort('connectionreset'),
+    (...addresses) => addresses.map((address) => failedLoad('net::ERR_CONNECTION_RESET', address)),
+  ],
   [
     'being offline',
     async (route, context) => {
       await context.setOffline(true);
       await route.abort('internetdisconnected');
     },
-    // Offline, the map's own requests (tiles, images) fail as well.
-    [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/],
+    // Offline, the map's own requests (tiles, images) fail as well, whatever their address.
+    () => [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/],
   ],
 ];
 
@@ -86,7 +90,7 @@ const catalogues = [
 test.describe('a failing catalogue', () => {
   for (const [what, fault, browserErrors] of faults) {
     test(`answering with ${what} shows the error, keeps what is stored and recovers`, async ({ page, context, expectErrors }) => {
-      expectErrors(...browserErrors);
+      expectErrors(...browserErrors('/storika/chains.json', '/storika/collabos.json'));
       await startApp(page);
       await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
       await openTab(page, 'お気に入り');
@@ -141,7 +145,7 @@ test.describe('a failing catalogue', () => {
 test.describe('a failing favourites export', () => {
   for (const [what, fault, browserErrors] of faults.filter(([what]) => what !== 'being offline')) {
     test(`answering with ${what} shows the error text`, async ({ page, context, expectErrors }) => {
-      expectErrors(...browserErrors);
+      expectErrors(...browserErrors('/favorites/save/put_json.php'));
       await startApp(page);
       await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
       const before = await storedDigest(page);
@@ -159,7 +163,7 @@ test.describe('a failing favourites export', () => {
 test.describe('a failing favourites import', () => {
   for (const [what, fault, browserErrors] of faults.filter(([what]) => what !== 'being offline')) {
     test(`answering with ${what} shows the failure, closes and keeps the favourites`, async ({ page, context, expectErrors }) => {
-      expectErrors(...browserErrors, /^\[error\] Loading the favourites backup failed ApiError/);
+      expectErrors(...browserErrors('/favorites/save/get_json.php'), /^\[error\] Loading the favourites backup failed ApiError/);
       await startApp(page);
       await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
       const before = await storedDigest(page);
@@ -186,7 +190,7 @@ test.describe('a failing favourites import', () => {
 test.describe('a failing map search', () => {
   for (const [what, fault, browserErrors] of faults.filter(([what]) => what !== 'being offline')) {
     test(`answering with ${what} shows the error, and the same query asks again`, async ({ page, context, expectErrors }) => {
-      expectErrors(...browserErrors);
+      expectErrors(...browserErrors('/ttype/s.php'));
       await startApp(page);
       const before = await storedDigest(page);
       let failing = true;
@@ -221,7 +225,7 @@ test.describe('failing map shops', () => {
       context,
       expectErrors,
     }) => {
-      expectErrors(...browserErrors);
+      expectErrors(...browserErrors('/ttype/d.php'));
       await startApp(page);
       await row(page, 'sakuramart').click();
       await expectOpened(page, 'MapRoute');
@@ -254,7 +258,7 @@ test.describe('failing map shops', () => {
       context,
       expectErrors,
     }) => {
-      expectErrors(...browserErrors);
+      expectErrors(...browserErrors('/ttype/g.php'));
       await startApp(page);
       await row(page, 'sakuramart').click();
       await expectOpened(page, 'MapRoute');
@@ -347,7 +351,7 @@ test.describe('a failing nearest-shop lookup', () => {
       context,
       expectErrors,
     }) => {
-      expectErrors(...browserErrors, /^\[error\] nearest shop distance not available ApiError/);
+      expectErrors(...browserErrors('/ttype/n.php'), /^\[error\] nearest shop distance not available ApiError/);
       const lookups = nearestLookups(page);
       await startApp(page);
       await row(page, 'sakuramart').click();

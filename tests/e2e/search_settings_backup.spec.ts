@@ -3,7 +3,7 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { consoleLines, demoOrigin, expect, expectOpened, startApp, test } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, startApp, test, failedLoad, watchJourney } from './journey';
 
 // Map search, the settings screens and the favourites backup, against the demo server.
 
@@ -194,7 +194,7 @@ test.describe('map search', () => {
   });
 
   test('a failed search shows the error text and is asked again', async ({ page, expectErrors }) => {
-    expectErrors(/^Failed to load resource: the server responded with a status of 500/);
+    expectErrors(failedLoad('status of 500', '/ttype/s.php'));
     await startApp(page);
     await page.getByRole('button', { name: 'マップを検索' }).click();
     const field = page.getByPlaceholder(searchField);
@@ -434,11 +434,14 @@ test.describe('favourites backup', () => {
       args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${video}`],
     });
     try {
-      const other = await browser.newPage({
+      const device = await browser.newContext({
         baseURL: testInfo.project.use.baseURL,
         viewport: { width: 400, height: 800 },
         locale: 'ja-JP',
       });
+      // The other device passes the checks of every journey too.
+      const verifyDevice = await watchJourney(device, []);
+      const other = await device.newPage();
       const requested: string[] = [];
       other.on('request', (request) => requested.push(request.url()));
       const crashes: string[] = [];
@@ -460,6 +463,7 @@ test.describe('favourites backup', () => {
       expect(wasm.length).toBeGreaterThan(0);
       for (const url of wasm) expect(url.startsWith(String(testInfo.project.use.baseURL))).toBe(true);
       expect(requested.filter((url) => /^https?:/.test(url) && !url.startsWith('http://127.0.0.1'))).toEqual([]);
+      await verifyDevice();
     } finally {
       await browser.close();
     }

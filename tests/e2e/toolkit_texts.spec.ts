@@ -6,14 +6,15 @@ import { expect, startApp, test } from './journey';
 
 const englishDefaults = /^(back|menu|close|cancel|ok|reset|search)$/i;
 
+/** The names of the visible buttons, read in one go: a button leaving the page between two reads would stall a second one. */
 async function buttonNames(page: Page): Promise<string[]> {
-  const names: string[] = [];
-  for (const button of await page.getByRole('button').all()) {
-    if (!(await button.isVisible())) continue;
-    const name = (await button.getAttribute('aria-label')) ?? (await button.innerText()).trim();
-    names.push(name);
-  }
-  return names;
+  return page
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((button) => button.checkVisibility())
+        .map((button) => button.getAttribute('aria-label') ?? (button as HTMLElement).innerText.trim()),
+    );
 }
 
 /**

@@ -153,7 +153,9 @@ test('a visit of pages: help, a chain page, two custom maps one after the other,
   await openFromDialog(page, secondUrl);
   await expectOpened(page, 'MapRoute', { tagId: secondUrl });
   await expect(mapTitle(page)).toHaveText('全国サンプル 1,000地点');
-  for (const pin of await settle(page)) expect(firstPins.has(pin.id)).toBe(false);
+  const secondPins = await settle(page, { withPins: true });
+  expect(secondPins.length).toBeGreaterThan(0);
+  for (const pin of secondPins) expect(firstPins.has(pin.id)).toBe(false);
   await closeMap(page);
 
   await openTab(page, '履歴');

@@ -333,6 +333,19 @@ describe('schema versions', () => {
     expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: latestSchemaVersion }]);
   });
 
+  it('applies none of the pending migrations when a later one fails, so a retry starts from the same version', async () => {
+    const sqlite = new MemorySqlite();
+    const connection = await sqlite.open('/databases/b.db');
+    const broken = [...schemaMigrations, { version: latestSchemaVersion + 1, sql: 'ALTER TABLE Missing ADD COLUMN x TEXT' }];
+    await expect(openObjectDatabase(connection, 'default', broken)).rejects.toThrow(/no such table/);
+    expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(await connection.all("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual([]);
+
+    const retried = await openObjectDatabase(connection);
+    expect(retried.schemaVersion).toBe(latestSchemaVersion);
+    expect(await retried.count('ShopIcon')).toBe(0);
+  });
+
   it('refuses a database written by a newer schema', async () => {
     const sqlite = new MemorySqlite();
     const connection = await sqlite.open('/databases/n.db');

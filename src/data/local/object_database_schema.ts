@@ -121,7 +121,11 @@ export class SchemaVersionError extends Error {
   }
 }
 
-/** Applies the migrations after the stored version, each in its own transaction; returns the new version. */
+/**
+ * Applies the migrations after the stored version, all in one transaction and one statement batch
+ * (a first start runs them all: one commit instead of one per migration); returns the new version.
+ * When one fails, none of them applies and the version stays.
+ */
 export async function migrateSchema(
   connection: SqliteConnection,
   migrations: readonly SchemaMigration[] = schemaMigrations,
@@ -129,14 +133,13 @@ export async function migrateSchema(
   const [{ user_version: stored }] = await connection.all<{ user_version: number }>('PRAGMA user_version');
   const known = migrations.length === 0 ? 0 : migrations[migrations.length - 1].version;
   if (stored > known) throw new SchemaVersionError(stored, known);
-  for (const migration of migrations) {
-    if (migration.version <= stored) continue;
-    if (!Number.isSafeInteger(migration.version)) throw new RangeError(`Bad schema version ${migration.version}`);
-    await connection.transaction(async (tx) => {
-      await tx.exec(migration.sql);
-      // PRAGMA takes no parameters; the version is a checked integer constant of this module.
-      await tx.exec(`PRAGMA user_version = ${migration.version}`);
-    });
+  const pending = migrations.filter((migration) => migration.version > stored);
+  if (pending.length === 0) return stored;
+  for (const { version } of pending) {
+    if (!Number.isSafeInteger(version)) throw new RangeError(`Bad schema version ${version}`);
   }
-  return Math.max(stored, known);
+  // PRAGMA takes no parameters; the version is a checked integer constant of this module.
+  const batch = [...pending.map((migration) => migration.sql), `PRAGMA user_version = ${known}`].join(';\n');
+  await connection.transaction((tx) => tx.exec(batch));
+  return known;
 }

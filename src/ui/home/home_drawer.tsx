@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import {
@@ -13,6 +13,7 @@ import { Constants } from '../../foundation/constants';
 import { useAppContext } from '../../hook/use_app_context';
 import { useL10n } from '../../hook/use_l10n';
 import { useAppNavigator } from '../route/navigation';
+import { firstScreenShown } from '../shared/first_screen';
 import { Utility } from '../shared/utility';
 import { defaultCustomMapIconUrl, openMapFromUrl } from '../shared/open_map_from_url';
 import { isParsableUri } from '../../utility/parsable_uri';
@@ -45,6 +46,18 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
   const [licensesLoaded, setLicensesLoaded] = useState(false);
   // The URL dialog's text: none until the field is first edited. Forgotten each time the drawer opens.
   const typedUrl = useRef<string | undefined>(undefined);
+  // The closed drawer's rows are not drawn with the first screen, which they would only slow down:
+  // they come once it is up, or as the drawer starts to open, whichever is first.
+  const [itemsDrawn, setItemsDrawn] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void firstScreenShown.then(() => {
+      if (mounted) setItemsDrawn(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   const closeThenPush = (routeName: 'SettingsRoute' | 'FavoriteExportRoute' | 'FavoriteImportRoute') => {
     void _closeDrawer();
@@ -111,11 +124,12 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
         disabled={disabled}
         onIonWillOpen={() => {
           typedUrl.current = undefined;
+          setItemsDrawn(true);
         }}
       >
         <IonContent>
           <IonList lines="none" className="home-drawer__list">
-            {items.map((item) => (
+            {(itemsDrawn ? items : []).map((item) => (
               <IonItem
                 key={item.id}
                 button

@@ -72,11 +72,17 @@ export class BoxStore {
     const fileName = `${name}.box`;
     const tempName = tempNameOf(fileName);
     const documents = this._documents;
-    if (await documents.exists(tempName)) {
-      if (await documents.exists(fileName)) await documents.delete(tempName);
-      else await documents.rename(tempName, fileName);
+    // Asked together, as one round trip to the file system: the read is good unless an interrupted
+    // rewrite left its file, which is rare.
+    const [tempExists, readBytes] = await Promise.all([documents.exists(tempName), documents.read(fileName)]);
+    let bytes = readBytes;
+    if (tempExists) {
+      if (bytes) await documents.delete(tempName);
+      else {
+        await documents.rename(tempName, fileName);
+        bytes = await documents.read(fileName);
+      }
     }
-    let bytes = await documents.read(fileName);
     if (!bytes) {
       bytes = new Uint8Array(0);
       await documents.write(fileName, bytes);
