@@ -5,8 +5,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Layers import only downwards: platform <- data <- state <- ui.
+// Layers import only downwards: foundation <- platform <- data <- state <- ui.
 const layerZones = [
+  {
+    target: './src/foundation',
+    from: ['./src/platform', './src/data', './src/state', './src/ui', './src/utility', './src/hook'],
+  },
   { target: './src/platform', from: ['./src/data', './src/state', './src/ui', './src/utility', './src/hook'] },
   { target: './src/data', from: ['./src/state', './src/ui', './src/hook'] },
   { target: './src/utility', from: ['./src/state', './src/ui', './src/hook'] },

@@ -11,23 +11,12 @@ import { gzipSync } from 'node:zlib';
 
 // --- builds -------------------------------------------------------------------------------------
 
-function demoEnv(demoPort: number): NodeJS.ProcessEnv {
-  const host = `127.0.0.1:${demoPort}`;
-  return {
-    ...process.env,
-    // The demo configuration's other addresses of the demo server (the map tiles) follow it too.
-    DEMO_PORT: String(demoPort),
-    VITE_API_HOST: host,
-    VITE_WEB_HOST: host,
-    VITE_GEOCODER_URL: `http://${host}/geocoder`,
-  };
-}
-
 /** Builds the application in `cwd` with the demo configuration against the demo server on `demoPort`. */
 export function buildApp(cwd: string, outDir: string, demoPort: number): void {
   const result = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     cwd,
-    env: demoEnv(demoPort),
+    // The demo configuration's addresses of the demo server follow DEMO_PORT (scripts/demo_ports.ts).
+    env: { ...process.env, DEMO_PORT: String(demoPort) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`the build in ${cwd} failed`);

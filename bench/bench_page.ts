@@ -1,6 +1,6 @@
 /**
  * What the benchmarks that run a page of bench/browser/ in Chromium share: the page served by Vite
- * in the demo mode, and the median of their rounds.
+ * in the demo mode.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -9,11 +9,6 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /**
  * Chromium with a profile on disk of its own, removed when it closes. Chromium keeps the origin

@@ -22,7 +22,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
-import { launchWithProfile, median, openBenchPage } from './bench_page';
+import { launchWithProfile, openBenchPage } from './bench_page';
+import { median } from './median';
 import type { AreaQueryBenchResult } from './browser/custom_map_bench_page';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));

@@ -14,6 +14,7 @@ import { placemarkColumnsOf } from '../src/data/model/placemark_columns';
 import type { PlacemarkValues } from '../src/data/model/placemark_records';
 import { MemorySqlite } from '../src/platform/sqlite/memory_sqlite';
 import type { SqlValue } from '../src/platform/sqlite/sqlite_port';
+import { median } from './median';
 
 // mulberry32: deterministic and without the pair correlations of a small linear congruential generator.
 let seed = 7;
@@ -30,7 +31,7 @@ function iconBytes(size: number): Uint8Array {
   return bytes;
 }
 
-async function median(rounds: number, work: () => Promise<unknown>, prepare?: () => Promise<void>): Promise<number> {
+async function medianMs(rounds: number, work: () => Promise<unknown>, prepare?: () => Promise<void>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
     await prepare?.();
@@ -38,8 +39,7 @@ async function median(rounds: number, work: () => Promise<unknown>, prepare?: ()
     await work();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -56,7 +56,7 @@ async function iconImportPage(): Promise<void> {
   await source.transaction((tx) => tx.runMany('INSERT INTO icons (url, image) VALUES (?, ?)', rows));
 
   let database: ObjectDatabase | undefined;
-  const result = await median(
+  const result = await medianMs(
     15,
     () => saveIconsFromDb(source, database!),
     async () => {
@@ -74,16 +74,15 @@ async function iconLookups(): Promise<void> {
   const icons = new ShopIconDataSource(database);
   const wanted = Array.from({ length: 1000 }, () => names[Math.floor(random() * names.length)]);
   const single: number[] = [];
-  const batch = await median(15, async () => {
+  const batch = await medianMs(15, async () => {
     for (const name of wanted) {
       const start = performance.now();
       if ((await icons.getShopIconByte(false, name)) === undefined) throw new Error(`missing ${name}`);
       single.push(performance.now() - start);
     }
   });
-  single.sort((a, b) => a - b);
   console.log(
-    `1,000 single lookups by (name, isPlus) among 5,000 pins: median ${ms(batch)} per 1,000 (15 rounds), ${(single[Math.floor(single.length / 2)] * 1000).toFixed(1)} µs per lookup`,
+    `1,000 single lookups by (name, isPlus) among 5,000 pins: median ${ms(batch)} per 1,000 (15 rounds), ${(median(single) * 1000).toFixed(1)} µs per lookup`,
   );
 }
 
@@ -109,15 +108,15 @@ async function customMap(): Promise<void> {
 
   const city = { south: 35.6, north: 35.75, west: 139.6, east: 139.85, zoom: 14 };
   let cityCount = 0;
-  const cityMs = await median(30, async () => {
+  const cityMs = await medianMs(30, async () => {
     cityCount = (await database.findPlacemarkPinsInArea(url, city)).length;
   });
   const whole = { south: 30, north: 46, west: 128, east: 146, zoom: 6 };
   let wholeCount = 0;
-  const wholeMs = await median(30, async () => {
+  const wholeMs = await medianMs(30, async () => {
     wholeCount = (await database.findPlacemarkPinsInArea(url, whole)).length;
   });
-  const allMs = await median(5, () => database.findPlacemarks(url));
+  const allMs = await medianMs(5, () => database.findPlacemarks(url));
   console.log(`  area query, city view at zoom 14: median ${ms(cityMs)} (${cityCount} placemarks)`);
   console.log(`  area query, whole map at zoom 6:  median ${ms(wholeMs)} (${wholeCount} placemarks)`);
   console.log(`  all placemarks of the map:        median ${ms(allMs)}`);

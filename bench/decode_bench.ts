@@ -5,6 +5,7 @@
  */
 import { parseJson } from '../src/data/model/json_decoder';
 import { ShopsInfo } from '../src/data/model/shops_info';
+import { median } from './median';
 
 const shopCount = 5000;
 
@@ -29,11 +30,6 @@ function milliseconds(work: () => unknown): number {
   const start = performance.now();
   work();
   return performance.now() - start;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 const text = answerText();

@@ -24,6 +24,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import { median } from './median';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const baseline = process.env.BENCH_BASELINE;
@@ -54,7 +55,7 @@ interface Visit {
 const links: Record<Kind, { readonly chain: string; readonly customMap: string }> = {
   reference: {
     chain: `storika://open?${new URLSearchParams({ url: 'sakuramart', name: 'さくらマート', icon: `${demo}/images/hokuto_ev_pin.png` })}`,
-    customMap: `storika://open?${new URLSearchParams({ url: `${demo}/kml/sample_styles.kml`, lat: '35.6812', lon: '139.7671', z: '13' })}`,
+    customMap: `storika://open?${new URLSearchParams({ url: `${demo}/kml/sample_styles.kml`, lat: '35.6812', lon: '139.7671', z: '14' })}`,
   },
   hostile: {
     chain: `storika://open?${new URLSearchParams({ url: 'sakuramart', name: 'さくらマート', icon: `${demo}/hostile/big.png?mb=300` })}`,
@@ -137,8 +138,40 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-const firstRow = (page: Page) =>
-  page.locator('.ion-page.home-tab-page:not(.ion-page-hidden) ion-item.chain-list-tile').first().waitFor({ timeout: 60_000 });
+const shownTab = '.ion-page.home-tab-page:not(.ion-page-hidden)';
+
+const firstRow = (page: Page) => page.locator(`${shownTab} ion-item.chain-list-tile`).first().waitFor({ timeout: 60_000 });
+
+/** Counts the images whose download the app gave up on (refused, failed), as it logs them. */
+function failedDownloads(page: Page): { count(): number } {
+  let failed = 0;
+  page.on('console', (message) => {
+    if (/Downloading the image .* failed/.test(message.text())) failed += 1;
+  });
+  return { count: () => failed };
+}
+
+/**
+ * Waits until every icon under `selector` has come to an end: drawn, shown as broken, or its
+ * download given up on (one more failure logged since `before`, per icon still empty).
+ */
+async function iconsSettled(page: Page, selector: string, failed: { count(): number }, before: number): Promise<void> {
+  for (let attempt = 0; attempt < 1200; attempt += 1) {
+    const pending = await page.evaluate((holders) => {
+      const all = [...document.querySelectorAll(holders)];
+      const done = (holder: Element) => {
+        const image = holder.querySelector('img');
+        return (
+          holder.querySelector('.bytes-image-error') !== null || (image !== null && image.complete && image.naturalWidth > 0)
+        );
+      };
+      return all.length === 0 ? -1 : all.filter((holder) => !done(holder)).length;
+    }, selector);
+    if (pending === 0 || (pending > 0 && failed.count() - before >= pending)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the icons of ${selector} did not settle`);
+}
 
 /** Waits until the map's pins are drawn and stay as they are. */
 async function pinsSettled(page: Page): Promise<void> {
@@ -179,13 +212,15 @@ async function visit(subject: Subject, kind: Kind): Promise<Visit> {
   const profile = mkdtempSync(join(work, 'profile-'));
   try {
     let { context, page } = await launch(profile);
+    let failed = failedDownloads(page);
     await page.goto(linkUrl(subject, links[kind].chain));
     await page.locator('.map-app-bar__name').waitFor({ timeout: 60_000 });
     // The title icon's download runs its course; then the history row asks for the icon again.
-    await page.waitForTimeout(3000);
+    await iconsSettled(page, '.map-app-bar__icon', failed, 0);
     await page.goBack();
+    const beforeHistory = failed.count();
     await page.locator('ion-tab-button', { hasText: '履歴' }).click();
-    await page.waitForTimeout(3000);
+    await iconsSettled(page, `${shownTab} ion-item[data-map-id="sakuramart"] .list-leading-item__icon`, failed, beforeHistory);
     await page.goto(linkUrl(subject, links[kind].customMap));
     await pinsSettled(page);
     const peakMiB = rendererPeakMiB(profile);
@@ -193,12 +228,13 @@ async function visit(subject: Subject, kind: Kind): Promise<Visit> {
     await context.close();
 
     ({ context, page } = await launch(profile));
+    failed = failedDownloads(page);
     const started = Date.now();
     await page.goto(subject.url!);
     await firstRow(page);
     const restartFirstRowMs = Date.now() - started;
     // Whatever the start reads, it has read once the list icons are drawn.
-    await page.waitForTimeout(2000);
+    await iconsSettled(page, `${shownTab} .list-leading-item__icon`, failed, 0);
     const restartPeakMiB = rendererPeakMiB(profile);
     await context.close();
     return { peakMiB, storedMiB: stored, restartPeakMiB, restartFirstRowMs };
@@ -209,11 +245,6 @@ async function visit(subject: Subject, kind: Kind): Promise<Visit> {
 
 // --- report -------------------------------------------------------------------------------------
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 function report(subjects: readonly Subject[], results: Map<string, Visit[]>): void {

@@ -25,6 +25,7 @@ import { MemorySqlite } from '../src/platform/sqlite/memory_sqlite';
 import type { SqlValue } from '../src/platform/sqlite/sqlite_port';
 import { CustomMapReading, readCustomMap } from '../src/utility/custom_map_reading';
 import { areaViews, fullScan } from './custom_map_views';
+import { median } from './median';
 
 const count = 100_000;
 const url = 'http://127.0.0.1:8787/kml/placemarks_100000.kml';
@@ -32,11 +33,6 @@ let missed = 0;
 
 function ms(value: number): string {
   return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function verdict(met: boolean): string {

@@ -7,7 +7,8 @@
  * Targets: within 2× of the plain source, and no task over 100 ms.
  * Run with `npx tsx bench/markers_bench.ts`.
  */
-import { median, openBenchPage } from './bench_page';
+import { openBenchPage } from './bench_page';
+import { median } from './median';
 import type { CaseName, MarkersBenchResult } from './browser/markers_bench_page';
 
 const page = 'bench/browser/markers_bench.html';

@@ -2,21 +2,21 @@
  * Decoding 100 pin images (40 × 84 PNGs) and scaling them by the `medium` factor in Chromium: the
  * pure-JS PNG decoder against the platform's decoders (`createImageBitmap` on an OffscreenCanvas,
  * and WebCodecs' `ImageDecoder`), alternating in one run, medians of the rounds.
- * Target: the decoder the app uses (`WebImageDecoder`: `ImageDecoder`) is the fastest of those whose
- * pixels, premultiplied as the map draws them, match the pure-JS ones.
+ * Target: the decoder the app installs for the pins is the fastest of those whose pixels,
+ * premultiplied as the map draws them, match the pure-JS ones.
  * Run with `npx tsx bench/pin_decode_bench.ts`.
  */
-import { median, openBenchPage } from './bench_page';
+import { openBenchPage } from './bench_page';
+import { median } from './median';
 import type { DecoderName, PinDecodeBenchResult } from './browser/pin_decode_bench_page';
 
 const page = 'bench/browser/pin_decode_bench.html';
-/** The decoder the pins use. */
-const used: DecoderName = 'imageDecoder';
 
 const { tab, close } = await openBenchPage(page);
 try {
   await tab.waitForFunction(() => window.runPinDecodeBench !== undefined);
   const result: PinDecodeBenchResult = await tab.evaluate(() => window.runPinDecodeBench!());
+  const { used } = result;
   console.log(`${result.imageCount} pin images, factor ${result.factor}, median of ${result.rounds} rounds`);
   console.log('decoder                       100 images   per image   largest channel difference');
   const labels: Record<DecoderName, string> = {

@@ -8,7 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { mapResourceBase, parseMapImagerySetting } from '../src/platform/map/map_imagery_setting.ts';
+import { mapResourceBase, parseMapImagerySetting } from '../src/foundation/map_imagery_setting.ts';
 import { handOffSchemes } from '../src/utility/safe_url.ts';
 
 type _Env = Readonly<Record<string, string | boolean | undefined>>;

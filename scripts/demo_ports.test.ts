@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './content_security_policy';
-import { demoServerEnv, portFromEnv } from './demo_ports';
+import type { UserConfig } from 'vite';
+import { demoPortsPlugin, demoServerEnv, portFromEnv } from './demo_ports';
 
 const demoFile = {
   VITE_API_HOST: '127.0.0.1:8787',
@@ -54,5 +55,28 @@ describe('portFromEnv', () => {
     expect(() => portFromEnv('APP_PORT', { APP_PORT: text }, 5173)).toThrow(
       `APP_PORT must be a port number (1–65535), not "${text}"`,
     );
+  });
+});
+
+describe('demoPortsPlugin', () => {
+  const serverPort = (config: UserConfig, appPort?: string) => {
+    const saved = process.env.APP_PORT;
+    if (appPort === undefined) delete process.env.APP_PORT;
+    else process.env.APP_PORT = appPort;
+    try {
+      const hook = demoPortsPlugin('.env.demo').config as (config: UserConfig, env: { mode: string }) => UserConfig;
+      return hook(config, { mode: 'production' }).server?.port;
+    } finally {
+      if (saved === undefined) delete process.env.APP_PORT;
+      else process.env.APP_PORT = saved;
+    }
+  };
+
+  it.each<[string, UserConfig, string | undefined, number | undefined]>([
+    ['APP_PORT', {}, '4206', 4206],
+    ['5173 without APP_PORT', {}, undefined, 5173],
+    ['the port the configuration names over APP_PORT', { server: { port: 0 } }, '4206', undefined],
+  ])('puts the dev server on %s', (_, config, appPort, port) => {
+    expect(serverPort(config, appPort)).toBe(port);
   });
 });

@@ -7,10 +7,6 @@ slot="$1"; shift
 export DEMO_PORT=$((8800 + slot))
 export APP_PORT=$((4200 + slot))
 export DIST_DIR="dist_e2e_${slot}"
-export VITE_API_HOST="127.0.0.1:${DEMO_PORT}"
-export VITE_WEB_HOST="127.0.0.1:${DEMO_PORT}"
-export VITE_GEOCODER_URL="http://127.0.0.1:${DEMO_PORT}/geocoder"
-export VITE_MAP_STYLE_NORMAL="offline:http://127.0.0.1:${DEMO_PORT}/tiles/tiles.json"
-export VITE_MAP_STYLE_SATELLITE="$VITE_MAP_STYLE_NORMAL"
+# The demo build's addresses of the demo server follow DEMO_PORT (scripts/demo_ports.ts).
 npx vite build --mode demo --outDir "$DIST_DIR" --emptyOutDir --bypass-lock >/dev/null
 npx playwright test --output "test-results/e2e_${slot}" "$@"

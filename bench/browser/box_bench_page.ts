@@ -1,6 +1,7 @@
 import { clear, createStore, entries, set, setMany } from 'idb-keyval';
 import { WebDocuments } from '../../src/platform/documents/web_documents';
-import { entry, frameCount, measureBox, median, putCount, rounds, type Figures } from './box_workload';
+import { median } from '../median';
+import { entry, frameCount, measureBox, putCount, rounds, type Figures } from './box_workload';
 
 /** IndexedDB through idb-keyval on the same data: opening reads every entry into memory, as a box does. */
 async function measureIdbKeyval(): Promise<Figures> {

@@ -4,6 +4,7 @@ import { BoxStore } from '../../src/data/local/box/box_store';
 import { writePutFrame } from '../../src/data/local/box/frame';
 import { BoxTypes } from '../../src/data/local/box/typed_value';
 import { HistoryChain, HistoryChainAdapter } from '../../src/data/model/history_chain';
+import { median } from '../median';
 
 /** The workload both stores run: a history of 10,000 maps, then 1,000 maps opened one after another. */
 export const frameCount = 10_000;
@@ -19,11 +20,6 @@ export interface Figures {
 
 export function entry(i: number): HistoryChain {
   return new HistoryChain(`_chain_${i}`, `チェーン店 ${i}`, `https://web.example/icon/${i}.png`, 1_700_000_000_000 + i);
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const historyAdapter = new HistoryChainAdapter();

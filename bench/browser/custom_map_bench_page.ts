@@ -10,6 +10,7 @@ import { WebSqlite } from '../../src/platform/sqlite/web_sqlite';
 import { WorkerCustomMapReader } from '../../src/utility/custom_map_reader';
 import { KmlParser } from '../../src/utility/kml_parser';
 import { areaViews, fullScan } from '../custom_map_views';
+import { median } from '../median';
 
 export interface AreaQueryBenchResult {
   readonly loadMs: number;
@@ -29,11 +30,6 @@ const rounds = 51;
 /** Rounds run first and not counted: the engine compiles the code a query runs as it grows hot. */
 const warmUp = 100;
 const blocks = 6;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 window.runAreaQueryBench = async (url) => {
   const sqlite = new WebSqlite();

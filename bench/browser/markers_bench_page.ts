@@ -12,6 +12,7 @@ import { WebImageDecoder } from '../../src/platform/image_decoder/web_image_deco
 import { ShopIconDataSource } from '../../src/data/local/shop_icon_data_source';
 import { Shop } from '../../src/data/model/shop';
 import { defaultMarkerIcon, type MapController, type MapView } from '../../src/platform/map/map_port';
+import { prewarmMapLibre } from '../../src/platform/map/maplibre_map_view';
 import { idleTracker, type MapProbe } from '../../src/platform/map/map_probe';
 import { WebMap } from '../../src/platform/map/web_map';
 import { WebSqlite } from '../../src/platform/sqlite/web_sqlite';
@@ -20,6 +21,9 @@ import { isPlusAt, MarkersState } from '../../src/state/map/markers_state';
 import { decodePngToRgba, pinImageKey, resizeNearest } from '../../src/utility/pin_image';
 
 imageDecoderPort.install(new WebImageDecoder());
+// As the app does ahead of its first map: MapLibre's workers start from the app's worker bundle,
+// also for the plain map that the comparison draws without the app's map view.
+prewarmMapLibre();
 
 const shopCount = 5000;
 const iconCount = 50;

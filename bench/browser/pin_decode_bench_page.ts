@@ -1,12 +1,15 @@
 /**
  * Decoding and scaling 100 pin images in the browser, three ways in one run: the pure-JS PNG
  * decoder, the platform's `createImageBitmap` drawn on an OffscreenCanvas, and WebCodecs'
- * `ImageDecoder` (the web decoder port); all end in the same nearest-neighbour scaling.
+ * `ImageDecoder` (the web decoder port); all end in the same nearest-neighbour scaling. The web
+ * platform is installed as the app installs it, to name the decoder the pins use.
  * bench/pin_decode_bench.ts calls `window.runPinDecodeBench`.
  */
 import { drawPin } from '../../demo/demo_images';
+import { imageDecoderPort } from '../../src/platform/image_decoder/image_decoder_port';
 import { JsImageDecoder } from '../../src/platform/image_decoder/js_image_decoder';
 import { WebImageDecoder } from '../../src/platform/image_decoder/web_image_decoder';
+import { installPlatform } from '../../src/platform/install_platform';
 import { resizeNearest, type RgbaImage } from '../../src/utility/pin_image';
 
 const imageCount = 100;
@@ -21,6 +24,8 @@ export interface PinDecodeBenchResult {
   readonly imageCount: number;
   readonly factor: number;
   readonly rounds: number;
+  /** The decoder the app installs for the pins. */
+  readonly used: DecoderName;
   /** Milliseconds per round for the 100 images, by decoder; empty for a decoder the browser lacks. */
   readonly ms: Record<DecoderName, number[]>;
   /**
@@ -40,8 +45,12 @@ const pins = Array.from({ length: imageCount }, (_, i) =>
   drawPin([(i * 53) % 256, (i * 97) % 256, (i * 29 + 80) % 256], letters[i % letters.length]!, i % 2 === 1),
 );
 
-const jsDecoder = new JsImageDecoder();
-const webDecoder = new WebImageDecoder();
+installPlatform('bench');
+const installed = imageDecoderPort.get();
+const used: DecoderName | undefined =
+  installed instanceof WebImageDecoder ? 'imageDecoder' : installed instanceof JsImageDecoder ? 'fastPng' : undefined;
+const jsDecoder = installed instanceof JsImageDecoder ? installed : new JsImageDecoder();
+const webDecoder = installed instanceof WebImageDecoder ? installed : new WebImageDecoder();
 
 async function scaled(image: RgbaImage | undefined): Promise<RgbaImage | undefined> {
   return image && resizeNearest(image, factor);
@@ -90,6 +99,8 @@ function maxDifference(a: readonly (RgbaImage | undefined)[], b: readonly (RgbaI
 }
 
 window.runPinDecodeBench = async () => {
+  if (used === undefined)
+    throw new Error(`the app installs a decoder this benchmark does not know: ${installed.constructor.name}`);
   const names = (Object.keys(decoders) as DecoderName[]).filter((name) => decoders[name] !== undefined);
   const reference = await decodeAll(decoders.fastPng!);
   const maxChannelDifference = { fastPng: 0, imageBitmap: NaN, imageDecoder: NaN };
@@ -107,5 +118,5 @@ window.runPinDecodeBench = async () => {
       ms[name].push(performance.now() - start);
     }
   }
-  return { imageCount, factor, rounds, ms, maxChannelDifference };
+  return { imageCount, factor, rounds, used, ms, maxChannelDifference };
 };

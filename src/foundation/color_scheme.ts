@@ -9,7 +9,7 @@ import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/materi
 export const seedColor = '#E3F2FD';
 
 /** How long a change of the theme (the device switching between light and dark) animates. */
-export const themeChangeMs = 200;
+const _themeChangeMs = 200;
 
 export interface ColorScheme {
   primary: string;
@@ -173,7 +173,7 @@ export function themeStyleSheet(light: ColorScheme = lightColorScheme, dark: Col
   const registrations = colors
     .map((name) => `@property ${name}{syntax:'<color>';inherits:true;initial-value:${lightVariables[name]};}`)
     .join('');
-  const transition = colors.map((name) => `${name} ${themeChangeMs}ms`).join(',');
+  const transition = colors.map((name) => `${name} ${_themeChangeMs}ms`).join(',');
   return (
     registrations +
     `html:root{color-scheme:light;${_declarations(lightVariables)}transition:${transition};}` +

@@ -2,7 +2,7 @@
  * Deployment configuration, read once from the build-time environment.
  * Values are validated where they enter: a bad configuration fails with a list of what is wrong.
  */
-import { parseMapImagerySetting } from '../platform/map/map_imagery_setting';
+import { parseMapImagerySetting } from './map_imagery_setting';
 
 export type HttpScheme = 'https' | 'http';
 

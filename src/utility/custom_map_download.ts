@@ -6,7 +6,7 @@ import { isWebUri } from './safe_url';
 export const maxCustomMapBytes = 64 * 1024 * 1024;
 
 /** A download that receives nothing for this long fails; a slow one that keeps arriving does not. */
-export const customMapSilenceMilliseconds = 30_000;
+const _customMapSilenceMilliseconds = 30_000;
 
 export class CustomMapDownloadError extends Error {
   constructor(message: string) {
@@ -41,7 +41,7 @@ export interface CustomMapDownloadOptions {
 export async function downloadCustomMap(
   url: string,
   body: CustomMapBody,
-  { maxBytes = maxCustomMapBytes, silenceMilliseconds = customMapSilenceMilliseconds, signal }: CustomMapDownloadOptions = {},
+  { maxBytes = maxCustomMapBytes, silenceMilliseconds = _customMapSilenceMilliseconds, signal }: CustomMapDownloadOptions = {},
 ): Promise<void> {
   if (!isWebUri(url)) throw new CustomMapDownloadError('Custom maps are downloaded over http and https only');
   const deadline = new Deadline(url, silenceMilliseconds, 'silence');

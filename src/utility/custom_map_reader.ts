@@ -73,7 +73,7 @@ export class InProcessCustomMapReader implements CustomMapReader {
 }
 
 /** An error of the reading worker, carried over with its name and message. */
-export class CustomMapWorkerError extends Error {
+class _CustomMapWorkerError extends Error {
   constructor(name: string, message: string) {
     super(message);
     this.name = name;
@@ -119,11 +119,11 @@ export class WorkerCustomMapReader implements CustomMapReader {
         worker.onmessage = (event: MessageEvent<CustomMapWorkerAnswer>) => {
           const answer = event.data;
           if (answer.kind === 'read') resolve(answer.description === undefined ? { name: answer.name } : answer);
-          else if (answer.kind === 'failed') fail(new CustomMapWorkerError(answer.name, answer.message));
+          else if (answer.kind === 'failed') fail(new _CustomMapWorkerError(answer.name, answer.message));
           else if (downloaded)
             onProgress?.(total === undefined ? { phase: 'read' } : { phase: 'read', fraction: answer.bytes / total });
         };
-        worker.onerror = (event) => fail(new CustomMapWorkerError('Error', event.message || 'The custom map worker failed'));
+        worker.onerror = (event) => fail(new _CustomMapWorkerError('Error', event.message || 'The custom map worker failed'));
       });
       outcome.catch(() => undefined);
       let received = 0;

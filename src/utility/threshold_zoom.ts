@@ -1,7 +1,7 @@
 import type { PlacemarkColumns } from '../data/model/placemark_columns';
 
 /** What the declutter reads and writes of a map's placemarks. */
-export type DeclutteredColumns = Pick<PlacemarkColumns, 'count' | 'latitude' | 'longitude' | 'iconIds' | 'thresholdZoom'>;
+type _DeclutteredColumns = Pick<PlacemarkColumns, 'count' | 'latitude' | 'longitude' | 'iconIds' | 'thresholdZoom'>;
 
 /**
  * Grid declutter in 30 passes from zoom 15.0 down to 0.5: among points with the same icon that
@@ -14,7 +14,7 @@ export type DeclutteredColumns = Pick<PlacemarkColumns, 'count' | 'latitude' | '
  * leaves the passes (its threshold is no longer below the pass's zoom) never comes back, so each
  * pass only walks the points still in play.
  */
-export function setThresholdZoom(placemarks: DeclutteredColumns): void {
+export function setThresholdZoom(placemarks: _DeclutteredColumns): void {
   const { count, latitude, longitude, iconIds, thresholdZoom } = placemarks;
   const active = new Int32Array(count);
   let activeCount = 0;

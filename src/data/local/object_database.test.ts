@@ -245,6 +245,13 @@ describe('downloaded images and their budget', () => {
     expect(await database.count('ShopIcon')).toBe(3);
   });
 
+  it('stores a download under its plus mark', async () => {
+    const database = await openObjectDatabaseForTest();
+    await database.writeTxn((w) => w.putDownloadedShopIcon({ name: 'p.png', bytes: image(10, 5), isPlus: true }, 2500));
+    expect((await database.findShopIcon('p.png', true))?.bytes).toEqual(image(10, 5));
+    expect(await database.findShopIcon('p.png', false)).toBeUndefined();
+  });
+
   it('keeps banner downloads within their own budget, and an import makes a download a shipped image', async () => {
     const database = await openObjectDatabaseForTest();
     await database.writeTxn((w) => w.putDownloadedBannerIcon({ name: 'banner/a', bytes: image(800, 1) }, 1000));

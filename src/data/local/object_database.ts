@@ -3,6 +3,7 @@ import type {
   SqlTextColumn,
   SqliteConnection,
   SqliteStatements,
+  SqlValue,
   SqlTextValues,
   StagedSqlColumns,
 } from '../../platform/sqlite/sqlite_port';
@@ -247,12 +248,14 @@ function _placemark(row: _PlacemarkRow): Placemark {
   return placemark;
 }
 
+type _IconTable = 'ShopIcon' | 'BannerIcon';
+
 /**
  * Deletes the downloaded images of a table beyond the budget (parameter 1): counted from the newest
  * (ids only grow, and a replaced image gets a new one), every image from the one whose running
  * total passes the budget on. `length` of a blob reads its size, not its bytes.
  */
-function _evictionSql(table: 'ShopIcon' | 'BannerIcon'): string {
+function _evictionSql(table: _IconTable): string {
   return `
     DELETE FROM ${table} WHERE id IN (
       SELECT id FROM (
@@ -379,21 +382,22 @@ class _Collections implements ObjectDatabaseWriter {
     );
   }
 
-  async putDownloadedShopIcon(icon: NewShopIcon, budget: number): Promise<number> {
-    const { lastInsertRowid } = await this._sql.run(
-      'INSERT OR REPLACE INTO ShopIcon (name, bytes, isPlus, downloaded) VALUES (?, ?, ?, 1)',
-      [icon.name, icon.bytes, icon.isPlus ? 1 : 0],
-    );
-    await this._sql.run(_evictionSql('ShopIcon'), [budget]);
-    return lastInsertRowid;
+  putDownloadedShopIcon(icon: NewShopIcon, budget: number): Promise<number> {
+    return this._putDownloadedIcon('ShopIcon', { name: icon.name, bytes: icon.bytes, isPlus: icon.isPlus ? 1 : 0 }, budget);
   }
 
-  async putDownloadedBannerIcon(icon: NewBannerIcon, budget: number): Promise<number> {
+  putDownloadedBannerIcon(icon: NewBannerIcon, budget: number): Promise<number> {
+    return this._putDownloadedIcon('BannerIcon', { name: icon.name, bytes: icon.bytes }, budget);
+  }
+
+  /** Stores a downloaded icon, then drops the oldest downloaded icons of its table beyond `budget` bytes. */
+  private async _putDownloadedIcon(table: _IconTable, row: Readonly<Record<string, SqlValue>>, budget: number): Promise<number> {
+    const columns = Object.keys(row);
     const { lastInsertRowid } = await this._sql.run(
-      'INSERT OR REPLACE INTO BannerIcon (name, bytes, downloaded) VALUES (?, ?, 1)',
-      [icon.name, icon.bytes],
+      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}, downloaded) VALUES (${columns.map(() => '?').join(', ')}, 1)`,
+      Object.values(row),
     );
-    await this._sql.run(_evictionSql('BannerIcon'), [budget]);
+    await this._sql.run(_evictionSql(table), [budget]);
     return lastInsertRowid;
   }
 

@@ -84,14 +84,16 @@ beforeEach(async () => {
   await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl);
 });
 
-/** SQLite's own check of every table and index, and the pin index's count against the table's. */
+/**
+ * SQLite's own check of every table and index, and what it cannot see: placemarks whose map is gone
+ * (nothing in the schema ties a placemark to its map, so only the writes keep them together).
+ */
 async function integrity(): Promise<string[]> {
   const rows = await connection.all<{ integrity_check: string }>('PRAGMA integrity_check');
-  const [{ indexed, stored }] = await connection.all<{ indexed: number; stored: number }>(
-    'SELECT (SELECT count(*) FROM Placemark INDEXED BY Placemark_pin WHERE kmlInfoId > 0) AS indexed, ' +
-      '(SELECT count(*) FROM Placemark NOT INDEXED) AS stored',
+  const [{ orphans }] = await connection.all<{ orphans: number }>(
+    'SELECT count(*) AS orphans FROM Placemark WHERE kmlInfoId NOT IN (SELECT id FROM KmlInfo)',
   );
-  return [...rows.map((row) => row.integrity_check), indexed === stored ? 'ok' : `${indexed} indexed of ${stored}`];
+  return [...rows.map((row) => row.integrity_check), orphans === 0 ? 'ok' : `${orphans} placemarks without their map`];
 }
 
 /** Everything a user could see of the stored maps. */

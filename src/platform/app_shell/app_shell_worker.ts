@@ -5,7 +5,7 @@
  * map opens offline too, and the map tiles the user has seen so their area draws offline. The build
  * replaces the shell placeholder with its version and file list.
  */
-import { mapResourceBase, parseMapImagerySetting } from '../map/map_imagery_setting';
+import { mapResourceBase, parseMapImagerySetting } from '../../foundation/map_imagery_setting';
 import {
   customMapCache,
   customMapCacheLimit,

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { JsImageDecoder } from './js_image_decoder';
 import { WebImageDecoder } from './web_image_decoder';
 
-// In Chromium the decoder is WebCodecs' (bench/pin_decode_bench.ts compares its pixels); an engine
-// without it, like Node, gets the pure-JS decoder's.
+// In Chromium the decoder is WebCodecs' (tests/e2e/web_image_decoder.spec.ts checks its pixels); an
+// engine without it, like Node, gets the pure-JS decoder's.
 describe('WebImageDecoder without WebCodecs', () => {
   it('decodes as the pure-JS decoder does, and answers nothing for bytes that are no PNG', async () => {
     expect(typeof globalThis.ImageDecoder).toBe('undefined');

@@ -3,8 +3,10 @@ import type { ImageDecoderPort, RgbaImage } from './image_decoder_port';
 /**
  * WebCodecs' `ImageDecoder`, which decodes on the browser's own threads about three times as fast
  * as the pure-JS decoder (bench/pin_decode_bench.ts); where it is missing, or cannot hand out RGBA
- * pixels, the pure-JS decoder, loaded when first needed. Colours and alpha are taken as stored: no
- * colour space conversion, no premultiplication.
+ * pixels, the pure-JS decoder, loaded when first needed. No colour space conversion, and straight
+ * (not premultiplied) alpha; Chromium keeps the decoded frame premultiplied and divides the alpha
+ * out on the copy, so a partly transparent colour equals the stored one as the map draws it
+ * (premultiplied) to within rounding, not bit for bit (tests/e2e/web_image_decoder.spec.ts).
  */
 export class WebImageDecoder implements ImageDecoderPort {
   private _fallbackDecoder: Promise<ImageDecoderPort> | undefined;

@@ -2,14 +2,14 @@ import type { LayerSpecification, SourceSpecification, StyleSpecification } from
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import offlineMapUrl from '../../../assets/json/offline_map.json?url';
 import { gsiAttribution, naturalEarthAttribution } from './map_attribution';
-import { gsiTileBase, parseMapImagerySetting } from './map_imagery_setting';
+import { gsiTileBase, parseMapImagerySetting } from '../../foundation/map_imagery_setting';
 import type { MapType } from './map_port';
 import { offlineMapObject } from './offline_map_schema';
 import { offlineLayers } from './offline_style';
 
 /**
  * The imagery under the pins, chosen per map type by the deployment configuration (see
- * map_imagery_setting.ts), in the light or the dark variant of the app's theme.
+ * foundation/map_imagery_setting.ts), in the light or the dark variant of the app's theme.
  */
 export interface MapImagery {
   readonly sources: Readonly<Record<string, SourceSpecification>>;
