@@ -383,20 +383,31 @@ class _Collections implements ObjectDatabaseWriter {
   }
 
   putDownloadedShopIcon(icon: NewShopIcon, budget: number): Promise<number> {
-    return this._putDownloadedIcon('ShopIcon', { name: icon.name, bytes: icon.bytes, isPlus: icon.isPlus ? 1 : 0 }, budget);
+    return this._putDownloadedIcon(
+      'ShopIcon',
+      'INSERT OR REPLACE INTO ShopIcon (name, bytes, isPlus, downloaded) VALUES (?, ?, ?, 1)',
+      [icon.name, icon.bytes, icon.isPlus ? 1 : 0],
+      budget,
+    );
   }
 
   putDownloadedBannerIcon(icon: NewBannerIcon, budget: number): Promise<number> {
-    return this._putDownloadedIcon('BannerIcon', { name: icon.name, bytes: icon.bytes }, budget);
+    return this._putDownloadedIcon(
+      'BannerIcon',
+      'INSERT OR REPLACE INTO BannerIcon (name, bytes, downloaded) VALUES (?, ?, 1)',
+      [icon.name, icon.bytes],
+      budget,
+    );
   }
 
-  /** Stores a downloaded icon, then drops the oldest downloaded icons of its table beyond `budget` bytes. */
-  private async _putDownloadedIcon(table: _IconTable, row: Readonly<Record<string, SqlValue>>, budget: number): Promise<number> {
-    const columns = Object.keys(row);
-    const { lastInsertRowid } = await this._sql.run(
-      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}, downloaded) VALUES (${columns.map(() => '?').join(', ')}, 1)`,
-      Object.values(row),
-    );
+  /** Stores a downloaded icon by `insert`, then drops the oldest downloaded icons of its table beyond `budget` bytes. */
+  private async _putDownloadedIcon(
+    table: _IconTable,
+    insert: string,
+    params: readonly SqlValue[],
+    budget: number,
+  ): Promise<number> {
+    const { lastInsertRowid } = await this._sql.run(insert, params);
     await this._sql.run(_evictionSql(table), [budget]);
     return lastInsertRowid;
   }

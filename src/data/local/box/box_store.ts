@@ -72,8 +72,8 @@ export class BoxStore {
     const fileName = `${name}.box`;
     const tempName = tempNameOf(fileName);
     const documents = this._documents;
-    // Asked together, as one round trip to the file system: the read is good unless an interrupted
-    // rewrite left its file, which is rare.
+    // Asked together, so that both share one wait on the file system's worker: the read is good
+    // unless an interrupted rewrite left its file, which is rare.
     const [tempExists, readBytes] = await Promise.all([documents.exists(tempName), documents.read(fileName)]);
     let bytes = readBytes;
     if (tempExists) {
