@@ -12,7 +12,7 @@ const layerZones = [
     from: ['./src/platform', './src/data', './src/state', './src/ui', './src/utility', './src/hook'],
   },
   { target: './src/platform', from: ['./src/data', './src/state', './src/ui', './src/utility', './src/hook'] },
-  { target: './src/data', from: ['./src/state', './src/ui', './src/hook'] },
+  { target: './src/data', from: ['./src/state', './src/ui', './src/hook', './src/utility'] },
   { target: './src/utility', from: ['./src/state', './src/ui', './src/hook'] },
   { target: './src/state', from: ['./src/ui', './src/hook'] },
   { target: './src/hook', from: ['./src/ui'] },

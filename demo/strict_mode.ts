@@ -1,5 +1,5 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { formatDouble } from '../src/utility/url_encoding';
+import { formatDouble } from '../src/foundation/url_encoding';
 import { basicAuthorizationHeader } from './basic_auth';
 import type { DemoCredentials } from './demo_config';
 

@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { mapResourceBase, parseMapImagerySetting } from '../src/foundation/map_imagery_setting.ts';
-import { handOffSchemes } from '../src/utility/safe_url.ts';
+import { handOffSchemes } from '../src/foundation/safe_url.ts';
 
 type _Env = Readonly<Record<string, string | boolean | undefined>>;
 

@@ -31,7 +31,7 @@ import {
   shopsInfoDataSourceProvider,
 } from './state/providers';
 import { useAppNavigator, type AppNavigator } from './ui/route/navigation';
-import { logger } from './utility/logger';
+import { logger } from './foundation/logger';
 import { appRoutes, lazyPages } from './app_router';
 
 // The route table in the real router, opened the way the screens open it: every opening of a route

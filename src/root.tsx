@@ -8,7 +8,7 @@ import { createAppContext, type StartupValues } from './state/providers';
 import { openingRouteOf } from './ui/route/route_table';
 import { firstScreenShown } from './ui/shared/first_screen';
 import { OpenElsewhereScreen } from './ui/shared/open_elsewhere_screen';
-import { logger } from './utility/logger';
+import { logger } from './foundation/logger';
 
 // The user interface, a chunk of its own: it loads while the start-up steps run, and nothing of it
 // is drawn before they have ended.

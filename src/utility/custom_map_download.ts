@@ -1,6 +1,6 @@
-import { cancelBody, readBoundedChunks } from './bounded_body';
-import { Deadline } from './deadline';
-import { isWebUri } from './safe_url';
+import { cancelBody, readBoundedChunks } from '../foundation/bounded_body';
+import { Deadline } from '../foundation/deadline';
+import { isWebUri } from '../foundation/safe_url';
 
 /** The largest custom map document accepted, in bytes (also the largest KML inside a KMZ). */
 export const maxCustomMapBytes = 64 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import { Inflate, Unzip, type AsyncFlateStreamHandler, type UnzipDecoder } from 'fflate';
-import { joinedBytes } from './bounded_body';
+import { joinedBytes } from '../foundation/bounded_body';
 import { maxCustomMapBytes } from './custom_map_download';
 
 export class CustomMapEncodingError extends Error {

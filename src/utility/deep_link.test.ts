@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { maxNameLength } from '../data/model/text_limits';
 import { linkedCameraPosition, parseDeepLink } from './deep_link';
-import { maxUriLength } from './safe_url';
+import { maxUriLength } from '../foundation/safe_url';
 
 const _kml = encodeURIComponent('https://example.com/kml/a b.kml?x=1&y=%7E');
 

@@ -2,7 +2,7 @@ import type { LatLng } from '../data/model/route_args';
 import { latLng, type CameraPosition } from '../platform/map/map_port';
 import { cutText, maxNameLength } from '../data/model/text_limits';
 import { parseDecimal } from './parse_decimal';
-import { maxUriLength } from './safe_url';
+import { maxUriLength } from '../foundation/safe_url';
 
 /** What a "storika://open?..." link asks to open. */
 export interface DeepLink {

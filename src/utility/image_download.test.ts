@@ -1,9 +1,10 @@
 import { encode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeadlineError } from './deadline';
-import { HttpStatusError } from './fetch';
+import { DeadlineError } from '../foundation/deadline';
+import { HttpStatusError } from '../foundation/fetch';
 import { pngWithHeader } from './hostile_images_for_test';
-import { downloadImage, ImageRefusedError, imageSilenceMs, maxImageBytes } from './image_download';
+import { downloadImage, ImageRefusedError, imageSilenceMs } from './image_download';
+import { maxImageBytes } from '../data/model/image_limits';
 
 /**
  * The one image download path against hostile answers. The server is a stub of `fetch` whose

@@ -1,14 +1,9 @@
-import { cancelBody, readBoundedBody } from './bounded_body';
-import { Deadline } from './deadline';
-import { HttpStatusError } from './fetch';
+import { cancelBody, readBoundedBody } from '../foundation/bounded_body';
+import { Deadline } from '../foundation/deadline';
+import { HttpStatusError } from '../foundation/fetch';
 import { imageProblem } from './image_header';
-import { isWebUri } from './safe_url';
-
-/**
- * The largest image file downloaded, 1 MiB. Pins (40 × 84) take a few kilobytes and list icons and
- * banners tens of kilobytes; a file larger than this is no icon.
- */
-export const maxImageBytes = 1024 * 1024;
+import { maxImageBytes } from '../data/model/image_limits';
+import { isWebUri } from '../foundation/safe_url';
 
 /** An image download fails when no data arrives for this long (15 s), the answer's headers included. */
 export const imageSilenceMs = 15_000;

@@ -9,7 +9,7 @@ import { CustomMapDownloadError, downloadCustomMap } from './custom_map_download
 import { PlacemarkLimitError } from '../data/model/placemark_columns';
 import { maxCustomMapPlacemarks, maxNameLength } from '../data/model/text_limits';
 import { InProcessCustomMapReader, type CustomMapProgress } from './custom_map_reader';
-import { DeadlineError } from './deadline';
+import { DeadlineError } from '../foundation/deadline';
 import { KmlParser } from './kml_parser';
 
 const _fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));

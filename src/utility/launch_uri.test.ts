@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLauncher } from '../platform/launcher/fake_launcher';
 import { launcherPort } from '../platform/launcher/launcher_port';
-import { logger } from './logger';
+import { logger } from '../foundation/logger';
 import { Utility } from './utility';
 
 let launcher: FakeLauncher;

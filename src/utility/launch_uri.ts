@@ -1,6 +1,6 @@
 import { launcherPort } from '../platform/launcher/launcher_port';
-import { logger } from './logger';
-import { isAllowedExternalUri, uriScheme } from './safe_url';
+import { logger } from '../foundation/logger';
+import { isAllowedExternalUri, uriScheme } from '../foundation/safe_url';
 
 /**
  * Opens an address in another application. Never fails: an address outside the allow-list, no

@@ -1,8 +1,8 @@
 import { favoriteBox } from '../data/local/boxes';
 import { favoriteJsonKey } from '../data/local/favorite_chains';
 import { FavoriteChain } from '../data/model/favorite_chain';
-import { encodeFavoriteChainList } from './favorite_chain_json';
-import { logger } from './logger';
+import { encodeFavoriteChainList } from '../data/model/favorite_chain_json';
+import { logger } from '../foundation/logger';
 import { SharedPreferencesParser } from './shared_preferences_parser';
 
 interface _LegacyFavorite {

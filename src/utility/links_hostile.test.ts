@@ -5,8 +5,8 @@ import { launcherPort } from '../platform/launcher/launcher_port';
 import { CustomMapDownloadError, downloadCustomMap } from './custom_map_download';
 import { parseDeepLink } from './deep_link';
 import { launchUri } from './launch_uri';
-import { logger } from './logger';
-import { isAllowedExternalUri, isWebUri, maxUriLength } from './safe_url';
+import { logger } from '../foundation/logger';
+import { isAllowedExternalUri, isWebUri, maxUriLength } from '../foundation/safe_url';
 
 /**
  * The one allow-list, as each of its users applies it: the in-app browser and the custom-map

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mapPositionBox, openBoxesForTest } from '../data/local/boxes';
 import { FakeLocation } from '../platform/location/fake_location';
 import { locationPort } from '../platform/location/location_port';
-import { logger } from './logger';
+import { logger } from '../foundation/logger';
 import {
   getMyLocation,
   locationDeniedForeverMessage,

@@ -1,6 +1,6 @@
 import { mapPositionBox } from '../data/local/boxes';
 import { locationPort, LocationUnavailableError, type LocationFix } from '../platform/location/location_port';
-import { logger } from './logger';
+import { logger } from '../foundation/logger';
 
 /** What a step needs of the screen it runs for: whether it is still shown, and its snack bars. */
 export interface ScreenContext {

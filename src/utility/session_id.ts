@@ -1,8 +1,8 @@
 import { settingBox } from '../data/local/boxes';
 import { SettingKey } from '../data/local/settings';
-import { logger } from './logger';
+import { logger } from '../foundation/logger';
 import { SharedPreferencesParser } from './shared_preferences_parser';
-import { formatDouble } from './url_encoding';
+import { formatDouble } from '../foundation/url_encoding';
 
 /**
  * A new session id: the time in seconds with up to three decimals (always at least one, so a

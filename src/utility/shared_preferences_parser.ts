@@ -1,6 +1,6 @@
 import { documentsPort } from '../platform/documents/documents_port';
 import { packageInfoPort } from '../platform/package_info/package_info_port';
-import { logger } from './logger';
+import { logger } from '../foundation/logger';
 
 /** What the earlier application left in its preferences file; each absent when not found. */
 export interface LegacyPreferences {

@@ -1,7 +1,7 @@
 import { PlacemarkColumnsBuilder, type CustomMapDocument } from '../data/model/placemark_columns';
 import { missingMapName, missingPlacemarkName } from '../data/model/placemark_records';
 import { parseDecimal } from './parse_decimal';
-import { isWebUri } from './safe_url';
+import { isWebUri } from '../foundation/safe_url';
 
 export class TsvFormatError extends Error {
   constructor(message: string) {

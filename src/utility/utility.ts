@@ -1,6 +1,6 @@
 import { getAppUserInfoString } from './app_user_info';
 import { getDeviceInfo } from './device_info';
-import { getFavoriteChainListFromJson } from './favorite_chain_json';
+import { getFavoriteChainListFromJson } from '../data/model/favorite_chain_json';
 import { convertMapIdToTagId, initializeFavoriteChains } from './legacy_migration';
 import { sendLog } from './send_log';
 import { getAndSetSessionId } from './session_id';

@@ -1,7 +1,7 @@
 import { packageInfoPort } from '../../platform/package_info/package_info_port';
 import { sqlitePort, type SqliteConnection } from '../../platform/sqlite/sqlite_port';
-import { fetchBytes } from '../../utility/fetch';
-import { logger } from '../../utility/logger';
+import { fetchBytes } from '../../foundation/fetch';
+import { logger } from '../../foundation/logger';
 import iconSetUrl from '../../../assets/db/icon.db?url';
 import { settingBox } from './boxes';
 import { saveIconsFromDb } from './icon_set_import';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FavoriteChain } from '../model/favorite_chain';
 import { maxNameLength } from '../model/text_limits';
-import { getFavoriteChainListFromJson } from '../../utility/favorite_chain_json';
+import { getFavoriteChainListFromJson } from '../model/favorite_chain_json';
 import { favoriteBox, historyBox, openBoxesForTest } from './boxes';
 import {
   addHistoryChain,

@@ -1,5 +1,5 @@
-import { encodeFavoriteChainList, getFavoriteChainListFromJson } from '../../utility/favorite_chain_json';
-import { storableIconUri } from '../../utility/safe_url';
+import { encodeFavoriteChainList, getFavoriteChainListFromJson } from '../model/favorite_chain_json';
+import { storableIconUri } from '../../foundation/safe_url';
 import { FavoriteChain } from '../model/favorite_chain';
 import { HistoryChain } from '../model/history_chain';
 import { favoriteBox, historyBox } from './boxes';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDocuments } from '../../platform/documents/fake_documents';
-import { maxImageBytes } from '../../utility/image_download';
+import { maxImageBytes } from '../model/image_limits';
 import { iconBox, openBoxesForTest } from './boxes';
 import { iconBoxBudgetBytes, putIconBoxImage, trimIconBox } from './image_cache_budget';
 

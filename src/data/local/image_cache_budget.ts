@@ -1,5 +1,5 @@
-import { logger } from '../../utility/logger';
-import { maxImageBytes } from '../../utility/image_download';
+import { logger } from '../../foundation/logger';
+import { maxImageBytes } from '../model/image_limits';
 import { iconBox, type Box } from './boxes';
 
 /*

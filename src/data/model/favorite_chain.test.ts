@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeFavoriteChainList, getFavoriteChainListFromJson } from '../../utility/favorite_chain_json';
+import { encodeFavoriteChainList, getFavoriteChainListFromJson } from './favorite_chain_json';
 import { FavoriteChain } from './favorite_chain';
 import { DecodingError } from './json_decoder';
 

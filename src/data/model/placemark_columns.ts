@@ -1,5 +1,5 @@
 import type { SqlTextColumn } from '../../platform/sqlite/sqlite_port';
-import { maxUriLength } from '../../utility/safe_url';
+import { maxUriLength } from '../../foundation/safe_url';
 import type { PlacemarkValues } from './placemark_records';
 import { cutText, maxCustomMapPlacemarks, maxDescriptionLength, maxNameLength } from './text_limits';
 

@@ -1,6 +1,6 @@
 import type { Constants } from '../../foundation/constants';
-import { Deadline, DeadlineError } from '../../utility/deadline';
-import { buildFormQuery, type QueryPair } from '../../utility/url_encoding';
+import { Deadline, DeadlineError } from '../../foundation/deadline';
+import { buildFormQuery, type QueryPair } from '../../foundation/url_encoding';
 import { DecodingError, parseJson, type JsonValue } from '../model/json_decoder';
 
 /**

@@ -1,4 +1,4 @@
-import { formatDouble } from '../../utility/url_encoding';
+import { formatDouble } from '../../foundation/url_encoding';
 import { NearestDelta } from '../model/nearest_delta';
 import type { HttpClient } from './api_client';
 

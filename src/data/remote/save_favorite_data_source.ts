@@ -1,4 +1,4 @@
-import { encodeFormComponent } from '../../utility/url_encoding';
+import { encodeFormComponent } from '../../foundation/url_encoding';
 import { FavoriteSaveResult } from '../model/favorite_save_result';
 import type { HttpClient } from './api_client';
 

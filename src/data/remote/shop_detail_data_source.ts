@@ -1,4 +1,4 @@
-import { formatInteger } from '../../utility/url_encoding';
+import { formatInteger } from '../../foundation/url_encoding';
 import { ShopDetail } from '../model/shop_detail';
 import type { HttpClient } from './api_client';
 

@@ -1,4 +1,4 @@
-import { formatDouble } from '../../utility/url_encoding';
+import { formatDouble } from '../../foundation/url_encoding';
 import { ShopsInfo } from '../model/shops_info';
 import type { HttpClient } from './api_client';
 

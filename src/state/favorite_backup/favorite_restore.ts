@@ -1,5 +1,5 @@
 import { replaceFavoriteChains } from '../../data/local/favorite_chains';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { Utility } from '../../utility/utility';
 import type { FavoriteLoadResultValue } from './favorite_load_result_state';
 

@@ -1,5 +1,5 @@
 import type { LatLng } from '../../platform/map/map_port';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import type { MapScreenState } from './map_screen_state';
 import { shopDetailOf, type ShopDetailSources } from './selected_shop_detail_state';
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsImageDecoder } from '../../platform/image_decoder/js_image_decoder';
 import { imageDecoderPort } from '../../platform/image_decoder/image_decoder_port';
 import { defaultMarkerIcon, type MarkerIcon } from '../../platform/map/map_port';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { MarkerIconsState, type ShopIconStore } from './marker_icons_state';
 
 const png = (width: number, height: number) =>

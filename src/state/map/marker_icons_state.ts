@@ -1,5 +1,5 @@
 import { defaultMarkerIcon, type MarkerIcon } from '../../platform/map/map_port';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { getScaledBitmapDescriptor } from '../../utility/pin_image';
 import { StateHolder } from '../state_holder';
 

@@ -23,7 +23,7 @@ import { clipboardPort } from '../../platform/clipboard/clipboard_port';
 import { sharePort } from '../../platform/share/share_port';
 import { saveFavoriteDataSourceProvider } from '../../state/providers';
 import { favoriteSaveResultState } from '../../state/favorite_backup/favorite_save_result_state';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { useAppNavigator } from '../route/navigation';
 import { initialPath } from '../route/route_table';
 import { Utility } from '../shared/utility';

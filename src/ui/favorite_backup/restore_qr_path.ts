@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 
 export interface RestoreQrPath {
   /** Modules per side. */

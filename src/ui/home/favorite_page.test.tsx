@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { favoriteBox, openBoxesForTest } from '../../data/local/boxes';
 import { favoriteJsonKey } from '../../data/local/favorite_chains';
 import { stubDemoEnv } from '../../foundation/demo_env_for_test';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { FavoriteButton } from '../shared/favorite_button';
 import { FavoritePage, undecodableFavoritesMessage } from './favorite_page';
 

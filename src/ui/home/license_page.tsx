@@ -19,7 +19,7 @@ import { Assets } from '../../gen/assets';
 import { useProvider } from '../../hook/use_app_context';
 import { useL10n } from '../../hook/use_l10n';
 import { packageInfoProvider } from '../../state/providers';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import './license_page.css';
 
 type _LicenseList = typeof licenseList;

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../hook/use_app_context';
 import { incomingLinksPort } from '../../platform/incoming_links/incoming_links_port';
 import type { AppContext } from '../../state/providers';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { useAppNavigator } from '../route/navigation';
 import { handleDeepLink, type MapOpenContext } from '../shared/open_map_from_url';
 

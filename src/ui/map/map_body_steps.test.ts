@@ -7,7 +7,7 @@ import { ShopsInfo } from '../../data/model/shops_info';
 import type { CameraPosition } from '../../platform/map/map_port';
 import { FakeMapView } from '../../platform/map/fake_map';
 import { mapScreenForTest } from '../../state/map/map_screen_for_test';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 
 const shop = (id: number, lat = 35.65, lon = 139.75) => new Shop({ id, lat, lon, hide: 14, icon: 'a.png' });

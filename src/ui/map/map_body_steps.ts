@@ -2,7 +2,7 @@ import { DefaultPosition } from '../../data/model/setting_enums';
 import type { CameraPosition, LatLng, MapCallbacks, MapController, MapOptions, MapType } from '../../platform/map/map_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { shopsInfoRequestOf } from '../../state/map/shops_info_state';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { saveMapPosition } from '../../utility/map_camera_utility';
 
 /**

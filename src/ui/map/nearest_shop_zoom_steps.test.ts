@@ -8,7 +8,7 @@ import { FakeLocation } from '../../platform/location/fake_location';
 import { locationPort } from '../../platform/location/location_port';
 import { deferred } from '../../state/deferred_for_test';
 import { mapScreenForTest } from '../../state/map/map_screen_for_test';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { getMyLocation } from '../../utility/my_location';
 import { MapBodySteps, mapBodyOptions } from './map_body_steps';
 import { createNearestShopZoomSteps } from './nearest_shop_zoom_steps';

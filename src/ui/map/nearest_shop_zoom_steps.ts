@@ -6,7 +6,7 @@ import {
   nearestDeltaDataSourceProvider,
   type AppContext,
 } from '../../state/providers';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { getCenterLatLng, goToCameraPosition } from '../../utility/map_camera_utility';
 import { MapUtility } from '../../utility/map_utility';
 import type { ScreenContext } from '../../utility/my_location';

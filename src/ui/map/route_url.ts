@@ -1,6 +1,6 @@
 import type { ShopDetail } from '../../data/model/shop_detail';
 import { RouteApp } from '../../data/model/setting_enums';
-import { buildLinkQuery, formatDouble, formatInteger, type QueryPair } from '../../utility/url_encoding';
+import { buildLinkQuery, formatDouble, formatInteger, type QueryPair } from '../../foundation/url_encoding';
 
 /** The public endpoints of the navigation services. */
 const _appleMapsHost = 'maps.apple.com';

@@ -2,7 +2,7 @@ import type { Shop } from '../../data/model/shop';
 import type { ShopDetail } from '../../data/model/shop_detail';
 import { Constants } from '../../foundation/constants';
 import { MapUtility } from '../../utility/map_utility';
-import { buildLinkQuery, formatDouble } from '../../utility/url_encoding';
+import { buildLinkQuery, formatDouble } from '../../foundation/url_encoding';
 
 /** The public endpoint of street-level imagery links. */
 const _googleWebHost = 'www.google.com';

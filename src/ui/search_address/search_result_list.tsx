@@ -5,7 +5,7 @@ import { useHolder } from '../../hook/use_holder';
 import { useL10n } from '../../hook/use_l10n';
 import { useScreenHolder } from '../../hook/use_screen_holder';
 import { searchAddressResultState } from '../../state/search_address/search_address_result_state';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 
 /**
  * The places found for `address`, resolved afresh for every view made: a tap hands the place's

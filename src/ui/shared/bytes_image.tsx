@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 
 /** Loads the bytes of an image: undefined when there is nothing to show; rejects when it fails itself. */
 export type ImageBytesLoader = (url: string) => Promise<Uint8Array | undefined>;

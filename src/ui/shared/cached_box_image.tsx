@@ -1,7 +1,7 @@
 import { iconBox } from '../../data/local/boxes';
 import { putIconBoxImage } from '../../data/local/image_cache_budget';
 import { imageProblem } from '../../utility/image_header';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { Utility } from '../../utility/utility';
 import { BytesImage } from './bytes_image';
 

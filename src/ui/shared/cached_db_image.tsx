@@ -3,7 +3,7 @@ import { getIconTypeFromUrl } from '../../data/local/icon_type';
 import { useAppContext } from '../../hook/use_app_context';
 import { bannerIconDataSourceProvider, shopIconDataSourceProvider, type AppContext } from '../../state/providers';
 import { imageProblem } from '../../utility/image_header';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { Utility } from '../../utility/utility';
 import { BytesImage } from './bytes_image';
 

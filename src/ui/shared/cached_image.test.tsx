@@ -9,7 +9,7 @@ import { AppContextReact } from '../../hook/use_app_context';
 import { MemoryDocuments } from '../../platform/documents/memory_documents';
 import { AppContext, databaseProvider, overrideWithValue } from '../../state/providers';
 import { pngWithHeader } from '../../utility/hostile_images_for_test';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { CachedBoxImage } from './cached_box_image';
 import { CachedDbImage } from './cached_db_image';
 

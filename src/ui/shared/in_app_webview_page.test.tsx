@@ -7,7 +7,7 @@ import { FakeLauncher } from '../../platform/launcher/fake_launcher';
 import { launcherPort } from '../../platform/launcher/launcher_port';
 import { FakeWebView, type FakeWebViewController } from '../../platform/web_view/fake_web_view';
 import { webViewPort } from '../../platform/web_view/web_view_port';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { InAppWebViewScreen } from './in_app_webview_page';
 
 let webView: FakeWebView;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { qrScannerPort, type QrScanSession } from '../../platform/qr_scanner/qr_scanner_port';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 import { QrScannerOverlayShape } from './qr_scanner_overlay_shape';
 
 const _overlayShape = new QrScannerOverlayShape();

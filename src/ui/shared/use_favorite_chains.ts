@@ -3,7 +3,7 @@ import { favoriteJsonKey } from '../../data/local/favorite_chains';
 import type { FavoriteChain } from '../../data/model/favorite_chain';
 import { useBoxValue } from '../../hook/use_box';
 import { Utility } from './utility';
-import { logger } from '../../utility/logger';
+import { logger } from '../../foundation/logger';
 
 export interface FavoriteChains {
   /** The decoded list; empty when the stored text cannot be decoded. */

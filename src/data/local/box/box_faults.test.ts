@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryDocuments } from '../../../platform/documents/memory_documents';
-import { logger } from '../../../utility/logger';
+import { logger } from '../../../foundation/logger';
 import { HistoryChainAdapter } from '../../model/history_chain';
 import { BinaryWriter, utf8Bytes } from './binary';
 import type { Box } from './box';

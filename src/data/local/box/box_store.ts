@@ -1,5 +1,5 @@
 import type { DocumentLock, DocumentsPort } from '../../../platform/documents/documents_port';
-import { logger } from '../../../utility/logger';
+import { logger } from '../../../foundation/logger';
 import { Box } from './box';
 import { BoxFile, tempNameOf } from './box_file';
 import { crc32 } from './crc32';

@@ -1,6 +1,6 @@
 import { shareSocial } from 'ionicons/icons';
 import { sharePort } from '../../../platform/share/share_port';
-import { logger } from '../../../utility/logger';
+import { logger } from '../../../foundation/logger';
 import { useMapScreen } from '../map_screen_context';
 import { shopShareLinkOf, shopShareSubjectOf } from '../shop_links';
 import { StandartMapButton } from './standart_map_button';

@@ -1,5 +1,5 @@
-import { FavoriteChain } from '../data/model/favorite_chain';
-import { decodeObjectList, JsonPath, parseJson } from '../data/model/json_decoder';
+import { FavoriteChain } from './favorite_chain';
+import { decodeObjectList, JsonPath, parseJson } from './json_decoder';
 
 /**
  * Decodes a favourites text: a JSON array of objects, each a `FavoriteChain`, in array order.
