@@ -2,6 +2,7 @@ import type { SqlTextColumn } from '../../platform/sqlite/sqlite_port';
 import { maxUriLength } from '../../foundation/safe_url';
 import type { PlacemarkValues } from './placemark_records';
 import { cutText, maxCustomMapPlacemarks, maxDescriptionLength, maxNameLength } from './text_limits';
+import { TextColumnBuilder, type TextSpan } from './text_column_builder';
 
 /**
  * The placemarks of one custom map as it is read, one column per field, in document order: numbers in
@@ -39,63 +40,6 @@ export class PlacemarkLimitError extends Error {
   }
 }
 
-const _encoder = new TextEncoder();
-
-/** Where a value's bytes lie in a text column. */
-interface _Span {
-  readonly start: number;
-  readonly length: number;
-}
-
-class _TextColumnBuilder {
-  private _bytes: Uint8Array;
-  private _used = 0;
-  starts: Int32Array;
-  lengths: Int32Array;
-
-  constructor(capacity: number, bytes: number) {
-    this._bytes = new Uint8Array(Math.max(1 << 12, bytes));
-    this.starts = new Int32Array(capacity);
-    this.lengths = new Int32Array(capacity).fill(-1);
-  }
-
-  grow(capacity: number): void {
-    const starts = new Int32Array(capacity);
-    starts.set(this.starts);
-    const lengths = new Int32Array(capacity).fill(-1);
-    lengths.set(this.lengths);
-    this.starts = starts;
-    this.lengths = lengths;
-  }
-
-  append(text: string): _Span {
-    // A UTF-16 code unit takes at most three bytes in UTF-8.
-    const needed = this._used + text.length * 3;
-    if (needed > this._bytes.length) {
-      const bytes = new Uint8Array(Math.max(needed, this._bytes.length * 2));
-      bytes.set(this._bytes.subarray(0, this._used));
-      this._bytes = bytes;
-    }
-    const { written } = _encoder.encodeInto(text, this._bytes.subarray(this._used));
-    const span = { start: this._used, length: written };
-    this._used += written;
-    return span;
-  }
-
-  set(row: number, span: _Span | undefined): void {
-    this.starts[row] = span?.start ?? 0;
-    this.lengths[row] = span?.length ?? -1;
-  }
-
-  build(count: number): SqlTextColumn {
-    return {
-      bytes: this._bytes.subarray(0, this._used),
-      starts: this.starts.subarray(0, count),
-      lengths: this.lengths.subarray(0, count),
-    };
-  }
-}
-
 /** An address longer than any the application opens or fetches is dropped rather than kept cut. */
 function _address(text: string | undefined): string | undefined {
   return text !== undefined && text.length <= maxUriLength ? text : undefined;
@@ -116,12 +60,12 @@ export class PlacemarkColumnsBuilder {
   private _latitude: Float64Array;
   private _longitude: Float64Array;
   private _iconIds: Int32Array;
-  private readonly _name: _TextColumnBuilder;
-  private readonly _description: _TextColumnBuilder;
-  private readonly _iconUrl: _TextColumnBuilder;
-  private readonly _linkUrl: _TextColumnBuilder;
+  private readonly _name: TextColumnBuilder;
+  private readonly _description: TextColumnBuilder;
+  private readonly _iconUrl: TextColumnBuilder;
+  private readonly _linkUrl: TextColumnBuilder;
   /** Each distinct icon text's bytes, stored once. */
-  private readonly _iconSpans = new Map<string, _Span>();
+  private readonly _iconSpans = new Map<string, TextSpan>();
   /** The declutter's icon numbers: the text "null" and no icon share 0, which rows start with. */
   private readonly _iconNumbers = new Map<string, number>([['null', 0]]);
 
@@ -131,10 +75,10 @@ export class PlacemarkColumnsBuilder {
     this._latitude = new Float64Array(capacity);
     this._longitude = new Float64Array(capacity);
     this._iconIds = new Int32Array(capacity);
-    this._name = new _TextColumnBuilder(capacity, Math.ceil(documentBytes / 6));
-    this._description = new _TextColumnBuilder(capacity, Math.ceil(documentBytes / 4));
-    this._iconUrl = new _TextColumnBuilder(capacity, 0);
-    this._linkUrl = new _TextColumnBuilder(capacity, 0);
+    this._name = new TextColumnBuilder(capacity, Math.ceil(documentBytes / 6));
+    this._description = new TextColumnBuilder(capacity, Math.ceil(documentBytes / 4));
+    this._iconUrl = new TextColumnBuilder(capacity, 0);
+    this._linkUrl = new TextColumnBuilder(capacity, 0);
   }
 
   get count(): number {
@@ -166,7 +110,7 @@ export class PlacemarkColumnsBuilder {
 
   setIconUrl(row: number, iconUrl: string | undefined): void {
     const address = _address(iconUrl);
-    let span: _Span | undefined;
+    let span: TextSpan | undefined;
     if (address !== undefined) {
       span = this._iconSpans.get(address);
       if (span === undefined) {
