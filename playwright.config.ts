@@ -11,8 +11,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // Software-rendered WebGL on a loaded machine now and then misses a frame deadline; a journey
-  // that passes on its one retry is reported as flaky in the summary, never hidden.
+  // The one retry is a safety net that shows a flaky journey for what it is: the summary counts a
+  // journey that passed only on its retry as failed.
   retries: 1,
   timeout: 60_000,
   reporter: [['list'], ['json']],

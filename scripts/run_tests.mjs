@@ -61,9 +61,10 @@ if (run('production build', npx, ['vite', 'build', '--mode', 'demo'])) {
   });
   const e2e = readJson('test-results/playwright.json');
   if (e2e?.stats) {
-    passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
-    failed += e2e.stats.unexpected;
+    // A journey that passed only on its retry is a defect to find, not a pass.
     flaky = e2e.stats.flaky ?? 0;
+    passed += e2e.stats.expected;
+    failed += e2e.stats.unexpected + flaky;
     if (e2e.errors?.length) failed += e2e.errors.length;
   } else {
     failed += 1;
@@ -74,6 +75,6 @@ if (run('production build', npx, ['vite', 'build', '--mode', 'demo'])) {
 
 console.log('\n== summary');
 for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.name}`);
-if (flaky > 0) console.log(`(${flaky} end-to-end journey(s) passed only on their retry)`);
+if (flaky > 0) console.log(`(${flaky} end-to-end journey(s) passed only on their retry: counted as failed)`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -3,7 +3,16 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
 import { openTab, pullToRefresh, row, scrollToRow, shownPage } from './home_lists';
-import { consoleLines, demoOrigin, expect, expectOpened, startApp as startJourney, test, failedLoad } from './journey';
+import {
+  animationsEnded,
+  consoleLines,
+  demoOrigin,
+  expect,
+  expectOpened,
+  startApp as startJourney,
+  test,
+  failedLoad,
+} from './journey';
 
 // The home page against the demo catalogue: tabs and their stacks, the jump buttons, pull-to-refresh,
 // favourites and history, the map route, the in-app browser and the drawer.
@@ -266,7 +275,9 @@ test('the in-app browser follows a page that navigates itself, shows nothing sta
   await expect(urlLine).toHaveText(unknownAddress);
   await expect(button(browser, '戻る')).toBeDisabled();
 
-  // A link inside the page: the address line still says the address is unknown, never the help address.
+  // A link inside the page, once the page has slid in: the address line still says the address is
+  // unknown, never the help address.
+  await animationsEnded(page);
   await content.getByRole('link', { name: 'ストリカ デモサーバーのトップへ' }).click();
   await expect(content).toContainText('アプリの開発と試験のためのサーバーです。');
   await expect(button(browser, '戻る')).toBeEnabled();

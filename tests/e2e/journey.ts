@@ -176,3 +176,31 @@ export async function waitForWorker(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
     .toMatch(/\/app_shell_worker\.js$/);
 }
+
+/**
+ * Waits until no transition or fade runs (an endless one, such as a spinner, is let be) in the page
+ * or any of its shadow trees, where the toolkit animates its dialogs and drawer; quiet on two looks
+ * in a row, so one that is about to start is not missed. A point inside a framed page is reckoned
+ * from where the frame is at that moment, and Playwright's wait for a steady target looks only within
+ * the frame: a click into a page that is still sliding in lands where the frame was.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  let quiet = false;
+  await expect
+    .poll(async () => {
+      const running = await page.evaluate(() => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i += 1) {
+          for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
+          .length;
+      });
+      const settled = quiet && running === 0;
+      quiet = running === 0;
+      return settled;
+    })
+    .toBe(true);
+}

@@ -1,38 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { openTab } from '../e2e/home_lists';
-import { expect, startApp, test } from '../e2e/journey';
+import { animationsEnded, expect, startApp, test } from '../e2e/journey';
 import { camera, loneliestPin, map, openChainMap, settle, shownBalloon, zoomBy } from '../e2e/map_probe';
 
 // Every main screen at a phone's size, once per theme (the project names it): docs/screenshots/<theme>/.
 
 const chainName = 'さくらマート';
-
-/**
- * Waits until no transition or fade runs (an endless one, such as a spinner, is let be) in the page
- * or any of its shadow trees, where the toolkit animates its dialogs and drawer; quiet on two looks
- * in a row, so one that is about to start is not missed.
- */
-async function animationsEnded(page: Page): Promise<void> {
-  let quiet = false;
-  await expect
-    .poll(async () => {
-      const running = await page.evaluate(() => {
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (let i = 0; i < roots.length; i += 1) {
-          for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-        }
-        return roots
-          .flatMap((root) => root.getAnimations())
-          .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
-          .length;
-      });
-      const settled = quiet && running === 0;
-      quiet = running === 0;
-      return settled;
-    })
-    .toBe(true);
-}
 
 async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
   const dir = `docs/screenshots/${info.project.name}`;
