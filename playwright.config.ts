@@ -10,7 +10,8 @@ const distDir = process.env.DIST_DIR ?? 'dist';
 export default defineConfig({
   testDir: 'tests/e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // E2E_WORKERS lets runs that share a machine take fewer browsers each.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : process.env.CI ? 4 : undefined,
   // The one retry is a safety net that shows a flaky journey for what it is: the summary counts a
   // journey that passed only on its retry as failed.
   retries: 1,
