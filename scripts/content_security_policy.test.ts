@@ -66,10 +66,6 @@ describe('contentSecurityPolicy', () => {
       'https://api.example.jp',
       'https://www.example.jp',
       'https:',
-      'yjcarnavi:',
-      'launchnavitime:',
-      'navicon:',
-      'storika:',
     ]);
   });
 
