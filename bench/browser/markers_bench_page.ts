@@ -141,7 +141,13 @@ async function openPortMap(): Promise<MapView> {
       rotateGesturesEnabled: false,
       tiltGesturesEnabled: false,
     },
-    { onMapCreated: (c) => created(c), onCameraMoveStarted: () => {}, onCameraIdle: () => {}, onTap: () => {} },
+    {
+      onMapCreated: (c) => created(c),
+      onCameraMoveStarted: () => {},
+      onCameraIdle: () => {},
+      onTap: () => {},
+      onImageryStateChanged: () => {},
+    },
   );
   await controller;
   await until(() => probe().isSettled());

@@ -15,6 +15,9 @@ import { PortSlot } from '../port_slot';
  *   visible area.
  * - `onTap` fires for a tap on the map outside any pin. A tap on a pin runs the pin's `onTap`, then
  *   animates the camera so that the pin stands in the centre (the map's own reaction to a pin tap).
+ * - `onImageryStateChanged` tells whether the map draws its live imagery or, because that cannot be
+ *   had (offline, the server down, a host that keeps it waiting), the bundled map with the tiles
+ *   kept on the device over it; the map asks for the live imagery again by itself. It starts live.
  * - Controller queries fail only after `dispose`.
  * - `preload` loads and starts what maps are drawn with ahead of the first map, which otherwise
  *   waits for it; it fails when that cannot be loaded, and a map created then stays empty.
@@ -98,11 +101,15 @@ export interface MapOptions {
   readonly tiltGesturesEnabled: boolean;
 }
 
+/** `live`: the imagery as configured; `standIn`: the bundled map and the kept tiles, the live imagery being out of reach. */
+export type ImageryState = 'live' | 'standIn';
+
 export interface MapCallbacks {
   readonly onMapCreated: (controller: MapController) => void;
   readonly onCameraMoveStarted: () => void;
   readonly onCameraIdle: () => void;
   readonly onTap: (position: LatLng) => void;
+  readonly onImageryStateChanged: (state: ImageryState) => void;
 }
 
 export interface MapController {
@@ -119,6 +126,8 @@ export interface MapController {
 export interface MapView {
   /** The pins on the map become exactly these. */
   setMarkers(markers: Iterable<MapMarker>): void;
+  /** Sets apart the pin of this marker id (none: no pin), whenever such a pin is on the map. */
+  setSelectedMarker(id: string | undefined): void;
   setMapType(mapType: MapType): void;
   /** Re-measures the container (after a page transition). */
   resize(): void;

@@ -20,8 +20,13 @@ export interface MapProbe {
   /** The visible area as MapLibre reports it, in degrees. */
   bounds(): { south: number; west: number; north: number; east: number };
   mapType(): MapType;
-  /** The imagery drawn now: the type of its source and the ids of its layers with features on screen. */
-  imagery(): { sourceType: string | undefined; drawnLayers: string[] };
+  /**
+   * The imagery drawn now: the type of its source and the ids of its layers with features on
+   * screen, and those of the bundled map drawn beneath it while its tiles cannot be had.
+   */
+  imagery(): { sourceType: string | undefined; drawnLayers: string[]; underlayLayers: string[] };
+  /** The marker id of the pin drawn raised as the selected one, if any. */
+  selectedPin(): string | undefined;
   /** A paint property of a layer as the map holds it (undefined for one the layer leaves at its default). */
   paint(layerId: string, property: string): unknown;
   /** No camera move, no pin change waiting for a frame, every source and tile loaded, every pin placed. */
@@ -49,13 +54,15 @@ export function attachMapProbe(
   view: {
     pinsLayer: string;
     imagerySource: string;
+    underlaySource: string;
     zoomOffset: number;
     mapType: () => MapType;
     imageKeyOf: (imageId: string) => string;
     hasPendingPins: () => boolean;
+    selectedPin: () => string | undefined;
   },
 ): void {
-  const { pinsLayer, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
+  const { pinsLayer, imagerySource, underlaySource, zoomOffset, mapType, imageKeyOf, hasPendingPins, selectedPin } = view;
   const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
@@ -84,9 +91,15 @@ export function attachMapProbe(
     },
     mapType,
     imagery() {
-      const drawn = map.queryRenderedFeatures().filter((f) => f.source === imagerySource);
-      return { sourceType: map.getSource(imagerySource)?.type, drawnLayers: [...new Set(drawn.map((f) => f.layer.id))].sort() };
+      const drawn = map.queryRenderedFeatures();
+      const layersOf = (source: string) => [...new Set(drawn.filter((f) => f.source === source).map((f) => f.layer.id))].sort();
+      return {
+        sourceType: map.getSource(imagerySource)?.type,
+        drawnLayers: layersOf(imagerySource),
+        underlayLayers: layersOf(underlaySource),
+      };
     },
+    selectedPin,
     paint: (layerId, property) =>
       map.getLayer(layerId)
         ? map.getPaintProperty(layerId, property as Parameters<MapLibreMap['getPaintProperty']>[1])

@@ -19,13 +19,14 @@ function _load(): Promise<_Library> {
 }
 
 /**
- * The page's handle while MapLibre is still loading: it keeps the latest pins and map type and
+ * The page's handle while MapLibre is still loading: it keeps the latest pins, selection and map type and
  * hands them to the map once it exists. A resize before then has nothing to measure; the map
  * measures its container when it is made.
  */
 class _PendingMapView implements MapView {
   private _view: MapView | undefined;
   private _markers: readonly MapMarker[] | undefined;
+  private _selected: string | undefined;
   private _mapType: MapType;
   private _disposed = false;
 
@@ -36,6 +37,7 @@ class _PendingMapView implements MapView {
         if (this._disposed) return;
         this._view = library.createMapLibreView(container, { ...options, mapType: this._mapType }, callbacks);
         if (this._markers) this._view.setMarkers(this._markers);
+        this._view.setSelectedMarker(this._selected);
       },
       (error: unknown) => console.error('The map could not be loaded', error),
     );
@@ -44,6 +46,11 @@ class _PendingMapView implements MapView {
   setMarkers(markers: Iterable<MapMarker>): void {
     if (this._view) this._view.setMarkers(markers);
     else this._markers = Array.from(markers);
+  }
+
+  setSelectedMarker(id: string | undefined): void {
+    if (this._view) this._view.setSelectedMarker(id);
+    else this._selected = id;
   }
 
   setMapType(mapType: MapType): void {

@@ -6,13 +6,17 @@ import { Utility } from '../../utility/utility';
 import {
   appUserInfoProvider,
   isMarkerTappedStateProvider,
+  keptShopsProvider,
   kmlInfoDataSourceProvider,
   markerIconsStateProvider,
   shopDetailDataSourceProvider,
   shopsInfoDataSourceProvider,
   type AppContext,
 } from '../providers';
+import { networkPort } from '../../platform/network/network_port';
 import type { IsMarkerTappedState } from './is_marker_tapped_state';
+import { KeptShopsState, type KeptShopsSources } from './kept_shops_state';
+import { MapImageryState } from './map_imagery_state';
 import type { MarkerIconsState } from './marker_icons_state';
 import { MarkersState } from './markers_state';
 import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
@@ -22,6 +26,7 @@ import { TagIdState } from './tag_id_state';
 
 export interface MapScreenSources {
   readonly shops: ShopsSources;
+  readonly keptShops: KeptShopsSources;
   readonly details: ShopDetailSources;
   readonly markerIconsState: MarkerIconsState;
   readonly isMarkerTappedState: IsMarkerTappedState;
@@ -31,7 +36,8 @@ export interface MapScreenSources {
 }
 
 /**
- * The state of one map screen: tag id, shops, pins, selection and detail, created with the screen
+ * The state of one map screen: tag id, shops (and those kept for when they cannot be loaded), the
+ * imagery's state, pins, selection and detail, created with the screen
  * and disposed with it. The pin image cache and the pin-tapped flag are application-wide and
  * survive it.
  */
@@ -39,6 +45,8 @@ export class MapScreenState {
   readonly tagIdState = new TagIdState();
   readonly selectedShopState = new SelectedShopState();
   readonly shopsInfoState: ShopsInfoState;
+  readonly keptShopsState: KeptShopsState;
+  readonly mapImageryState = new MapImageryState();
   readonly markersState: MarkersState;
   readonly selectedShopDetailState: SelectedShopDetailState;
   readonly isMarkerTappedState: IsMarkerTappedState;
@@ -48,6 +56,7 @@ export class MapScreenState {
     this.isMarkerTappedState = _sources.isMarkerTappedState;
     this.markerIconsState = _sources.markerIconsState;
     this.shopsInfoState = new ShopsInfoState(this.tagIdState, _sources.shops);
+    this.keptShopsState = new KeptShopsState(this.tagIdState, _sources.keptShops);
     this.markersState = new MarkersState({
       icons: _sources.markerIconsState,
       getDefaultMarker: _sources.getDefaultMarker,
@@ -60,6 +69,8 @@ export class MapScreenState {
   dispose(): void {
     this.selectedShopDetailState.dispose();
     this.markersState.dispose();
+    this.mapImageryState.dispose();
+    this.keptShopsState.dispose();
     this.shopsInfoState.dispose();
     this.selectedShopState.dispose();
     this.tagIdState.dispose();
@@ -90,6 +101,11 @@ export function mapScreenSourcesOf(context: AppContext): MapScreenSources {
       fetchShopsInfo: (...args) => shopsInfo.fetchShopsInfo(...args),
       customMapShops: async (url, { east, north, south, west, zoom }) =>
         (await customMaps().getPlacemarks(east, north, south, url, west, zoom)).map(shopFromPlacemark),
+    },
+    keptShops: {
+      kept: context.read(keptShopsProvider),
+      isOnline: () => networkPort.get().isOnline(),
+      now: Date.now,
     },
     details: {
       appUserInfo,

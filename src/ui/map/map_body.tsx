@@ -6,6 +6,7 @@ import { DefaultPosition } from '../../data/model/setting_enums';
 import { useBoxValue } from '../../hook/use_box';
 import { useHolder } from '../../hook/use_holder';
 import { mapPort, type LatLng, type MapView } from '../../platform/map/map_port';
+import { networkPort } from '../../platform/network/network_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { getBytesFromAssets } from '../../utility/assets';
 import { linkedCameraPosition } from '../../utility/deep_link';
@@ -14,6 +15,7 @@ import { InfoWindowLayer } from './info_window_layer';
 import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 import { MapScreenContext } from './map_screen_context';
 import { MapOverlay } from './map_overlay';
+import { MapStatusLine } from './map_status_line';
 import { VisibleShopsList } from './visible_shops_list';
 
 async function _loadMapStyle(): Promise<string> {
@@ -46,6 +48,7 @@ export function MapBody({
         getDefaultPosition: linked.initialLatLng ? () => DefaultPosition.previousPosition : getCurrentDefaultPosition,
         loadMapStyle: _loadMapStyle,
         now: Date.now,
+        network: networkPort.get(),
         ...(zoomSteps ? { zoomSteps } : {}),
       }),
   );
@@ -67,10 +70,15 @@ export function MapBody({
     const view = mapPort.get().create(container, mapBodyOptions(initialCameraPosition, mapType), body.mapCallbacks);
     viewRef.current = view;
     const showPins = () => view.setMarkers(screen.markersState.value.values());
+    const showSelection = () => {
+      const shop = screen.selectedShopState.value;
+      view.setSelectedMarker(shop === undefined ? undefined : String(shop.id));
+    };
     showPins();
-    const unsubscribe = screen.markersState.subscribe(showPins);
+    showSelection();
+    const stops = [screen.markersState.subscribe(showPins), screen.selectedShopState.subscribe(showSelection)];
     return () => {
-      unsubscribe();
+      for (const stop of stops) stop();
       viewRef.current = undefined;
       view.dispose();
       body.dispose();
@@ -87,6 +95,7 @@ export function MapBody({
     <MapScreenContext.Provider value={{ state: screen, body }}>
       <div className="map-body">
         <div ref={containerRef} className="map-body__map" />
+        <MapStatusLine screen={screen} />
         <InfoWindowLayer screen={screen} />
         {tagId !== undefined && <VisibleShopsList tagId={tagId} mapName={mapName} />}
         {tagId !== undefined && (

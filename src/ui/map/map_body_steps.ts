@@ -1,5 +1,6 @@
 import { DefaultPosition } from '../../data/model/setting_enums';
 import type { CameraPosition, LatLng, MapCallbacks, MapController, MapOptions, MapType } from '../../platform/map/map_port';
+import type { NetworkPort } from '../../platform/network/network_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { shopsInfoRequestOf } from '../../state/map/shops_info_state';
 import { logger } from '../../foundation/logger';
@@ -22,6 +23,8 @@ export interface MapBodyStepsSources {
   readonly loadMapStyle: () => Promise<string>;
   readonly now: () => number;
   readonly zoomSteps?: NearestShopZoomSteps;
+  /** Back online after a failed load, the shops are loaded again at once. */
+  readonly network?: Pick<NetworkPort, 'follow'>;
 }
 
 /** The body's map: panned and zoomed by gestures, never rotated or tilted, with the own-location dot. */
@@ -50,22 +53,38 @@ export class MapBodySteps {
   isShown = true;
   readonly controller: Promise<MapController>;
   private _completeController!: (controller: MapController) => void;
-  private readonly _unsubscribe: () => void;
+  private readonly _stops: Array<() => void>;
 
   constructor(private readonly _sources: MapBodyStepsSources) {
     this.controller = new Promise((resolve) => {
       this._completeController = resolve;
     });
-    const { shopsInfoState, markersState } = _sources.screen;
-    // Each new set of shops goes to the pins with the zoom at that moment; loading and errors leave them.
-    this._unsubscribe = shopsInfoState.subscribe(() => {
-      const state = shopsInfoState.value;
-      if (state.kind !== 'data') return;
-      void this.onMap(async (controller) => {
-        const zoom = await controller.getZoomLevel();
-        await markersState.updateMarkers(state.value.shops, zoom);
-      });
-    });
+    const { shopsInfoState, markersState, keptShopsState, mapImageryState } = _sources.screen;
+    const reloadFailed = () => {
+      if (shopsInfoState.value.kind === 'error') void this.getShopsInfo();
+    };
+    // Each new set of shops goes to the pins with the zoom at that moment. A failed load leaves the
+    // pins, but for those that could no longer be told apart at that zoom (or, with none yet, shows
+    // the shops kept from the last load).
+    this._stops = [
+      shopsInfoState.subscribe(() => {
+        const state = shopsInfoState.value;
+        if (state.kind === 'loading') return;
+        void this.onMap(async (controller) => {
+          const zoom = await controller.getZoomLevel();
+          if (state.kind === 'data') keptShopsState.loaded(state.value.shops, zoom);
+          const shops = state.kind === 'data' ? state.value.shops : await keptShopsState.failed(zoom);
+          if (shops) await markersState.updateMarkers(shops, zoom);
+        });
+      }),
+      // The connection back, or the map's imagery reached again: a failed load is made again at once.
+      _sources.network?.follow((online) => {
+        if (online) reloadFailed();
+      }) ?? (() => undefined),
+      mapImageryState.subscribe(() => {
+        if (mapImageryState.value === 'live') reloadFailed();
+      }),
+    ];
   }
 
   get screen(): MapScreenState {
@@ -74,7 +93,7 @@ export class MapBodySteps {
 
   dispose(): void {
     this.isShown = false;
-    this._unsubscribe();
+    for (const stop of this._stops) stop();
   }
 
   /**
@@ -99,6 +118,7 @@ export class MapBodySteps {
     onCameraMoveStarted: () => this.onCameraMoveStarted(),
     onCameraIdle: () => this.onCameraIdle(),
     onTap: () => this.onMapTapped(),
+    onImageryStateChanged: (state) => this._sources.screen.mapImageryState.set(state),
   };
 
   /**
