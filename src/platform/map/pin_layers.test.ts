@@ -25,6 +25,10 @@ describe('outlinedPinImage', () => {
     expect(pixel(outlined, 7, 4)).toEqual([0, 0, 0, 0]);
   });
 
+  it.each(['#0061A4', 'rgb(0, 97, 164)', 'rgb(0 97 164)'])('reads the colour %s as the style sheet gives it', (colour) => {
+    expect(pixel(outlinedPinImage(dot(3, 3, 1, 1), 1, colour), 2, 1)).toEqual([0x00, 0x61, 0xa4, 255]);
+  });
+
   it('blends a half-transparent pixel of the picture over the outline', () => {
     const picture = dot(3, 3, 1, 1);
     picture.data.set([255, 255, 255, 128], 0);

@@ -76,8 +76,12 @@ export interface RgbaImage {
   readonly data: Uint8Array;
 }
 
+/** The channels of a CSS colour as a style sheet gives it: "#rrggbb", "#rgb" or "rgb(r, g, b)". */
 function _rgb(colour: string): [number, number, number] {
-  const hex = colour.trim().replace(/^#/, '');
+  const text = colour.trim();
+  const functional = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/i.exec(text);
+  if (functional) return [Number(functional[1]), Number(functional[2]), Number(functional[3])];
+  const hex = text.replace(/^#/, '');
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex.slice(0, 6);
   const n = Number.parseInt(full, 16);
   return Number.isNaN(n) ? [0, 0, 0] : [(n >> 16) & 255, (n >> 8) & 255, n & 255];

@@ -8,6 +8,7 @@ import type { CatalogueListState } from '../../state/home/catalogue_list_state';
 import { chainListStateProvider } from '../../state/home/chain_list_state';
 import { collaboListStateProvider } from '../../state/home/collabo_list_state';
 import { detailRouteArgsFor } from '../route/navigation';
+import { ErrorWithRetry } from '../shared/error_with_retry';
 import { detailPath } from '../route/route_table';
 import { ChainListView } from './chain_list_view';
 import { findItemWithSections } from './find_catalogue_item';
@@ -35,7 +36,7 @@ function _LookedUpDetailList({ state, itemId }: { state: CatalogueListState; ite
     value.kind === 'loading' ? (
       <IonSpinner name="circular" aria-label="読み込み中" />
     ) : (
-      <span className="catalogue-tab__error">{l10n.error}</span>
+      <ErrorWithRetry message={l10n.error} onRetry={() => state.refetch()} />
     );
   return (
     <IonPage className="home-tab-page">

@@ -8,6 +8,8 @@ export interface StandardDialog {
   readonly content: ReactNode;
   /** Runs when "OK" is pressed, before the dialog closes. */
   readonly onOk: () => void;
+  /** Runs when the dialog closes any other way: "キャンセル", Escape, a tap beside it, back, or taken away. */
+  readonly onCancel?: () => void;
   readonly title: string;
 }
 
@@ -42,11 +44,12 @@ function _current(): _Entry | undefined {
   return _queue[0];
 }
 
-function _close(id: number): void {
+function _close(id: number, confirmed = false): void {
   const index = _queue.findIndex((entry) => entry.id === id);
   if (index < 0) return;
-  _queue.splice(index, 1);
+  const [entry] = _queue.splice(index, 1);
   _notify();
+  if (!confirmed) entry!.dialog.onCancel?.();
 }
 
 /**
@@ -84,7 +87,7 @@ export function StandardDialogHost() {
             fill="clear"
             onClick={() => {
               onOk();
-              _close(entry.id);
+              _close(entry.id, true);
             }}
           >
             {l10n.ok}

@@ -20,8 +20,8 @@ export interface StandartMapButtonProps {
 }
 
 /**
- * A small floating button over the map, in the primary colour when highlighted. A press starts the
- * action, then reports "map_" + name + "_tap".
+ * A small floating button over the map, in the primary colour when highlighted: a face of 40 on a
+ * touch target of 48. A press starts the action, then reports "map_" + name + "_tap".
  */
 export function StandartMapButton({
   name,
@@ -49,7 +49,9 @@ export function StandartMapButton({
       aria-pressed={highlighted}
       onClick={onPress}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="map-button__face">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
     </button>
   );
 }
