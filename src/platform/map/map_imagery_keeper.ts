@@ -4,10 +4,14 @@ import { ImageryHealth } from './imagery_health';
 import { loadBundledUnderlay, loadMapImagery, type MapImagery } from './map_imagery';
 import type { ImageryState, MapType } from './map_port';
 
-/** What the keeper draws: the imagery, and the bundled map beneath it while its tiles cannot be had. */
+/**
+ * What the keeper draws: the imagery, the bundled map beneath it while its tiles cannot be had, and
+ * whether the land has come since the map opened (the sea waits for it).
+ */
 export interface KeptImagery {
   readonly imagery: MapImagery;
   readonly underlay?: MapImagery;
+  readonly groundReady: boolean;
 }
 
 export interface MapImageryKeeperOptions {
@@ -47,6 +51,8 @@ export class MapImageryKeeper {
   private _failedSinceRetry = false;
   private _retried = false;
   private _reported: ImageryState = 'live';
+  /** Once the first imagery's data is there, the backgrounds are drawn too. */
+  private _groundReady = false;
   private _disposed = false;
 
   constructor(
@@ -65,15 +71,18 @@ export class MapImageryKeeper {
     });
     const onError = (event: MapErrorEvent & { sourceId?: string }) => this._onError(event);
     const onIdle = () => this._onIdle();
+    const onSourceData = () => this._checkGround();
     const onOffline = () => this._health.failed();
     const onOnline = () => this._health.online();
     this._map.on('error', onError);
     this._map.on('idle', onIdle);
+    this._map.on('sourcedata', onSourceData);
     window.addEventListener('offline', onOffline);
     window.addEventListener('online', onOnline);
     this._stops.push(
       () => this._map.off('error', onError),
       () => this._map.off('idle', onIdle),
+      () => this._map.off('sourcedata', onSourceData),
       () => window.removeEventListener('offline', onOffline),
       () => window.removeEventListener('online', onOnline),
       followMapTileStatus((fromKeptTiles) => (fromKeptTiles ? this._health.failed() : this._health.recovered())),
@@ -111,10 +120,30 @@ export class MapImageryKeeper {
     this._imagery = imagery;
     // The bundled map lies only beneath imagery that can fail; standing in, it is the imagery itself.
     this._underlay = imagery.origin === 'network' ? underlay : undefined;
-    this._options.draw({ imagery, ...(this._underlay ? { underlay: this._underlay } : {}) });
+    this._draw();
     if (imagery.origin === 'standIn') this._health.failed();
     else if (imagery.origin === 'network') this._health.expectTiles();
     this._report();
+  }
+
+  private _draw(): void {
+    if (!this._imagery) return;
+    this._options.draw({
+      imagery: this._imagery,
+      ...(this._underlay ? { underlay: this._underlay } : {}),
+      groundReady: this._groundReady,
+    });
+  }
+
+  /** The first land is there (the imagery's, or the bundled map's beneath it): the sea may follow. */
+  private _checkGround(): void {
+    if (this._groundReady || !this._imagery) return;
+    const loaded = (imagery: MapImagery | undefined) =>
+      imagery !== undefined &&
+      Object.keys(imagery.sources).every((id) => this._map.getSource(id) !== undefined && this._map.isSourceLoaded(id));
+    if (!loaded(this._imagery) && !loaded(this._underlay)) return;
+    this._groundReady = true;
+    this._draw();
   }
 
   private _onFailingChanged(failing: boolean): void {

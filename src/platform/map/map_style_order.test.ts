@@ -65,6 +65,18 @@ describe('composeMapStyle', () => {
     );
   });
 
+  it('leaves out every background while the land has not come', () => {
+    const style = composeMapStyle({
+      base,
+      imagery: imagery('live', 'network'),
+      underlay: imagery('bundled', 'bundled'),
+      withBackgrounds: false,
+      ...own,
+    });
+    expect(style.layers.filter((l) => l.type === 'background')).toEqual([]);
+    expect(style.layers.map((l) => l.id)).toContain('bundled-land');
+  });
+
   it("takes the imagery's glyphs and sprite over the base style's", () => {
     const style = composeMapStyle({
       base: { ...base, glyphs: 'http://base/{fontstack}/{range}.pbf' },

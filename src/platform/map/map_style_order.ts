@@ -8,6 +8,11 @@ export interface MapStyleParts {
   readonly imagery?: MapImagery;
   /** The bundled map, drawn beneath imagery whose tiles cannot be had. */
   readonly underlay?: MapImagery;
+  /**
+   * False while the map opens, until its land has come: the backgrounds (the sea) wait for it, so
+   * the page's own colour shows under the first land rather than a flash of sea.
+   */
+  readonly withBackgrounds?: boolean;
   readonly ownSources: Readonly<Record<string, SourceSpecification>>;
   /** The map's own layers over the ground and under the place names: shapes, then the pins. */
   readonly underLabels: readonly LayerSpecification[];
@@ -24,9 +29,11 @@ const _isLabel = (layer: LayerSpecification) => layer.type === 'symbol';
  * gives up its backgrounds, which would cover it.
  */
 export function composeMapStyle(parts: MapStyleParts): StyleSpecification {
-  const { base, imagery, underlay } = parts;
+  const { base, imagery, underlay, withBackgrounds = true } = parts;
   const imageryLayers = (imagery?.layers ?? []).filter((layer) => underlay === undefined || layer.type !== 'background');
-  const groups = [base.layers, underlay?.layers ?? [], imageryLayers];
+  const groups = [base.layers, underlay?.layers ?? [], imageryLayers].map((layers) =>
+    withBackgrounds ? layers : layers.filter((layer) => layer.type !== 'background'),
+  );
   const glyphs = imagery?.glyphs ?? base.glyphs;
   const sprite = imagery?.sprite ?? base.sprite;
   return {

@@ -468,6 +468,7 @@ class _MapLibreMapView implements MapView, MapController {
       base: this._baseStyle,
       ...(this._kept ? { imagery: this._kept.imagery } : {}),
       ...(this._kept?.underlay ? { underlay: this._kept.underlay } : {}),
+      withBackgrounds: this._kept?.groundReady ?? false,
       ownSources: own,
       underLabels: [pinsLayerSpec],
       onTop: topLayerSpecs(_accent(this._container)),

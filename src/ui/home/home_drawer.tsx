@@ -10,7 +10,8 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { Constants } from '../../foundation/constants';
-import { useAppContext } from '../../hook/use_app_context';
+import { useAppContext, useProvider } from '../../hook/use_app_context';
+import { packageInfoProvider } from '../../state/providers';
 import { useL10n } from '../../hook/use_l10n';
 import { useAppNavigator } from '../route/navigation';
 import { firstScreenShown } from '../shared/first_screen';
@@ -42,6 +43,7 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
   const l10n = useL10n();
   const navigator = useAppNavigator();
   const ref = useAppContext();
+  const appName = useProvider(packageInfoProvider).appName;
   const [licensesOpen, setLicensesOpen] = useState(false);
   const [licensesLoaded, setLicensesLoaded] = useState(false);
   // The URL dialog's text: none until the field is first edited. Forgotten each time the drawer opens.
@@ -128,6 +130,9 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
         }}
       >
         <IonContent>
+          <div className="home-drawer__headline" role="heading" aria-level={1}>
+            {appName}
+          </div>
           <IonList lines="none" className="home-drawer__list">
             {(itemsDrawn ? items : []).map((item) => (
               <IonItem
