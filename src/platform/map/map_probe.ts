@@ -27,6 +27,8 @@ export interface MapProbe {
   imagery(): { sourceType: string | undefined; drawnLayers: string[]; underlayLayers: string[] };
   /** The marker id of the pin drawn raised as the selected one, if any. */
   selectedPin(): string | undefined;
+  /** The style's layer ids from the bottom up. */
+  layers(): string[];
   /** A paint property of a layer as the map holds it (undefined for one the layer leaves at its default). */
   paint(layerId: string, property: string): unknown;
   /** No camera move, no pin change waiting for a frame, every source and tile loaded, every pin placed. */
@@ -100,6 +102,7 @@ export function attachMapProbe(
       };
     },
     selectedPin,
+    layers: () => map.getStyle().layers.map((layer) => layer.id),
     paint: (layerId, property) =>
       map.getLayer(layerId)
         ? map.getPaintProperty(layerId, property as Parameters<MapLibreMap['getPaintProperty']>[1])
