@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { useIonViewDidEnter } from '@ionic/react';
 import { mapSettingBox } from '../../data/local/boxes';
 import { getCurrentDefaultPosition } from '../../data/local/settings';
 import { DefaultPosition } from '../../data/model/setting_enums';
 import { useBoxValue } from '../../hook/use_box';
 import { useHolder } from '../../hook/use_holder';
+import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { mapPort, type LatLng, type MapView } from '../../platform/map/map_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { getBytesFromAssets } from '../../utility/assets';
@@ -16,8 +16,18 @@ import { MapScreenContext } from './map_screen_context';
 import { MapOverlay } from './map_overlay';
 import { VisibleShopsList } from './visible_shops_list';
 
-async function _loadMapStyle(): Promise<string> {
-  return new TextDecoder().decode(await getBytesFromAssets('assets/json/map_style.json'));
+let _mapStyle: Promise<string> | undefined;
+
+/** The style asset's text, read once per run (again after a failed read). */
+function _loadMapStyle(): Promise<string> {
+  _mapStyle ??= getBytesFromAssets('assets/json/map_style.json').then(
+    (bytes) => new TextDecoder().decode(bytes),
+    (error: unknown) => {
+      _mapStyle = undefined;
+      throw error;
+    },
+  );
+  return _mapStyle;
 }
 
 /**
@@ -81,7 +91,7 @@ export function MapBody({
     viewRef.current?.setMapType(isSatellite ? 'satellite' : 'normal');
   }, [isSatellite]);
 
-  useIonViewDidEnter(() => viewRef.current?.resize());
+  usePageLifecycle(containerRef, { ionViewDidEnter: () => viewRef.current?.resize() });
 
   return (
     <MapScreenContext.Provider value={{ state: screen, body }}>

@@ -102,17 +102,18 @@ export class MapBodySteps {
   };
 
   /**
-   * Applies the style asset, then completes the controller; with `curentPosition` the map then moves
-   * to the current position. A style that fails to load is logged and the map stays usable.
+   * Completes the controller and applies the style asset beside whatever the controller's steps do
+   * meanwhile (the first shops load need not wait for the style); with `curentPosition` the map then
+   * moves to the current position. A style that fails to load is logged and the map stays usable.
    */
   async onMapCreated(controller: MapController): Promise<void> {
+    this._completeController(controller);
+    if (this._sources.getDefaultPosition() === DefaultPosition.curentPosition) void this.goToMyLocation();
     try {
       await controller.setMapStyle(await this._sources.loadMapStyle());
     } catch (error) {
       if (this.isShown) logger.error('map style not applied', error);
     }
-    this._completeController(controller);
-    if (this._sources.getDefaultPosition() === DefaultPosition.curentPosition) void this.goToMyLocation();
   }
 
   onCameraMoveStarted(): void {
