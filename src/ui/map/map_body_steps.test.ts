@@ -116,6 +116,21 @@ describe('MapBodySteps', () => {
     expect(map.markers.map((m) => m.id).sort()).toEqual(['1', '2']);
   });
 
+  it('loads the rests that came before the tag id once, when the page sets it', async () => {
+    const { screen, body, map, requests } = setUp();
+    map.create();
+    body.onCameraIdle();
+    await settle();
+    expect(requests).toEqual([]);
+    expect(screen.shopsInfoState.value.kind).toBe('data');
+    screen.tagIdState.set('sakuramart');
+    await settle();
+    expect(requests.map((request) => request[0])).toEqual(['sakuramart']);
+    body.onCameraIdle();
+    await settle();
+    expect(requests).toHaveLength(2);
+  });
+
   it('ends the steps of a body that left the screen quietly, its map disposed under them', async () => {
     const { screen, body, map, requests } = setUp();
     screen.tagIdState.set('sakuramart');

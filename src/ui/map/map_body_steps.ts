@@ -51,12 +51,25 @@ export class MapBodySteps {
   readonly controller: Promise<MapController>;
   private _completeController!: (controller: MapController) => void;
   private readonly _unsubscribe: () => void;
+  /** Settles once the page has set the tag id, which it does a turn after the map may first rest. */
+  private readonly _tagIdSet: Promise<void>;
+  private _stopWaitingForTagId = () => {};
+  private _loadWhenTagIdSet = false;
 
   constructor(private readonly _sources: MapBodyStepsSources) {
     this.controller = new Promise((resolve) => {
       this._completeController = resolve;
     });
-    const { shopsInfoState, markersState } = _sources.screen;
+    const { shopsInfoState, markersState, tagIdState } = _sources.screen;
+    this._tagIdSet = new Promise((resolve) => {
+      if (tagIdState.value !== undefined) return resolve();
+      const stop = tagIdState.subscribe(() => {
+        if (tagIdState.value === undefined) return;
+        stop();
+        resolve();
+      });
+      this._stopWaitingForTagId = stop;
+    });
     // Each new set of shops goes to the pins with the zoom at that moment; loading and errors leave them.
     this._unsubscribe = shopsInfoState.subscribe(() => {
       const state = shopsInfoState.value;
@@ -75,6 +88,7 @@ export class MapBodySteps {
   dispose(): void {
     this.isShown = false;
     this._unsubscribe();
+    this._stopWaitingForTagId();
   }
 
   /**
@@ -124,8 +138,19 @@ export class MapBodySteps {
     else void this.deselectMarker();
   }
 
+  /**
+   * Rests before the page has set the tag id (the map's first comes at once) load once, when it is
+   * set, the area visible then.
+   */
   onCameraIdle(): void {
-    void this.getShopsInfo();
+    if (this._sources.screen.tagIdState.value !== undefined) {
+      void this.getShopsInfo();
+    } else if (!this._loadWhenTagIdSet) {
+      this._loadWhenTagIdSet = true;
+      void this._tagIdSet.then(() => {
+        if (this.isShown) void this.getShopsInfo();
+      });
+    }
     void this.onMap(saveMapPosition);
   }
 
