@@ -1,4 +1,5 @@
 import { useRef, type Key, type ReactNode, type RefObject } from 'react';
+import { IonList } from '@ionic/react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { measureRow } from './measure_row';
 import './virtual_tab_list.css';
@@ -58,7 +59,9 @@ export function VirtualTabList({ count, keyOf, renderRow, wrapRows, held, childr
   ));
   return (
     <div className="virtual-tab-list ion-content-scroll-host" ref={scrollElement}>
-      <div style={{ paddingTop: before, paddingBottom: after }}>{wrapRows ? wrapRows(rows, first?.index ?? 0) : rows}</div>
+      <IonList lines="none" style={{ paddingTop: before, paddingBottom: after }}>
+        {wrapRows ? wrapRows(rows, first?.index ?? 0) : rows}
+      </IonList>
       {children}
     </div>
   );
