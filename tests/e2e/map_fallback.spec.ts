@@ -3,7 +3,7 @@ import type { MapProbe } from '../../src/platform/map/map_probe';
 import { keptTilesNotice, shopsOfflineNotice } from '../../src/ui/map/map_status_line';
 import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
 import { row } from './home_lists';
-import { camera, loneliestPin, map, pins, settle, zoomBy } from './map_probe';
+import { camera, loneliestPin, map, panWest, pins, settle, zoomBy } from './map_probe';
 
 // The map never draws nothing: with the server stopped, offline, or a host that takes the
 // connection and never answers, the bundled map of Japan is drawn beneath the tiles at hand, with
@@ -31,21 +31,18 @@ const restartServer = (context: BrowserContext) => context.unroute(`${demoOrigin
 const bundledDrawn = (drawn: { underlayLayers: string[] }) =>
   drawn.underlayLayers.includes('storika-underlay-land-fine') && drawn.underlayLayers.some((id) => id.includes('-label-'));
 
-/** Drags the map 300 pixels to the right, clear of the screen's edges (where the drawer's swipe begins). */
-async function panWest(page: Page): Promise<void> {
-  const box = (await map(page).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = [box.x + 70, box.x + 370];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(from + ((to - from) * step) / 10, y);
-  await page.mouse.up();
-}
-
 async function openSakuraMart(page: Page): Promise<void> {
   await row(page, 'sakuramart').click();
   await expectOpened(page, 'MapRoute');
   await expect(map(page)).toBeVisible();
+}
+
+/** Starts the app under its service worker, which keeps the map's tiles, and opens さくらマート with its pins. */
+async function openSakuraMartKeepingTiles(page: Page) {
+  await startApp(page);
+  await waitForWorker(page);
+  await openSakuraMart(page);
+  return settle(page, { withPins: true });
 }
 
 test('the server stopping under an open map: an area not seen before shows the bundled map and its names, and the live map comes back at the same zoom', async ({
@@ -54,10 +51,7 @@ test('the server stopping under an open map: an area not seen before shows the b
   expectErrors,
 }) => {
   expectErrors(...stoppedServerErrors);
-  await startApp(page);
-  await waitForWorker(page);
-  await openSakuraMart(page);
-  await settle(page, { withPins: true });
+  await openSakuraMartKeepingTiles(page);
   expect((await imagery(page)).underlayLayers).toEqual([]);
   await expect(statusLine(page)).not.toContainText(keptTilesNotice);
   const zoom = (await camera(page)).zoom;
@@ -120,10 +114,7 @@ test('an offline reload of a chain map says shops cannot be loaded, shows the ke
   expectErrors,
 }) => {
   expectErrors(...cutNetworkErrors);
-  await startApp(page);
-  await waitForWorker(page);
-  await openSakuraMart(page);
-  const online = await settle(page, { withPins: true });
+  const online = await openSakuraMartKeepingTiles(page);
   // The last shops are kept on the device.
   await expect
     .poll(() =>

@@ -4,8 +4,8 @@ import type { MapProbe } from '../../src/platform/map/map_probe';
 import { shopsOfflineNotice } from '../../src/ui/map/map_status_line';
 import { offlineHint } from '../../src/ui/shared/error_with_retry';
 import { openTab, pullToRefresh, shownPage } from '../e2e/home_lists';
-import { animationsEnded, expect, startApp, test, waitForWorker } from '../e2e/journey';
-import { camera, drag, loneliestPin, map, openChainMap, settle, shownBalloon, zoomBy } from '../e2e/map_probe';
+import { animationsEnded, cutNetworkErrors, expect, startApp, test, waitForWorker } from '../e2e/journey';
+import { camera, loneliestPin, map, openChainMap, panWest, settle, shownBalloon, zoomBy } from '../e2e/map_probe';
 
 type _Probe = { storikaMapProbe: MapProbe };
 
@@ -153,10 +153,23 @@ test('the recovery screen', async ({ page, expectErrors }, info) => {
   await expect(map(page)).toHaveCount(0);
 });
 
-test('the jump buttons over the chain list, a catalogue that failed offline, and its retry', async ({ page, context }, info) => {
+/**
+ * Starts the app under its service worker, whose kept files and tiles the offline screens are drawn
+ * from; what the cut network then makes the page report is expected.
+ */
+async function startKeeping(page: Page, expectErrors: (...patterns: RegExp[]) => void): Promise<void> {
+  expectErrors(...cutNetworkErrors);
   await startApp(page);
   await waitForWorker(page);
   await page.waitForLoadState('networkidle');
+}
+
+test('the jump buttons over the chain list, a catalogue that failed offline, and its retry', async ({
+  page,
+  context,
+  expectErrors,
+}, info) => {
+  await startKeeping(page, expectErrors);
   const list = shownPage(page).getByTestId('chain-list');
   await list.hover();
   await page.mouse.wheel(0, 600);
@@ -165,6 +178,7 @@ test('the jump buttons over the chain list, a catalogue that failed offline, and
   await expect(shownPage(page).getByTestId('footer-buttons')).toHaveCSS('opacity', '0', { timeout: 5_000 });
 
   await context.setOffline(true);
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
   await pullToRefresh(page);
   await expect(shownPage(page).getByRole('button', { name: '再試行' })).toBeVisible();
   await expect(shownPage(page).getByText(offlineHint)).toBeVisible();
@@ -172,12 +186,13 @@ test('the jump buttons over the chain list, a catalogue that failed offline, and
   await context.setOffline(false);
 });
 
-test('a map with its server stopped, in an area not seen before; a chain map reloaded offline with its kept shops', async ({
+test('a chain map reloaded offline with its kept shops, and in an area not seen before', async ({
   page,
   context,
+  expectErrors,
 }, info) => {
-  await openChainMap(page, chainName);
-  await waitForWorker(page);
+  await startKeeping(page, expectErrors);
+  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
   await settle(page, { withPins: true });
   await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 10_000 });
   await context.setOffline(true);
@@ -188,10 +203,13 @@ test('a map with its server stopped, in an area not seen before; a chain map rel
   await shoot(page, info, '23_map_offline_kept_shops');
 
   // West to Tachikawa, where no tile was kept: the bundled map with its names.
-  for (let i = 0; i < 6; i += 1) await drag(page, 150, 0);
+  for (let i = 0; i < 3; i += 1) await panWest(page);
   await expect
-    .poll(async () => (await map(page).evaluate((el) => (el as unknown as _Probe).storikaMapProbe.imagery())).underlayLayers)
-    .toEqual(expect.arrayContaining(['storika-underlay-land-fine', 'storika-underlay-label-city']));
+    .poll(async () => {
+      const drawn = (await map(page).evaluate((el) => (el as unknown as _Probe).storikaMapProbe.imagery())).underlayLayers;
+      return drawn.includes('storika-underlay-land-fine') && drawn.some((id) => id.includes('-label-'));
+    })
+    .toBe(true);
   await settle(page);
   await shoot(page, info, '24_map_offline_bundled');
   await context.setOffline(false);
@@ -207,7 +225,11 @@ test('the restore confirmation, the scanner without a camera, and a share withou
   });
   await startApp(page);
   for (const name of ['さくらマート', 'ひのでマート']) {
-    await page.locator('ion-item.chain-list-tile:visible', { hasText: name }).first().getByRole('button', { name: 'お気に入りに追加' }).click();
+    await page
+      .locator('ion-item.chain-list-tile:visible', { hasText: name })
+      .first()
+      .getByRole('button', { name: 'お気に入りに追加' })
+      .click();
   }
   await openDrawerItem(page, 'お気に入りデータの復元');
   await expect(page.getByRole('alert')).toContainText('カメラを使えないため');

@@ -74,6 +74,19 @@ describe('ImageryHealth', () => {
     expect(changes).toEqual([true]);
   });
 
+  it('counts the deadline from the last tile that came, not from the rest alone', () => {
+    const { subject, changes } = health(() => true);
+    subject.heard();
+    subject.expectTiles();
+    for (let i = 0; i < 5; i += 1) {
+      vi.advanceTimersByTime(imageryStallMs - 1);
+      subject.heard();
+    }
+    expect(changes).toEqual([]);
+    vi.advanceTimersByTime(imageryStallMs);
+    expect(changes).toEqual([true]);
+  });
+
   it('asks at once when the device is back online, and only while failing', () => {
     const { subject, retries } = health();
     subject.online();

@@ -6,7 +6,10 @@
  * it is had again once the network answers for it.
  */
 
-/** How long tiles may keep the map waiting after it came to rest before the imagery counts as failing. */
+/**
+ * How long tiles may keep the map waiting without any of them coming, after it came to rest,
+ * before the imagery counts as failing.
+ */
 export const imageryStallMs = 8000;
 
 /** The waits between attempts to reach failing imagery again; the last one repeats. */
@@ -74,6 +77,11 @@ export class ImageryHealth {
       this._stallTimer = undefined;
       if (this._hooks.isWaiting()) this.failed();
     }, imageryStallMs);
+  }
+
+  /** A tile came: while tiles are still awaited, the deadline starts again. */
+  heard(): void {
+    if (this._stallTimer !== undefined) this.expectTiles();
   }
 
   /** The device is back online: failing imagery is asked for at once, and then on the usual schedule. */

@@ -182,27 +182,37 @@ function _tileSet(url: string): Promise<_TileSet> {
   return promise;
 }
 
-/** The bundled map's style over a tile server's tiles, or over the bundled data when the server does not answer. */
-async function _tileSetImagery(url: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
-  let tileSet: _TileSet;
+/** The imagery `load` gives, or the bundled map standing in for it when it cannot be had. */
+async function _orStandIn(load: () => Promise<MapImagery>, mapType: MapType, dark: boolean): Promise<MapImagery> {
   try {
-    tileSet = await _tileSet(url);
+    return await load();
   } catch {
     return _bundledImagery(mapType, dark, 'standIn');
   }
-  return {
-    origin: 'network',
-    sources: {
-      [offlineMapSource]: {
-        type: 'vector',
-        tiles: [...tileSet.tiles],
-        minzoom: tileSet.minzoom,
-        maxzoom: tileSet.maxzoom,
-        ...(tileSet.attribution === undefined ? {} : { attribution: tileSet.attribution }),
-      },
+}
+
+/** The bundled map's style over a tile server's tiles, or over the bundled data when the server does not answer. */
+function _tileSetImagery(url: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
+  return _orStandIn(
+    async () => {
+      const tileSet = await _tileSet(url);
+      return {
+        origin: 'network',
+        sources: {
+          [offlineMapSource]: {
+            type: 'vector',
+            tiles: [...tileSet.tiles],
+            minzoom: tileSet.minzoom,
+            maxzoom: tileSet.maxzoom,
+            ...(tileSet.attribution === undefined ? {} : { attribution: tileSet.attribution }),
+          },
+        },
+        layers: offlineLayers(offlineMapSource, tileSet.layer, mapType, dark),
+      };
     },
-    layers: offlineLayers(offlineMapSource, tileSet.layer, mapType, dark),
-  };
+    mapType,
+    dark,
+  );
 }
 
 async function _style(url: string): Promise<StyleSpecification> {
@@ -214,20 +224,21 @@ async function _style(url: string): Promise<StyleSpecification> {
 }
 
 /** A style document from elsewhere, drawn as it is; the bundled map while it cannot be had. */
-async function _styleImagery(url: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
-  let style: StyleSpecification;
-  try {
-    style = await _style(url);
-  } catch {
-    return _bundledImagery(mapType, dark, 'standIn');
-  }
-  return {
-    origin: 'network',
-    sources: style.sources,
-    layers: style.layers,
-    ...(style.glyphs === undefined ? {} : { glyphs: style.glyphs }),
-    ...(style.sprite === undefined ? {} : { sprite: style.sprite }),
-  };
+function _styleImagery(url: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
+  return _orStandIn(
+    async () => {
+      const style = await _style(url);
+      return {
+        origin: 'network',
+        sources: style.sources,
+        layers: style.layers,
+        ...(style.glyphs === undefined ? {} : { glyphs: style.glyphs }),
+        ...(style.sprite === undefined ? {} : { sprite: style.sprite }),
+      };
+    },
+    mapType,
+    dark,
+  );
 }
 
 /**

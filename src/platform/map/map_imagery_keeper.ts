@@ -71,7 +71,13 @@ export class MapImageryKeeper {
     });
     const onError = (event: MapErrorEvent & { sourceId?: string }) => this._onError(event);
     const onIdle = () => this._onIdle();
-    const onSourceData = () => this._checkGround();
+    const onSourceData = (event: { sourceId?: string; tile?: unknown }) => {
+      // A tile that came is news from the host: the deadline is one of silence, not of the whole load.
+      if (event.tile !== undefined && event.sourceId !== undefined && this._networkSources().includes(event.sourceId)) {
+        this._health.heard();
+      }
+      this._checkGround();
+    };
     const onOffline = () => this._health.failed();
     const onOnline = () => this._health.online();
     this._map.on('error', onError);
