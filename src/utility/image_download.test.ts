@@ -2,7 +2,7 @@ import { encode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeadlineError } from '../foundation/deadline';
 import { HttpStatusError } from '../foundation/fetch';
-import { pngWithHeader } from './hostile_images_for_test';
+import { pngWithHeader } from '../data/model/hostile_images_for_test';
 import { downloadImage, ImageRefusedError, imageSilenceMs } from './image_download';
 import { maxImageBytes } from '../data/model/image_limits';
 

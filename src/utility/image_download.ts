@@ -1,7 +1,7 @@
 import { cancelBody, readBoundedBody } from '../foundation/bounded_body';
 import { Deadline } from '../foundation/deadline';
 import { HttpStatusError } from '../foundation/fetch';
-import { imageProblem } from './image_header';
+import { imageProblem } from '../data/model/image_header';
 import { maxImageBytes } from '../data/model/image_limits';
 import { isWebUri } from '../foundation/safe_url';
 
