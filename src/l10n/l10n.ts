@@ -13,6 +13,7 @@ const _ja = {
   help: 'ヘルプとフィードバック',
   license: 'ライセンス',
   homeKmlParseFailedBody: 'マップ情報の取得に失敗しました',
+  homeLinkCannotOpen: 'このリンクは開けません',
   mapRouteTitle: 'ルート検索',
   mapRouteAppOpenError: 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。',
   mapRouteAppAndroidOnly: 'このナビアプリはAndroid端末でのみ開けます。',

@@ -125,13 +125,26 @@ describe('handleDeepLink', () => {
     expect(snackBars).toEqual([]);
   });
 
-  it.each([
-    ['a document that is not reachable', () => `${_base}/kml/missing.kml`],
-    ['a "file" URL', () => 'file:///sdcard/map.kml'],
-  ])('shows the failure message and opens nothing for %s', async (_, url) => {
-    await handleDeepLink(context, ref, _link({ url: url() }));
+  it('shows the failure message and opens nothing for a document that is not reachable', async () => {
+    await handleDeepLink(context, ref, _link({ url: `${_base}/kml/missing.kml` }));
     expect(navigator.calls).toEqual([]);
     expect(snackBars).toEqual(['マップ情報の取得に失敗しました']);
+  });
+
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['data:', 'data:application/vnd.google-earth.kml+xml,<kml/>'],
+    ['blob:', 'blob:https://example.com/0f3c'],
+    ['file:', 'file:///sdcard/map.kml'],
+    ['a scheme hidden by a tab', 'java\tscript:alert(1)'],
+    ['a scheme in capitals', 'JAVASCRIPT:alert(1)'],
+  ])('opens nothing for a "url" of %s, fetches nothing and says the link cannot be opened', async (_, url) => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    await handleDeepLink(context, ref, _link({ url, name: 'JS' }));
+    expect(navigator.calls).toEqual([]);
+    expect(snackBars).toEqual(['このリンクは開けません']);
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
   });
 
   it('does not push when the home page is no longer shown', async () => {

@@ -4,7 +4,7 @@ import { Constants } from '../../foundation/constants';
 import { L10n } from '../../l10n/l10n';
 import { customMapReaderProvider, kmlInfoDataSourceProvider, type AppContext } from '../../state/providers';
 import { customMapUrl, isKmlMap } from '../../utility/custom_map_utility';
-import { parseDeepLink } from '../../utility/deep_link';
+import { isUnopenableLinkTarget, parseDeepLink } from '../../utility/deep_link';
 import { logger } from '../../foundation/logger';
 import { isWebUri, uriScheme } from '../../foundation/safe_url';
 import type { AppNavigator } from '../route/navigation';
@@ -111,7 +111,8 @@ export function openMapFromUrl(url: string, navigator: MapNavigator, options: Op
  * Opens the map a "storika://open?..." link names: a custom map is loaded first and opens under
  * its document's name, a chain map under the link's "name" ("no name" without one). The link's
  * position, zoom, chain and shop names travel with the route. Links of another scheme or host,
- * without "url" or with an unreadable "lat", "lon" or "z" are ignored without message; a failed
+ * without "url" or with an unreadable "lat", "lon" or "z" are ignored without message; a "url" of
+ * a scheme other than http and https opens nothing and says the link cannot be opened; a failed
  * load shows "マップ情報の取得に失敗しました".
  */
 export async function handleDeepLink(context: MapOpenContext, ref: AppContext, uri: string): Promise<void> {
@@ -123,6 +124,11 @@ export async function handleDeepLink(context: MapOpenContext, ref: AppContext, u
     return;
   }
   if (link === undefined) return;
+  if (isUnopenableLinkTarget(link.url)) {
+    logger.error('A link names a map by an address that is no web address');
+    Utility.showSnackBar(L10n.of().homeLinkCannotOpen);
+    return;
+  }
   // Only a web address may become an image source.
   const mapIconUrl = link.icon !== undefined && isWebUri(link.icon) ? link.icon : defaultCustomMapIconUrl();
   try {
