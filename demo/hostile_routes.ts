@@ -46,6 +46,36 @@ function _pngBomb(): Uint8Array {
   return Buffer.concat(parts);
 }
 
+/**
+ * A JSON array of catalogue sections (each `{"section":…,"items":[]}`) of about `megabytes` MiB,
+ * valid to its end, made a mebibyte at a time as it is read: an API answer that no real one comes
+ * near.
+ */
+export function hugeJsonBody(megabytes: number): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  const section = '{"section":"大きな答え","items":[]},';
+  const piece = encoder.encode(section.repeat(Math.floor(_mebibyte / encoder.encode(section).length)));
+  let left = megabytes;
+  let started = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (!started) {
+          started = true;
+          controller.enqueue(encoder.encode('['));
+        } else if (left > 0) {
+          left -= 1;
+          controller.enqueue(piece);
+        } else {
+          controller.enqueue(encoder.encode('{"section":"","items":[]}]'));
+          controller.close();
+        }
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 /** `length` bytes beginning with `head`, made a mebibyte at a time as they are read; `onSent` counts them. */
 function _lazyBody(head: Uint8Array, length: number, onSent: (bytes: number) => void): ReadableStream<Uint8Array> {
   let sent = 0;

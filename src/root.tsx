@@ -8,6 +8,7 @@ import { createAppContext, type StartupValues } from './state/providers';
 import { openingRouteOf } from './ui/route/route_table';
 import { firstScreenShown } from './ui/shared/first_screen';
 import { OpenElsewhereScreen } from './ui/shared/open_elsewhere_screen';
+import { followWorkerStorageFull } from './ui/shared/storage_full';
 import { logger } from './foundation/logger';
 import { dropUnusableDownloadedImages } from './data/local/image_cache_budget';
 import type { ObjectDatabase } from './data/local/object_database';
@@ -23,6 +24,8 @@ export function showRoot(values: StartupValues): void {
   if (openingRouteOf(window.location.pathname) === 'ChainRoute') context.read(chainListStateProvider);
   // The crash boundary reports what it catches, once; React's own console line would say it twice.
   createRoot(document.getElementById('root')!, { onCaughtError: () => undefined }).render(<App context={context} />);
+  // For as long as the app runs.
+  followWorkerStorageFull();
   void firstScreenShown.then(() => _loadTheRest(values.database));
 }
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { keptTilesNotice } from '../../src/platform/map/map_attribution';
 import { offlineLayers } from '../../src/platform/map/offline_style';
 import { keptBytesText } from '../../src/ui/settings/kept_bytes_text';
-import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
+import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, tileOrigin, waitForWorker } from './journey';
 import { openTab, row } from './home_lists';
 import { map, settle, zoomBy } from './map_probe';
 
@@ -38,7 +38,7 @@ const keptBytes = async (page: Page) => (await askWorker(page, 'usage')).bytes ?
 /** The kept tiles, oldest first, with their sizes, read from the cache itself. */
 function keptTiles(page: Page): Promise<Array<[string, number]>> {
   return page.evaluate(async () => {
-    const cache = await caches.open('storika-map-tiles');
+    const cache = await caches.open('storika-map-data');
     const entries: Array<[string, number]> = [];
     for (const key of await cache.keys()) {
       const kept = await cache.match(key);
@@ -83,7 +83,7 @@ test.describe('map tiles kept for offline use', () => {
     const tileRequests: string[] = [];
     // The worker's own requests that were answered: those reached the demo server (the page's go to the worker).
     context.on('requestfinished', (request) => {
-      if (request.serviceWorker() && request.url().startsWith(`${demoOrigin}/tiles/`)) tileRequests.push(request.url());
+      if (request.serviceWorker() && request.url().startsWith(`${tileOrigin}/tiles/`)) tileRequests.push(request.url());
     });
     await startApp(page);
     await waitForWorker(page);
