@@ -1,6 +1,6 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
-import { hugeJsonBody } from './hostile_routes';
+import { hugeJsonBody, type SentBytes } from './hostile_routes';
 
 export const faultKinds = ['500', 'malformed', 'content_type', 'empty', 'slow', 'html', 'drop', 'huge', 'redirect'] as const;
 export type FaultKind = (typeof faultKinds)[number];
@@ -98,7 +98,7 @@ function _dropConnection(c: Context): Response {
 }
 
 /** Counts every request and applies the fault that is asked for or armed; control paths are exempt. */
-export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly string[]): MiddlewareHandler {
+export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly string[], sent?: SentBytes): MiddlewareHandler {
   return async (c, next) => {
     const path = c.req.path;
     if (c.req.method === 'OPTIONS' || exemptPrefixes.some((prefix) => path.startsWith(prefix))) return next();
@@ -124,7 +124,10 @@ export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly st
       case 'huge': {
         // ?mb=N: the size in MiB (default 300).
         const megabytes = Math.min(4096, Math.max(1, Number(c.req.query('mb') ?? 300) || 300));
-        return c.body(hugeJsonBody(megabytes), 200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        return c.body(hugeJsonBody(megabytes, sent?.counter(c)), 200, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-store',
+        });
       }
       case 'redirect':
         return c.redirect(_otherHost(url).href, 302);
