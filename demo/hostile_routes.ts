@@ -96,8 +96,11 @@ export function hugeJsonBody(megabytes: number, onSent: (bytes: number) => void 
   );
 }
 
-/** `length` bytes beginning with `head`, made a mebibyte at a time as they are read; `onSent` counts them. */
-function _lazyBody(head: Uint8Array, length: number, onSent: (bytes: number) => void): ReadableStream<Uint8Array> {
+/**
+ * `length` bytes beginning with `head`, the rest `fill`, made a mebibyte at a time as they are read;
+ * `onSent` counts them.
+ */
+function _lazyBody(head: Uint8Array, length: number, onSent: (bytes: number) => void, fill = 0): ReadableStream<Uint8Array> {
   let sent = 0;
   return new ReadableStream<Uint8Array>(
     {
@@ -106,7 +109,7 @@ function _lazyBody(head: Uint8Array, length: number, onSent: (bytes: number) => 
           controller.close();
           return;
         }
-        const chunk = new Uint8Array(Math.min(_mebibyte, length - sent));
+        const chunk = new Uint8Array(Math.min(_mebibyte, length - sent)).fill(fill);
         if (sent === 0) chunk.set(head.subarray(0, chunk.length));
         sent += chunk.length;
         onSent(chunk.length);
@@ -209,7 +212,7 @@ export function registerHostileRoutes(app: Hono, sent: SentBytes): void {
   // ?mb=N: a KML document of N MiB (default 300) sent without a length; ?gzip=1: gzip-compressed.
   app.get('/hostile/big.kml', (c) => {
     const length = _megabytes(c, 300) * _mebibyte;
-    if (c.req.query('gzip') !== '1') return c.body(_lazyBody(_endlessKmlHead, length, sent.counter(c)), 200, _kmlType);
+    if (c.req.query('gzip') !== '1') return c.body(_lazyBody(_endlessKmlHead, length, sent.counter(c), 0x20), 200, _kmlType);
     return c.body(_gzipBody(_endlessKmlHead, length, sent.counter(c)), 200, { ..._kmlType, 'Content-Encoding': 'gzip' });
   });
   // ?url=<path and query>: how many bytes the server produced for that address so far.

@@ -5,6 +5,7 @@ import { keptBytesText } from '../../src/ui/settings/kept_bytes_text';
 import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, tileOrigin, waitForWorker } from './journey';
 import { openTab, row } from './home_lists';
 import { map, settle, zoomBy } from './map_probe';
+import { askWorker } from './storage_probe';
 
 // The map drawn from the demo's tile server as from the production imagery: the service worker
 // keeps what was seen, draws it again without network and says so, stays within its budget, and
@@ -18,20 +19,6 @@ const imagery = (page: Page) => map(page).evaluate((el) => (el as unknown as _Pr
 const paint = (page: Page, layer: string, property: string) =>
   map(page).evaluate((el, [l, p]) => (el as unknown as _Probe).storikaMapProbe.paint(l!, p!), [layer, property]);
 const attribution = (page: Page) => page.locator('.map-page:not(.ion-page-hidden) .maplibregl-ctrl-attrib');
-
-/** Asks the app's worker about the kept map data, as the settings do. */
-function askWorker(page: Page, op: 'usage' | 'clear' | 'budget', bytes?: number): Promise<{ bytes?: number }> {
-  return page.evaluate(
-    async ([op, bytes]) => {
-      const worker = (await navigator.serviceWorker.ready).active!;
-      const channel = new MessageChannel();
-      const answer = new Promise<{ bytes?: number }>((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
-      worker.postMessage({ type: 'keptMapData', op, bytes }, [channel.port2]);
-      return answer;
-    },
-    [op, bytes] as const,
-  );
-}
 
 const keptBytes = async (page: Page) => (await askWorker(page, 'usage')).bytes ?? 0;
 

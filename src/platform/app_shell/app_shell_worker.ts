@@ -36,6 +36,11 @@ const _mapResourceMaxBytes = 16 * 1024 * 1024;
 const _mapResourceSilenceMs = 30_000;
 /** The kept custom map documents: 128 MiB, one at most as large as the app reads. */
 const _customMapBudget = 128 * 1024 * 1024;
+/**
+ * What a document may pass beyond the app's own cap before the worker cuts it off: the app refuses
+ * it first, with its own error, and never reads further.
+ */
+const _customMapPassingSlack = 16 * 1024 * 1024;
 /** How long a document passed on waits for the app to have read and stored it. */
 const _pendingCustomMapMs = 5 * 60_000;
 
@@ -131,7 +136,7 @@ async function _customMap(request: Request, keepUntil: (work: Promise<unknown>) 
     throw error;
   }
   if (response.status !== 200) return response;
-  const passing = passingAnswer(response, key, { maxBytes: maxCustomMapBytes });
+  const passing = passingAnswer(response, key, { maxBytes: maxCustomMapBytes + _customMapPassingSlack });
   keepUntil(
     passing.whole.then((answer) => {
       if (answer === undefined) return;

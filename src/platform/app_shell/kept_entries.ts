@@ -91,8 +91,14 @@ export class KeptEntries {
     });
   }
 
+  /**
+   * Deletes every kept answer, then the cache: the browser frees a deleted cache's storage only once
+   * nothing holds it any more, and its entries' at once.
+   */
   clear(): Promise<void> {
     return this._serial(async () => {
+      const cache = await this._backend.open();
+      for (const key of await cache.keys()) await cache.delete(key.url);
       await this._backend.drop();
       this._index = new Map();
       this._total = 0;
@@ -121,7 +127,10 @@ export class KeptEntries {
     for (const key of await cache.keys()) {
       const kept = await cache.match(key.url);
       if (!kept) continue;
-      const size = Number(kept.headers.get(_sizeHeader) ?? (await kept.arrayBuffer()).byteLength);
+      const stated = kept.headers.get(_sizeHeader);
+      const size = Number(stated ?? (await kept.arrayBuffer()).byteLength);
+      // An unread body holds the entry's storage until it is collected, a deleted one's too.
+      if (stated !== null) kept.body?.cancel().catch(() => undefined);
       if (!(size <= this._limits.entryMaxBytes)) {
         await cache.delete(key.url);
         continue;
