@@ -240,3 +240,53 @@ test("a page of another origin can neither arm a fault nor reset the demo server
   await pullToRefresh(page);
   await expect(row(page, 'sakuramart')).toBeVisible();
 });
+
+/** Gives the app's origin only `room` bytes more than it holds now (the browser's estimate does not show it). */
+async function fillStorage(page: Page, room: number): Promise<void> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage + room });
+}
+
+/** Waits until a snack bar with `message` is up. */
+const snackBarSaying = (page: Page, message: string) =>
+  expect(page.locator(`ion-toast.snack-bar[message="${message}"]`)).toHaveCount(1, { timeout: 30_000 });
+
+const storageFull = '端末の空き容量が足りないため、保存できませんでした';
+
+test('a custom map stored while the storage is full fails and says why, and the app goes on', async ({ page, expectErrors }) => {
+  expectErrors(
+    /^opfs-sahpool: Error: Unknown write\(\) failure/,
+    /^\[error\] The linked map could not be opened SQLite3Error: SQLITE_IOERR/,
+    /^\[error\] Storing the history entry failed/,
+  );
+  await startApp(page);
+  await waitForWorker(page);
+  await fillStorage(page, 64 * 1024);
+  await startApp(page, linkPath(`storika://open?${new URLSearchParams({ url: `${demoOrigin}/kml/placemarks_10000.kml` })}`));
+  await snackBarSaying(page, 'マップ情報の取得に失敗しました');
+  await snackBarSaying(page, storageFull);
+  await expect(page).toHaveURL(/\/home\//);
+  // The favourites and the catalogue are as they were.
+  await expect(row(page, 'sakuramart')).toBeVisible();
+});
+
+test('map data the worker cannot keep for a full storage is said once, and the map is drawn', async ({ page, expectErrors }) => {
+  expectErrors(/^\[error\] Storing the history entry failed/);
+  await startApp(page);
+  await waitForWorker(page);
+  const told = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const channel = new BroadcastChannel('storika-storage');
+        channel.onmessage = () => resolve(true);
+      }),
+  );
+  await fillStorage(page, 0);
+  await row(page, 'sakuramart').click();
+  await expect(map(page)).toBeVisible();
+  await settle(page, { withPins: true });
+  expect(await told).toBe(true);
+  await snackBarSaying(page, storageFull);
+  expect((await askWorker(page, 'usage')).bytes).toBe(0);
+});
