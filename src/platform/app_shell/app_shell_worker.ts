@@ -34,8 +34,13 @@ const _mapDataBudget = 200 * 1024 * 1024;
 const _mapResourceMaxBytes = 16 * 1024 * 1024;
 /** A map resource whose server sends nothing for this long counts as unreachable. */
 const _mapResourceSilenceMs = 30_000;
-/** The kept custom map documents: 128 MiB, one at most as large as the app reads. */
+/** The kept custom map documents: 128 MiB in all. */
 const _customMapBudget = 128 * 1024 * 1024;
+/**
+ * One kept document: 32 MiB (the demo's map of 100,000 placemarks is 22 MB). A larger one, up to
+ * the app's cap, is read but not kept, and the worker holds no copy of it.
+ */
+const _customMapMaxBytes = 32 * 1024 * 1024;
 /**
  * What a document may pass beyond the app's own cap before the worker cuts it off: the app refuses
  * it first, with its own error, and never reads further.
@@ -80,7 +85,7 @@ const _mapData = new KeptEntries(_cacheBackend(mapDataCache), {
 });
 const _customMaps = new KeptEntries(_cacheBackend(customMapCache), {
   budget: _customMapBudget,
-  entryMaxBytes: maxCustomMapBytes,
+  entryMaxBytes: _customMapMaxBytes,
 });
 /** Documents passed on whole, by address, until the app says it has stored them. */
 const _pendingCustomMaps = new Map<string, { readonly answer: WholeAnswer; readonly timer: ReturnType<typeof setTimeout> }>();
@@ -136,7 +141,10 @@ async function _customMap(request: Request, keepUntil: (work: Promise<unknown>) 
     throw error;
   }
   if (response.status !== 200) return response;
-  const passing = passingAnswer(response, key, { maxBytes: maxCustomMapBytes + _customMapPassingSlack });
+  const passing = passingAnswer(response, key, {
+    maxBytes: maxCustomMapBytes + _customMapPassingSlack,
+    keepMaxBytes: _customMapMaxBytes,
+  });
   keepUntil(
     passing.whole.then((answer) => {
       if (answer === undefined) return;

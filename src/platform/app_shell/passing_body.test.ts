@@ -67,6 +67,13 @@ describe('passingAnswer', () => {
     expect(served.pulled).toBeLessThanOrEqual(2 * 1024 * 1024 + chunk);
   });
 
+  it('passes on a body larger than it keeps, holding no copy past the keeping cap', async () => {
+    const { response } = networkAnswer(3 * chunk);
+    const passing = passingAnswer(response, 'https://maps.example/large.kml', { maxBytes: 10 * chunk, keepMaxBytes: 2 * chunk });
+    expect((await passing.response.arrayBuffer()).byteLength).toBe(3 * chunk);
+    expect(await passing.whole).toBeUndefined();
+  });
+
   it('fails the page when the network falls silent for the deadline, and keeps nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let cancelled = false;

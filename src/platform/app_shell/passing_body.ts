@@ -13,6 +13,8 @@ export class PassingBodyError extends Error {
 export interface PassingBodyOptions {
   /** The most bytes handed on: past them the page's read fails, and the network's is cancelled. */
   readonly maxBytes: number;
+  /** The most bytes copied to be kept (`maxBytes` when not given): past them the copy goes, and the body passes on. */
+  readonly keepMaxBytes?: number;
   /** Fails the page's read when no data arrives for this long. */
   readonly silenceMilliseconds?: number;
 }
@@ -21,7 +23,8 @@ export interface PassingBodyOptions {
  * The network's answer as the page gets it through the worker: the same head, the body handed on
  * piece by piece as the page reads it, never ahead of it. `whole` settles once the page has read the
  * body to its end, with the answer and a copy of its bytes; with undefined when the page stopped
- * reading, the body failed or passed `maxBytes` (so nothing the page did not take whole is kept).
+ * reading, the body failed or passed `maxBytes`, or the copy passed `keepMaxBytes` (so nothing the
+ * page did not take whole is kept, and no more than that is held for it).
  * A page that stops reading stops the network's body too, which a clone would have read on alone.
  */
 export function passingAnswer(
@@ -40,8 +43,10 @@ export function passingAnswer(
   const reader = source.getReader();
   const deadline =
     options.silenceMilliseconds === undefined ? undefined : new Deadline(url, options.silenceMilliseconds, 'silence');
+  const keepMaxBytes = options.keepMaxBytes ?? options.maxBytes;
   const chunks: Uint8Array[] = [];
   let received = 0;
+  let copying = true;
   const fail = (controller: ReadableStreamDefaultController<Uint8Array>, error: unknown) => {
     deadline?.stop();
     chunks.length = 0;
@@ -62,7 +67,7 @@ export function passingAnswer(
         if (next.done) {
           deadline?.stop();
           controller.close();
-          settle({ ...head, bytes: joinedBytes(chunks, received) });
+          settle(copying ? { ...head, bytes: joinedBytes(chunks, received) } : undefined);
           chunks.length = 0;
           return;
         }
@@ -72,8 +77,12 @@ export function passingAnswer(
           fail(controller, new PassingBodyError(`${url} is larger than ${options.maxBytes} bytes`));
           return;
         }
+        if (received > keepMaxBytes) {
+          copying = false;
+          chunks.length = 0;
+        }
         // A copy: the piece handed on belongs to the page's side from now on.
-        chunks.push(next.value.slice());
+        if (copying) chunks.push(next.value.slice());
         controller.enqueue(next.value);
       },
       cancel(reason) {
