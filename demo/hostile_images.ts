@@ -14,15 +14,7 @@ export interface FrameBox {
   readonly top?: number;
 }
 
-function _concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
+const _concat = (parts: readonly Uint8Array[]): Uint8Array => new Uint8Array(Buffer.concat(parts));
 
 const _ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const _u16le = (value: number) => Uint8Array.of(value & 255, (value >> 8) & 255);

@@ -13,7 +13,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { satisfies, validRange } from 'semver';
-import { packageNameOf } from './licenses.ts';
+import { packageNameOf, type LockEntry } from './licenses.ts';
 
 /** Licences under which the app may ship a package: permissive ones, and MPL-2.0's file-level copyleft. */
 export const allowedLicences: ReadonlySet<string> = new Set([
@@ -51,17 +51,9 @@ export interface AdvisorySnapshot {
   readonly advisories: Readonly<Record<string, readonly Advisory[]>>;
 }
 
-interface _LockEntry {
-  readonly version?: string;
-  readonly license?: string;
-  readonly dev?: boolean;
-  readonly devOptional?: boolean;
-  readonly link?: boolean;
-}
-
 /** The packages of a lockfile that are not for development only. */
 export function runtimePackages(lockText: string): RuntimePackage[] {
-  const lock = JSON.parse(lockText) as { packages: Record<string, _LockEntry> };
+  const lock = JSON.parse(lockText) as { packages: Record<string, LockEntry> };
   return Object.entries(lock.packages)
     .filter(([path, entry]) => path !== '' && !entry.dev && !entry.devOptional && !entry.link && entry.version !== undefined)
     .map(([path, entry]) => ({ name: packageNameOf(path), version: entry.version!, license: entry.license }));

@@ -230,20 +230,13 @@ describe('downloadCustomMap', () => {
     expect(await store.hasKmlInfo(url)).toBe(false);
   });
 
-  it.each([
-    ['announced by Content-Length', false],
-    ['found while receiving', true],
-  ])('refuses a body over the limit %s', async (_, chunked) => {
-    _routes.set('/big', { body: 'x'.repeat(2000), chunked });
-    await expect(_download(`${_base}/big`, { maxBytes: 1000 })).rejects.toThrow(CustomMapDownloadError);
-    const { bytes, total } = await _download(`${_base}/big`, { maxBytes: 2000 });
-    expect(bytes).toHaveLength(2000);
-    expect(total).toBe(chunked ? undefined : 2000);
-  });
-
-  describe('through CapacitorHttp, as on Android', () => {
+  // The Android app's downloads go through CapacitorHttp's patched fetch, through the bridge's interceptor.
+  describe.each([
+    ['through the browser', (fetch: typeof globalThis.fetch) => fetch],
+    ['through CapacitorHttp, as on Android', capacitorHttpFetch],
+  ])('%s', (_, platformFetch) => {
     beforeEach(() => {
-      vi.stubGlobal('fetch', capacitorHttpFetch(globalThis.fetch));
+      vi.stubGlobal('fetch', platformFetch(globalThis.fetch));
     });
     afterEach(() => {
       vi.unstubAllGlobals();
@@ -252,15 +245,18 @@ describe('downloadCustomMap', () => {
     it.each([
       ['announced by Content-Length', false],
       ['found while receiving', true],
-    ])('refuses a body over the limit %s', async (_, chunked) => {
+    ])('refuses a body over the limit %s', async (__, chunked) => {
       _routes.set('/big', { body: 'x'.repeat(2000), chunked });
       await expect(_download(`${_base}/big`, { maxBytes: 1000 })).rejects.toThrow(CustomMapDownloadError);
+      const { bytes, total } = await _download(`${_base}/big`, { maxBytes: 2000 });
+      expect(bytes).toHaveLength(2000);
+      expect(total).toBe(chunked ? undefined : 2000);
     });
 
     it.each([
       ['never answers', 'before answering'],
       ['stops in the middle of the body', 'after the first piece'],
-    ] as const)('fails when the server %s for the silence deadline', async (_, stall) => {
+    ] as const)('fails when the server %s for the silence deadline', async (__, stall) => {
       _routes.set('/silent', { body: 'x'.repeat(3000), pieces: 3, stall });
       const started = Date.now();
       await expect(_download(`${_base}/silent`, { silenceMilliseconds: 300 })).rejects.toThrow(DeadlineError);
