@@ -253,7 +253,7 @@ async function storedMiB(page: Page): Promise<number> {
 const linkUrl = (subject: Subject, link: string) => `${subject.url}?link=${encodeURIComponent(link)}`;
 
 const messageShown = (page: Page, message: string) =>
-  page.locator(`ion-toast.snack-bar[message="${message}"]`).waitFor({ state: 'attached', timeout: 120_000 });
+  page.locator(`ion-toast.snack-bar[message="${message}"]`).waitFor({ state: 'attached', timeout: 60_000 });
 
 /** Opens a chain map from `link`, lets its title icon's download run its course, then the history row's. */
 async function linkIconStep(page: Page, subject: Subject, link: string, failed: { count(): number }): Promise<void> {
@@ -270,43 +270,57 @@ async function linkIconStep(page: Page, subject: Subject, link: string, failed: 
 async function visit(subject: Subject, kind: Kind): Promise<Visit> {
   const profile = mkdtempSync(join(work, 'profile-'));
   const opens = resources[kind];
+  const notes: string[] = [];
   try {
     let { context, page } = await launch(profile);
     const memory = sampleMemory(profile);
     let failed = failedDownloads(page);
-    memory.step('link icon of 300 MB');
-    await linkIconStep(page, subject, opens.icons[0], failed);
-    memory.step('link icon of a 16000² frame');
-    await linkIconStep(page, subject, opens.icons[1], failed);
-
-    memory.step('catalogue of 300 MB');
-    const fault = opens.catalogueFault;
-    if (fault !== undefined) {
-      // The catalogue's next request goes to the demo server with the fault, answered over the network.
-      let faulted = false;
-      await page.route('**/storika/chains.json*', (route) => {
-        if (faulted) return route.continue();
-        faulted = true;
-        return route.continue({ url: `${route.request().url()}&fault=${fault}` });
-      });
-    }
-    await page.goto(subject.url!);
-    await page
-      .locator(`${shownTab} ion-item.chain-list-tile, ${shownTab} :text("エラーが発生しました")`)
-      .first()
-      .waitFor({ timeout: 120_000 });
-    await page.unrouteAll();
-
-    memory.step('custom maps of 300 MB / 3 GB');
-    for (const link of opens.documents) {
-      await page.goto(linkUrl(subject, link));
-      if (kind === 'hostile') await messageShown(page, 'マップ情報の取得に失敗しました');
-      else await pinsSettled(page);
-    }
-
-    memory.step('hostile pins');
-    await page.goto(linkUrl(subject, opens.pins));
-    await pinsSettled(page);
+    /**
+     * One step, its memory counted apart. A step that ends in no outcome the app shows (a page that
+     * died or froze, as an earlier build's may) is noted, and the visit goes on in a new page.
+     */
+    const step = async (name: StepName, work: (page: Page) => Promise<void>) => {
+      memory.step(name);
+      try {
+        await work(page);
+      } catch (error) {
+        notes.push(`${name}: ${String(error).split('\n')[0]}`);
+        await page.close().catch(() => undefined);
+        page = await context.newPage();
+        failed = failedDownloads(page);
+      }
+    };
+    await step('link icon of 300 MB', (p) => linkIconStep(p, subject, opens.icons[0], failed));
+    await step('link icon of a 16000² frame', (p) => linkIconStep(p, subject, opens.icons[1], failed));
+    await step('catalogue of 300 MB', async (p) => {
+      const fault = opens.catalogueFault;
+      if (fault !== undefined) {
+        // The catalogue's next request goes to the demo server with the fault, answered over the network.
+        let faulted = false;
+        await p.route('**/storika/chains.json*', (route) => {
+          if (faulted) return route.continue();
+          faulted = true;
+          return route.continue({ url: `${route.request().url()}&fault=${fault}` });
+        });
+      }
+      await p.goto(subject.url!);
+      await p
+        .locator(`${shownTab} ion-item.chain-list-tile, ${shownTab} :text("エラーが発生しました")`)
+        .first()
+        .waitFor({ timeout: 60_000 });
+      await p.unrouteAll();
+    });
+    await step('custom maps of 300 MB / 3 GB', async (p) => {
+      for (const link of opens.documents) {
+        await p.goto(linkUrl(subject, link));
+        if (kind === 'hostile') await messageShown(p, 'マップ情報の取得に失敗しました');
+        else await pinsSettled(p);
+      }
+    });
+    await step('hostile pins', async (p) => {
+      await p.goto(linkUrl(subject, opens.pins));
+      await pinsSettled(p);
+    });
     const stepPeakMiB = memory.stop();
     const peakMiB = largestPeakMiB(profile);
     const stored = await storedMiB(page);
@@ -322,6 +336,7 @@ async function visit(subject: Subject, kind: Kind): Promise<Visit> {
     await iconsSettled(page, `${shownTab} .list-leading-item__icon`, failed, 0);
     const restartPeakMiB = largestPeakMiB(profile);
     await context.close();
+    if (notes.length > 0) console.log(`\n${subject.name} ${kind}: ${notes.join('; ')}`);
     return { peakMiB, stepPeakMiB, storedMiB: stored, restartPeakMiB, restartFirstRowMs };
   } finally {
     rmSync(profile, { recursive: true, force: true });
