@@ -1,7 +1,18 @@
 import type { Page } from '@playwright/test';
 import { keptBytesText } from '../../src/ui/settings/kept_bytes_text';
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
-import { consoleLines, demoOrigin, expect, expectOpened, failedLoad, startApp, test, tileOrigin, waitForWorker } from './journey';
+import {
+  consoleLines,
+  demoOrigin,
+  expect,
+  expectOpened,
+  failedLoad,
+  openBareDocument,
+  startApp,
+  test,
+  tileOrigin,
+  waitForWorker,
+} from './journey';
 import { map, settle } from './map_probe';
 import { askWorker, bytesSent, cacheEstimate, cachedAddresses, mebibyte } from './storage_probe';
 
@@ -288,5 +299,22 @@ test('map data the worker cannot keep for a full storage is said once, and the m
   await settle(page, { withPins: true });
   expect(await told).toBe(true);
   await snackBarSaying(page, storageFull);
+  expect((await askWorker(page, 'usage')).bytes).toBe(0);
+});
+
+test("an earlier build's caches, which kept what this one would not, are gone once this build's worker is in charge", async ({
+  page,
+}) => {
+  // As an earlier worker left them: a document the page had refused, an API answer kept as map data.
+  await openBareDocument(page, '/launch_logo.svg');
+  await page.evaluate(async (demo) => {
+    await (
+      await caches.open('storika-custom-maps')
+    ).put(`${demo}/hostile/big.kml?mb=300`, new Response(new Uint8Array(4 * 1024 * 1024)));
+    await (await caches.open('storika-map-tiles')).put(`${demo}/storika/chains.json?u=x`, new Response('[]'));
+  }, demoOrigin);
+  await startApp(page);
+  await waitForWorker(page);
+  expect(Object.keys(await cachedAddresses(page)).filter((name) => !name.startsWith('storika-shell-'))).toEqual([]);
   expect((await askWorker(page, 'usage')).bytes).toBe(0);
 });
