@@ -90,7 +90,7 @@ const _customMaps = new KeptEntries(_cacheBackend(customMapCache), {
 /** Documents passed on whole, by address, until the app says it has stored them. */
 const _pendingCustomMaps = new Map<string, { readonly answer: WholeAnswer; readonly timer: ReturnType<typeof setTimeout> }>();
 
-const _ownCaches = () => [_shellCache, mapDataCache, customMapCache];
+const _ownCaches: readonly string[] = [_shellCache, mapDataCache, customMapCache];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -105,7 +105,7 @@ self.addEventListener('activate', (event) => {
     (async () => {
       // Earlier builds' shells go once this one is in charge (an open page of theirs has been
       // replaced), and so does every cache of theirs kept by other rules than these.
-      for (const name of await caches.keys()) if (!_ownCaches().includes(name)) await caches.delete(name);
+      for (const name of await caches.keys()) if (!_ownCaches.includes(name)) await caches.delete(name);
       await self.clients.claim();
     })(),
   );
