@@ -18,7 +18,7 @@
  * the reference's next start in time and peak, and at most 16 MiB stored beyond the reference.
  * With BENCH_BASELINE=<git revision> that revision is built and measured in the same rounds;
  * BENCH_WITHOUT_BOMB=1 leaves the bomb out of the custom map, for a revision that would decode it
- * (the issue saw 15.7 GB before the page died).
+ * (an earlier build reached 15.7 GB before the page died).
  * BENCH_ROUNDS sets the rounds (default 5), BENCH_DEMO_PORT the demo server's port (default 8897).
  * Run with `npx tsx bench/hostile_images_bench.ts`.
  */
