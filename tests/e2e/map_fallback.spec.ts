@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { MapProbe } from '../../src/platform/map/map_probe';
 import { keptTilesNotice, shopsOfflineNotice } from '../../src/ui/map/map_status_line';
-import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
+import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, tileOrigin, waitForWorker } from './journey';
 import { row } from './home_lists';
 import { camera, loneliestPin, map, panWest, pins, settle, zoomBy } from './map_probe';
 
@@ -23,9 +23,17 @@ const stoppedServerErrors = [
   /^\[error\] (Downloading the image|pin image) .* failed/,
 ];
 
-/** The demo server stops answering this context, its service worker's requests included, and comes back. */
-const stopServer = (context: BrowserContext) => context.route(`${demoOrigin}/**`, (route) => route.abort('connectionrefused'));
-const restartServer = (context: BrowserContext) => context.unroute(`${demoOrigin}/**`);
+/**
+ * The demo server, under both its names (the API's and the tiles'), stops answering this context,
+ * its service worker's requests included, and comes back.
+ */
+const _serverAddresses = [`${demoOrigin}/**`, `${tileOrigin}/**`];
+const stopServer = async (context: BrowserContext) => {
+  for (const address of _serverAddresses) await context.route(address, (route) => route.abort('connectionrefused'));
+};
+const restartServer = async (context: BrowserContext) => {
+  for (const address of _serverAddresses) await context.unroute(address);
+};
 
 /** The bundled map beneath: its land and some of its place names. */
 const bundledDrawn = (drawn: { underlayLayers: string[] }) =>

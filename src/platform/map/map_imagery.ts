@@ -4,6 +4,7 @@ import offlineMapUrl from '../../../assets/json/offline_map.json?url';
 import { readBoundedBody, cancelBody } from '../../foundation/bounded_body';
 import { Deadline } from '../../foundation/deadline';
 import { HttpStatusError } from '../../foundation/fetch';
+import { markedUrl } from '../../foundation/request_marks';
 import { gsiAttribution, naturalEarthAttribution } from './map_attribution';
 import { gsiTileBase, parseMapImagerySetting } from '../../foundation/map_imagery_setting';
 import type { MapType } from './map_port';
@@ -40,7 +41,8 @@ export const styleMaxBytes = 4 * 1024 * 1024;
 async function _fetchMapDocument(url: string, maxBytes: number): Promise<unknown> {
   const deadline = new Deadline(url, mapDocumentSilenceMs, 'silence');
   try {
-    const response = await deadline.race(fetch(url, { signal: deadline.signal }));
+    // Map data the map asks for, which the service worker keeps for offline use.
+    const response = await deadline.race(fetch(markedUrl(url, 'map-data'), { signal: deadline.signal }));
     if (response.status !== 200) {
       await cancelBody(response);
       throw new HttpStatusError(response.status, url);

@@ -2,6 +2,7 @@ import { AttributionControl, Map as MapLibreMap, prewarm, setWorkerUrl } from 'm
 import type {
   ErrorEvent as MapErrorEvent,
   MapMouseEvent,
+  ResourceType,
   GeoJSONSource,
   MapLibreEvent,
   SourceSpecification,
@@ -10,6 +11,7 @@ import type {
 import 'maplibre-gl/dist/maplibre-gl.css';
 import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Constants } from '../../foundation/constants';
+import { markedUrl } from '../../foundation/request_marks';
 import { drawDefaultMarker } from './default_marker_image';
 import { offlineMapSource, underlaySource } from './map_imagery';
 import { MapImageryKeeper, type KeptImagery } from './map_imagery_keeper';
@@ -55,6 +57,16 @@ const _defaultMarkerImage = 'storika-default-marker';
 const _resizeMark = { storikaResize: true };
 
 const _emptyCollection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+/** What the map asks for that the service worker keeps for offline use: its map data. */
+const _mapData: ReadonlySet<ResourceType> = new Set<ResourceType>([
+  'Style',
+  'Source',
+  'Tile',
+  'Glyphs',
+  'SpriteImage',
+  'SpriteJSON',
+]);
 
 function _isResize(event: MapLibreEvent<unknown>): boolean {
   return (event as unknown as { storikaResize?: boolean }).storikaResize === true;
@@ -121,6 +133,7 @@ class _MapLibreMapView implements MapView, MapController {
       attributionControl: false,
       trackResize: false,
       fadeDuration: 0,
+      transformRequest: (url, type) => ({ url: type !== undefined && _mapData.has(type) ? markedUrl(url, 'map-data') : url }),
     });
     if (!options.rotateGesturesEnabled) {
       this._map.touchZoomRotate.disableRotation();
