@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withoutFragment, requestMarkOf } from '../../foundation/request_marks';
 import { loadMapImagery, mapDocumentSilenceMs, styleMaxBytes, tileSetMaxBytes } from './map_imagery';
 
 const bundledMap = readFileSync(new URL('../../../assets/json/offline_map.json', import.meta.url), 'utf8');
@@ -13,12 +14,15 @@ const tileSet = {
   vector_layers: [{ id: 'map' }],
 };
 
-/** The network as the map sees it: the bundled file, and the tile server at `tileSetUrl` answering `answer`. */
+/**
+ * The network as the map sees it: the bundled file, and the tile server at `tileSetUrl` answering
+ * `answer`; the addresses called, without the mark the service worker reads (which fetch never sends).
+ */
 function network(tileSetUrl: string, answer: () => Response | Promise<Response>) {
   const calls: string[] = [];
   vi.stubGlobal('fetch', async (input: string) => {
-    calls.push(input);
-    return input === tileSetUrl ? answer() : new Response(bundledMap, { status: 200 });
+    calls.push(withoutFragment(input));
+    return withoutFragment(input) === tileSetUrl ? answer() : new Response(bundledMap, { status: 200 });
   });
   return calls;
 }
@@ -33,13 +37,21 @@ afterEach(() => {
 describe('loadMapImagery', () => {
   it('draws the bundled map over the tile server it names, its layers reading the tile layer', async () => {
     const tileSetUrl = newTileSetUrl();
+    const marks: unknown[] = [];
     network(tileSetUrl, () => Response.json(tileSet));
+    const stubbed = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: string) => {
+      marks.push(requestMarkOf(input));
+      return stubbed(input);
+    });
     const imagery = await loadMapImagery(`offline:${tileSetUrl}`, 'normal', false);
     const source = Object.values(imagery.sources)[0] as { type: string; tiles: string[]; maxzoom: number };
     expect(source).toMatchObject({ type: 'vector', tiles: tileSet.tiles, maxzoom: 12 });
     const drawn = imagery.layers.filter((l) => l.type !== 'background');
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.every((l) => 'source-layer' in l && l['source-layer'] === 'map')).toBe(true);
+    // Asked for as map data, which the service worker keeps for offline use.
+    expect(marks[0]).toBe('map-data');
   });
 
   it.each<[string, () => Response | Promise<Response>]>([
