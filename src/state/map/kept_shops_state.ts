@@ -34,8 +34,9 @@ export class KeptShopsState extends StateHolder<boolean> {
     this.set(false);
     const tagId = this._tagIdState.value;
     if (tagId === undefined || MapUtility.isKmlMap(tagId)) return;
+    // Only a spare copy: a device out of room (or any other failure) costs the offline pins, no more.
     this._sources.kept.keep(tagId, shops, zoom, this._sources.now()).catch((error: unknown) => {
-      logger.error('keeping the shops failed', error);
+      logger.debug('the shops were not kept', error);
     });
   }
 
@@ -48,7 +49,7 @@ export class KeptShopsState extends StateHolder<boolean> {
     const tagId = this._tagIdState.value;
     if (!this._last && tagId !== undefined && !MapUtility.isKmlMap(tagId)) {
       const kept = await this._sources.kept.read(tagId).catch((error: unknown) => {
-        logger.error('reading the kept shops failed', error);
+        logger.debug('the kept shops could not be read', error);
         return undefined;
       });
       this._last ??= kept;

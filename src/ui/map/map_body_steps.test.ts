@@ -284,6 +284,24 @@ describe('MapBodySteps', () => {
       expect(pinIds(map)).toEqual(['1', '2']);
     });
 
+    it('goes on without kept shops where the device has no room for them', async () => {
+      const full = new KeptShops(new MemoryDocuments());
+      vi.spyOn(full, 'keep').mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+      vi.spyOn(full, 'read').mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+      let answers = true;
+      const { screen, map } = setUp({ shops: spread, kept: full, answers: () => answers });
+      screen.tagIdState.set('sakuramart');
+      map.create();
+      await settle();
+      expect(pinIds(map)).toEqual(['1', '2', '3', '4', '5']);
+      answers = false;
+      map.moveTo(map.camera.target, 11);
+      await settle();
+      expect(pinIds(map)).toEqual(['1', '4', '5']);
+      // A spare copy that could not be kept is no fault the app reports.
+      expect(vi.mocked(logger.error).mock.calls.filter(([message]) => message.includes('shops'))).toEqual([]);
+    });
+
     it('shows the shops kept by an earlier opening of the same chain map, and none of another', async () => {
       const kept = new KeptShops(new MemoryDocuments());
       const first = setUp({ shops: spread, kept });
