@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, expectOpened, startApp, test } from './journey';
+import { animationsEnded, expect, expectOpened, startApp, test } from './journey';
 import { map, settle } from './map_probe';
 
 // Accessibility of the main screens, by axe, in the light and the dark theme: the home tabs, a map
@@ -41,6 +41,10 @@ async function unnamedButtons(page: Page): Promise<string[]> {
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A snack bar comes and goes by itself, and axe would read its colours mid-fade: each screen is
+  // checked as it stands once any bar has gone.
+  await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page }).analyze();
   return [
     ...results.violations
