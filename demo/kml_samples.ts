@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
 import type { DemoData } from './demo_data';
+import { generateDeliveryAreas, generatePointsGeoJson, generateTrackGpx, generateWalkingRoute } from './format_samples';
 import { gazetteer } from './gazetteer';
 import { escapeHtml } from './html_page';
 import { SeededRandom } from './seeded_random';
@@ -22,11 +23,26 @@ export const generatedKmlSizes = [1000, 10000, 100000] as const;
 /** Hand-written documents in demo/data/kml/, with "{{ORIGIN}}" standing for the demo host. */
 export const handWrittenKml = [
   'sample_styles.kml',
+  'shops_route_area.kml',
   'no_name.kml',
   'no_document.kml',
   'bad_coordinates.kml',
   'broken.kml',
 ] as const;
+
+/** Documents of the other formats: what each is, and how it is served. */
+const _otherFormats: Readonly<Record<string, { readonly build: () => string | Uint8Array; readonly contentType: string }>> = {
+  // A city's shelters as its open-data portal serves them: Shift_JIS, the type without a charset,
+  // under the file name the city gives it.
+  '千代田区避難所.csv': {
+    build: () => new Uint8Array(readFileSync(join(_kmlDir, 'shelters_sjis.csv'))),
+    contentType: 'text/csv',
+  },
+  'walking_route.gpx': { build: generateWalkingRoute, contentType: 'application/gpx+xml' },
+  'delivery_areas.geojson': { build: generateDeliveryAreas, contentType: 'application/geo+json' },
+  'points_200000.geojson': { build: () => generatePointsGeoJson(200_000), contentType: 'application/geo+json' },
+  'track_1000000.gpx': { build: () => generateTrackGpx(1_000_000), contentType: 'application/gpx+xml' },
+};
 
 const _styles = ['sakuramart', 'hinata', 'drug', 'ev'] as const;
 
@@ -106,7 +122,13 @@ export class KmlSamples {
   constructor(private readonly _data: DemoData) {}
 
   names(): string[] {
-    return [...handWrittenKml, ...generatedKmlSizes.map((n) => `placemarks_${n}.kml`), 'shops.tsv', 'sample.kmz'];
+    return [
+      ...handWrittenKml,
+      ...generatedKmlSizes.map((n) => `placemarks_${n}.kml`),
+      'shops.tsv',
+      'sample.kmz',
+      ...Object.keys(_otherFormats),
+    ];
   }
 
   get(name: string, origin: string): SampleDocument | undefined {
@@ -125,6 +147,8 @@ export class KmlSamples {
     if (generated) return { body: generateKml(Number(generated[1]), origin), contentType: _kmlType };
     if (name === 'shops.tsv')
       return { body: generateTsv(this._data, origin), contentType: 'text/tab-separated-values; charset=utf-8' };
+    const other = _otherFormats[name];
+    if (other !== undefined) return { body: other.build(), contentType: other.contentType };
     if (name === 'sample.kmz') {
       return {
         body: zipSync({ 'doc.kml': strToU8(this._handWritten('sample_styles.kml', origin)) }),
