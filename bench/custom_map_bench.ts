@@ -31,6 +31,7 @@ import { join, resolve } from 'node:path';
 import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
 import type { Page } from 'playwright-core';
 import { launchWithProfile, openBenchPage } from './bench_page';
+import { tally, verdict } from './bench_targets';
 import { median } from './median';
 import type { AreaQueryBenchResult } from './browser/custom_map_bench_page';
 
@@ -52,12 +53,6 @@ const targets = {
   reopenRatio: 1.0,
   perPointRatio: 1.2,
 };
-let missed = 0;
-
-function verdict(met: boolean): string {
-  if (!met) missed += 1;
-  return met ? 'met' : 'NOT met';
-}
 
 interface OpenMeasure {
   readonly firstPinsMs: number;
@@ -308,4 +303,4 @@ try {
   if (baseline) removeCheckout(root, join(work, 'baseline-src'));
   rmSync(work, { recursive: true, force: true });
 }
-console.log(missed === 0 ? 'every target met' : `${missed} target(s) not met`);
+console.log(tally());

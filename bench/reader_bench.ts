@@ -21,6 +21,7 @@ import type { CustomMapDocument } from '../src/data/model/placemark_columns';
 import { placemarkValuesOf } from '../src/data/model/placemark_columns_for_test';
 import { readCustomMap } from '../src/utility/custom_map_reading';
 import { checkoutRevision, removeCheckout } from './app_under_test';
+import { tally, timed, verdict } from './bench_targets';
 import { median } from './median';
 
 type _Read = (bytes: Uint8Array, url: string, contentType?: string) => Pick<CustomMapDocument, 'name' | 'placemarks'>;
@@ -30,18 +31,6 @@ const root = resolve(import.meta.dirname, '..');
 const baseline =
   process.env.BENCH_BASELINE ?? execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: root }).toString().trim();
 const targets = { kmlRatio: 1.1 };
-let missed = 0;
-
-function verdict(met: boolean): string {
-  if (!met) missed += 1;
-  return met ? 'met' : 'NOT met';
-}
-
-function timed<T>(work: () => T): { result: T; ms: number } {
-  const start = performance.now();
-  const result = work();
-  return { result, ms: performance.now() - start };
-}
 
 const encoder = new TextEncoder();
 const origin = 'http://127.0.0.1:8787';
@@ -105,4 +94,4 @@ try {
   removeCheckout(root, baselineDir);
   rmSync(work, { recursive: true, force: true });
 }
-console.log(missed === 0 ? 'every target met' : `${missed} target(s) not met`);
+console.log(tally());

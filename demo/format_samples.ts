@@ -4,8 +4,8 @@
  * (GeoJSON with the common styling properties), and the large documents the benchmarks open (points
  * as GeoJSON, one long track as GPX). All are deterministic.
  */
-import { gazetteer } from './gazetteer';
 import { escapeHtml } from './html_page';
+import { generatePoints } from './sample_points';
 import { SeededRandom } from './seeded_random';
 
 /** Corners of the walk around the Imperial Palace, from Tokyo Station and back, as [latitude, longitude]. */
@@ -151,24 +151,13 @@ export function generateDeliveryAreas(): string {
   )}\n`;
 }
 
-/**
- * `count` points as one FeatureCollection, placed as `generateKml` places its placemarks (in clusters
- * around big cities, the rest scattered), each named and described.
- */
+/** `count` points as one FeatureCollection, placed as `generateKml` places its placemarks, each named and described. */
 export function generatePointsGeoJson(count: number, seed = 7): string {
-  const random = new SeededRandom(seed + count);
-  const cities = gazetteer.filter((place) => place.weight >= 6);
-  const anywhere = gazetteer.filter((place) => place.weight > 0);
   const features: string[] = [];
-  for (let i = 1; i <= count; i += 1) {
-    const clustered = random.chance(0.7);
-    const place = clustered ? random.pick(cities) : random.pick(anywhere);
-    const scatter = clustered ? 0.01 : 0.2;
-    const lat = (place.lat + random.gaussian() * scatter).toFixed(6);
-    const lon = (place.lon + random.gaussian() * scatter).toFixed(6);
-    const properties = JSON.stringify({ name: `${place.area} 地点${i}`, description: `${place.name}の近く 地点 ${i}` });
+  generatePoints(count, seed, ({ number, place, lat, lon }) => {
+    const properties = JSON.stringify({ name: `${place.area} 地点${number}`, description: `${place.name}の近く 地点 ${number}` });
     features.push(`{"type":"Feature","properties":${properties},"geometry":{"type":"Point","coordinates":[${lon},${lat}]}}`);
-  }
+  });
   return `{"type":"FeatureCollection","name":"全国サンプル ${count.toLocaleString('en-US')}地点","features":[\n${features.join(',\n')}\n]}\n`;
 }
 

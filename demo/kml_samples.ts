@@ -4,9 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
 import type { DemoData } from './demo_data';
 import { generateDeliveryAreas, generatePointsGeoJson, generateTrackGpx, generateWalkingRoute } from './format_samples';
-import { gazetteer } from './gazetteer';
+import { generatePoints } from './sample_points';
 import { escapeHtml } from './html_page';
-import { SeededRandom } from './seeded_random';
 
 const _kmlDir = join(dirname(fileURLToPath(import.meta.url)), 'data', 'kml');
 
@@ -64,14 +63,10 @@ function _styleBlock(origin: string): string {
 }
 
 /**
- * A document of `count` placemarks: most in tight clusters around big cities (so that decluttering
- * has work to do), the rest scattered; four icon styles and a StyleMap; every other description
- * starting with a one-line HTML comment.
+ * A document of `count` placemarks placed by `generatePoints`; four icon styles and a StyleMap; every
+ * other description starting with a one-line HTML comment.
  */
 export function generateKml(count: number, origin: string, seed = 7): string {
-  const random = new SeededRandom(seed + count);
-  const cities = gazetteer.filter((place) => place.weight >= 6);
-  const anywhere = gazetteer.filter((place) => place.weight > 0);
   const parts: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<kml xmlns="http://www.opengis.net/kml/2.2">',
@@ -80,18 +75,13 @@ export function generateKml(count: number, origin: string, seed = 7): string {
     `    <description>${count}地点の生成サンプルです。</description>`,
     _styleBlock(origin),
   ];
-  for (let i = 1; i <= count; i += 1) {
-    const clustered = random.chance(0.7);
-    const place = clustered ? random.pick(cities) : random.pick(anywhere);
-    const scatter = clustered ? 0.01 : 0.2;
-    const lat = (place.lat + random.gaussian() * scatter).toFixed(6);
-    const lon = (place.lon + random.gaussian() * scatter).toFixed(6);
+  generatePoints(count, seed, ({ number: i, place, lat, lon }, random) => {
     const style = random.chance(0.25) ? 'hinata_map' : random.pick(_styles);
     const description = i % 2 === 0 ? `<!-- id:${i} -->${place.area}付近の地点 ${i}` : `${place.name}の近く &amp; 地点 ${i}`;
     parts.push(
       `    <Placemark><name>${escapeHtml(place.area)} 地点${i}</name><description>${description}</description><styleUrl>#${style}</styleUrl><Point><coordinates>${lon},${lat},0</coordinates></Point></Placemark>`,
     );
-  }
+  });
   parts.push('  </Document>', '</kml>', '');
   return parts.join('\n');
 }

@@ -51,13 +51,21 @@ interface _OpenStyle extends _StyleValues {
   polyDepth: number;
 }
 
-interface _OpenPair {
-  readonly depth: number;
-  key?: string;
+/** The texts of an element's direct children that it takes, each from the first child of that name. */
+interface _ChildTexts {
+  name?: string;
+  description?: string;
   styleUrl?: string;
+  key?: string;
+  /** The children taken already, as `_childBits`. */
+  claimed: number;
+}
+
+const _childBits = { name: 1, description: 2, styleUrl: 4, key: 8 } as const;
+
+interface _OpenPair extends _ChildTexts {
+  readonly depth: number;
   inline?: _StyleValues;
-  keyClaimed: boolean;
-  styleUrlClaimed: boolean;
 }
 
 interface _OpenStyleMap {
@@ -114,15 +122,9 @@ interface _OpenGeometry {
   latitude?: string;
 }
 
-interface _OpenPlacemark {
+interface _OpenPlacemark extends _ChildTexts {
   readonly depth: number;
-  name?: string;
-  description?: string;
-  styleUrl?: string;
   inline?: _StyleValues;
-  nameClaimed: boolean;
-  descriptionClaimed: boolean;
-  styleUrlClaimed: boolean;
   /** A geometry has been taken as its direct child: a second one is not looked at. */
   geometryTaken: boolean;
   readonly geometries: _OpenGeometry[];
@@ -187,17 +189,11 @@ export class KmlReader {
   private _documentSeen = false;
   /** The depth of the first "Document" while it is open, 0 otherwise. */
   private _documentDepth = 0;
-  private _mapName: string | undefined;
-  private _mapDescription: string | undefined;
-  private _mapNameClaimed = false;
-  private _mapDescriptionClaimed = false;
+  private readonly _document: _ChildTexts = { claimed: 0 };
   /** The kml element's first Folder or Placemark, which names the map that has no Document. */
   private _featureSeen = false;
   private _featureDepth = 0;
-  private _featureName: string | undefined;
-  private _featureDescription: string | undefined;
-  private _featureNameClaimed = false;
-  private _featureDescriptionClaimed = false;
+  private readonly _feature: _ChildTexts = { claimed: 0 };
 
   private readonly _styles: _OpenStyle[] = [];
   private readonly _openStyles: _OpenStyle[] = [];
@@ -247,8 +243,7 @@ export class KmlReader {
       const number = this._styleUrlNumbers[row] ?? -1;
       if (number !== -2) pins.setIconUrl(row, number < 0 ? undefined : numbered[number]?.href);
     }
-    const name = this._documentSeen ? this._mapName : this._featureName;
-    const description = this._documentSeen ? this._mapDescription : this._featureDescription;
+    const { name, description } = this._documentSeen ? this._document : this._feature;
     const map = this._features.finish(
       name ?? missingMapName,
       description,
@@ -328,17 +323,13 @@ export class KmlReader {
         break;
       }
       case 'Pair':
-        if (this._openStyleMap !== undefined && depth === this._openStyleMap.depth + 1) {
-          this._openPair = { depth, keyClaimed: false, styleUrlClaimed: false };
-        }
+        if (this._openStyleMap !== undefined && depth === this._openStyleMap.depth + 1) this._openPair = { depth, claimed: 0 };
         break;
       case 'Placemark':
         this._openFeature(depth);
         this._openPlacemarks.push({
           depth,
-          nameClaimed: false,
-          descriptionClaimed: false,
-          styleUrlClaimed: false,
+          claimed: 0,
           geometryTaken: false,
           geometries: [],
           points: [],
@@ -446,26 +437,19 @@ export class KmlReader {
     if (!kmlPoint(coordinates, placemark.points)) placemark.bad = true;
   }
 
+  /** Takes the text of the direct child `field` of `target`, unless a child of that name came before. */
+  private _claim(target: _ChildTexts, field: keyof typeof _childBits): void {
+    const bit = _childBits[field];
+    if ((target.claimed & bit) !== 0) return;
+    target.claimed |= bit;
+    this._capture((text) => (target[field] = text));
+  }
+
   /** The direct children that name, describe or style their parent. */
   private _openChild(name: string, depth: number): void {
-    if (depth === this._documentDepth + 1 && this._documentDepth !== 0) {
-      if (name === 'name' && !this._mapNameClaimed) {
-        this._mapNameClaimed = true;
-        this._capture((text) => (this._mapName = text));
-      } else if (name === 'description' && !this._mapDescriptionClaimed) {
-        this._mapDescriptionClaimed = true;
-        this._capture((text) => (this._mapDescription = text));
-      }
-    }
-    if (depth === this._featureDepth + 1 && this._featureDepth !== 0) {
-      if (name === 'name' && !this._featureNameClaimed) {
-        this._featureNameClaimed = true;
-        this._capture((text) => (this._featureName = text));
-      } else if (name === 'description' && !this._featureDescriptionClaimed) {
-        this._featureDescriptionClaimed = true;
-        this._capture((text) => (this._featureDescription = text));
-      }
-    }
+    const naming = name === 'name' || name === 'description';
+    if (naming && this._documentDepth !== 0 && depth === this._documentDepth + 1) this._claim(this._document, name);
+    if (naming && this._featureDepth !== 0 && depth === this._featureDepth + 1) this._claim(this._feature, name);
     const style = _last(this._openStyles);
     if (style !== undefined && depth === style.lineDepth + 1 && style.lineDepth !== 0) {
       if (name === 'color') this._capture((text) => (style.lineColor = kmlColor(text)));
@@ -476,28 +460,9 @@ export class KmlReader {
       else if (name === 'outline') this._capture((text) => (style.outline = kmlBoolean(text)));
     }
     const pair = this._openPair;
-    if (pair !== undefined && depth === pair.depth + 1) {
-      if (name === 'key' && !pair.keyClaimed) {
-        pair.keyClaimed = true;
-        this._capture((text) => (pair.key = text));
-      } else if (name === 'styleUrl' && !pair.styleUrlClaimed) {
-        pair.styleUrlClaimed = true;
-        this._capture((text) => (pair.styleUrl = text));
-      }
-    }
+    if (pair !== undefined && depth === pair.depth + 1 && (name === 'key' || name === 'styleUrl')) this._claim(pair, name);
     const placemark = _last(this._openPlacemarks);
-    if (placemark !== undefined && depth === placemark.depth + 1) {
-      if (name === 'name' && !placemark.nameClaimed) {
-        placemark.nameClaimed = true;
-        this._capture((text) => (placemark.name = text));
-      } else if (name === 'description' && !placemark.descriptionClaimed) {
-        placemark.descriptionClaimed = true;
-        this._capture((text) => (placemark.description = text));
-      } else if (name === 'styleUrl' && !placemark.styleUrlClaimed) {
-        placemark.styleUrlClaimed = true;
-        this._capture((text) => (placemark.styleUrl = text));
-      }
-    }
+    if (placemark !== undefined && depth === placemark.depth + 1 && (naming || name === 'styleUrl')) this._claim(placemark, name);
   }
 
   private _close(): void {
