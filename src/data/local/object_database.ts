@@ -577,7 +577,8 @@ class _SqliteObjectDatabase extends _Collections implements ObjectDatabase {
 /**
  * Opens the object database on an SQLite connection, first bringing its schema up to date (each
  * migration in a transaction of its own). A database written by a newer schema than this build
- * knows fails to open, rather than being misread.
+ * knows fails to open, rather than being misread. It is the only writer of that connection's
+ * database: what it has read of the stored maps it keeps until its own next write.
  */
 export async function openObjectDatabase(
   connection: SqliteConnection,
