@@ -2,9 +2,11 @@
  * The Content-Security-Policy of the web build, written into index.html as a meta element. Scripts,
  * styles, workers and the manifest come from the app's own origin only; the network may reach the
  * configured API, web, tile and geocoder hosts. Two features reach further by their nature: custom
- * maps are KML documents at any address the user gives, and the in-app browser frames pages of
- * any site a catalogue entry or shop links to, so `connect-src` and `frame-src` also take https;
- * `frame-src` also takes the schemes of the apps a route is handed to.
+ * maps are documents (and their pin icons) at any address the user or a document gives, and the
+ * in-app browser frames pages of any site a catalogue entry, shop or custom map links to, over http
+ * as well as https, so `connect-src` and `frame-src` also take both schemes; `frame-src` also takes
+ * the schemes of the apps a route is handed to. Images are drawn from fetched bytes, so `img-src`
+ * stays with the configured hosts.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -61,9 +63,9 @@ export function contentSecurityPolicy(env: _Env): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles]),
     'font-src': ["'self'", 'data:'],
-    'connect-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles, geocoder, 'https:']),
+    'connect-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles, geocoder, 'https:', 'http:']),
     // The web launcher hands the navigation apps' addresses to the browser through a hidden frame.
-    'frame-src': unique(["'self'", ...hosts, 'https:', ...handOffSchemes.map((scheme) => `${scheme}:`)]),
+    'frame-src': unique(["'self'", ...hosts, 'https:', 'http:', ...handOffSchemes.map((scheme) => `${scheme}:`)]),
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
