@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Shop } from '../../data/model/shop';
 import type { MapShape } from '../../data/model/map_shape';
-import { distanceInMeters, distanceText, visibleShapesByDistance, visibleShopsByDistance } from './visible_shops';
+import { distanceInMeters } from '../../state/map/shape_geometry';
+import { distanceText, visibleShapesByDistance, visibleShopsByDistance } from './visible_shops';
 
 const shop = (id: number, lat: number, lon: number) => new Shop({ id, lat, lon, hide: 0, icon: 'x' });
 const region = (south: number, west: number, north: number, east: number) => ({
