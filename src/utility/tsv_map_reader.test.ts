@@ -8,7 +8,7 @@ import { TsvFormatError } from './tsv_map_reader';
 const _encoder = new TextEncoder();
 const _read = (text: string, url = 'https://example.com/a.tsv') => {
   const map = readCustomMap(_encoder.encode(text), url);
-  return { ...map, placemarks: placemarkValuesOf(map.placemarks) };
+  return { name: map.name, placemarks: placemarkValuesOf(map.placemarks) };
 };
 
 describe('reading the tab-separated layout', () => {

@@ -104,6 +104,27 @@ describe('MemorySqlite column batches', () => {
     ]);
   });
 
+  it('binds a blob column as blobs, sharing bytes between rows, an empty one kept apart from NULL', async () => {
+    const connection = await openPoints();
+    await connection.exec('ALTER TABLE point ADD COLUMN data BLOB');
+    const data = {
+      kind: 'blob',
+      bytes: new Uint8Array([0, 255, 7, 1]),
+      starts: Int32Array.from([0, 1, 0, 3]),
+      lengths: Int32Array.from([3, 2, -1, 0]),
+    } as const;
+    await connection.insertColumns('INSERT INTO point (map, name, data) VALUES (?, ?, ?)', [1], {
+      rowCount: 4,
+      columns: [texts(['a', 'b', 'c', 'd']), data],
+    });
+    expect(await connection.all('SELECT name, data, typeof(data) AS type FROM point ORDER BY id')).toEqual([
+      { name: 'a', data: new Uint8Array([0, 255, 7]), type: 'blob' },
+      { name: 'b', data: new Uint8Array([255, 7]), type: 'blob' },
+      { name: 'c', data: null, type: 'null' },
+      { name: 'd', data: new Uint8Array(0), type: 'blob' },
+    ]);
+  });
+
   it('reads a result as columns: numbers as doubles (NULL as NaN), each distinct text once', async () => {
     const connection = await openPoints();
     await connection.insertColumns('INSERT INTO point (map, name, x, label) VALUES (?, ?, ?, ?)', [1], {
@@ -174,7 +195,9 @@ describe('MemorySqlite column batches', () => {
 
   it('refuses staged columns, which only the database worker holds', async () => {
     const connection = await openPoints();
-    await expect(connection.insertColumns('INSERT INTO point (map) VALUES (?)', [1], { channel: 1 })).rejects.toThrow(/worker/);
+    await expect(connection.insertColumns('INSERT INTO point (map) VALUES (?)', [1], { channel: 1, batch: 0 })).rejects.toThrow(
+      /worker/,
+    );
   });
 });
 
