@@ -34,7 +34,7 @@ import {
 } from './map_port';
 import { attachMapProbe } from './map_probe';
 import { followDarkPreference, prefersDark } from './prefers_dark';
-import { shapeAt, shapeLayers, shapesCollection, shapesSource } from './shape_layers';
+import { shapeAt, shapeLayerIds, shapeLayers, shapesCollection, shapesSource } from './shape_layers';
 import { drawStationDot, stationDotImage } from './station_dot_image';
 
 // The worker is bundled as its own file; MapLibre would otherwise look for it beside the app's chunk.
@@ -183,6 +183,7 @@ class _MapLibreMapView implements MapView, MapController {
     if (import.meta.env.MODE !== 'production') {
       attachMapProbe(_container, this._map, {
         pinsLayer: _pinsLayer,
+        shapeLayers: shapeLayerIds,
         imagerySource: offlineMapSource,
         zoomOffset: _zoomOffset,
         mapType: () => this._mapType,

@@ -1,4 +1,5 @@
 import { shopDetailFromPlacemark, shopFromPlacemark } from '../../data/model/placemark_records';
+import { shopDetailFromShape } from '../../data/model/shape_detail';
 import type { Shop } from '../../data/model/shop';
 import type { MapShape } from '../../data/model/map_shape';
 import type { LatLng, MarkerIcon } from '../../platform/map/map_port';
@@ -116,10 +117,9 @@ export function mapScreenSourcesOf(context: AppContext): MapScreenSources {
       fetchShopDetail: (id, u) => shopDetail.fetchShopDetail(id, u),
       customMapShopDetail: async (url, shopId) => shopDetailFromPlacemark(await customMaps().getPlacemark(shopId, url)),
     },
-    // The store keeps no lines or areas yet.
     shapes: {
-      customMapShapes: async () => [],
-      customMapShapeDetail: async () => Promise.reject(new Error('no lines or areas are stored')),
+      customMapShapes: (url, { east, north, south, west, zoom }) => customMaps().getShapes(east, north, south, url, west, zoom),
+      customMapShapeDetail: async (url, shapeId, at) => shopDetailFromShape(await customMaps().getShape(shapeId, url), at),
     },
     markerIconsState: context.read(markerIconsStateProvider),
     isMarkerTappedState: context.read(isMarkerTappedStateProvider),
