@@ -13,6 +13,8 @@ const _ja = {
   help: 'ヘルプとフィードバック',
   license: 'ライセンス',
   homeKmlParseFailedBody: 'マップ情報の取得に失敗しました',
+  /** Shown over a custom map some of whose features could not be read; "{count}" is how many. */
+  customMapFeaturesLeftOut: '{count}件の地点を読み込めませんでした',
   mapRouteTitle: 'ルート検索',
   mapRouteAppOpenError: 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。',
   searchAddressNotFound: '検索結果が見つかりませんでした',

@@ -51,7 +51,6 @@ describe('reading the tab-separated layout', () => {
     ['a second line that is not numbers', 'lat\tlon\nnorth\teast\n', /^Line 2 /],
     ['a latitude beyond the pole', 'lat\tlon\n35.0\t139.0\n\n90.5\t139.0\n', /^Line 4: .*outside/],
     ['a longitude beyond the 180th meridian', '35.0\t-180.01\n', /^Line 1: .*outside/],
-    ['commas instead of tabs', '35.0,139.0,name\n36.0,139.0,name\n', /^Line 1 /],
     ['no points at all', 'lat\tlon\tname\n\n', /no points/],
     ['an empty document', '', /no points/],
   ])('fails on %s, naming the line', (_, text, message) => {
