@@ -22,7 +22,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
-import { launchWithProfile, openBenchPage } from './bench_page';
+import { openBenchPage } from './bench_page';
+import { openMapFromLink, type LinkOpenMeasure } from './link_open';
 import { median } from './median';
 import type { AreaQueryBenchResult } from './browser/custom_map_bench_page';
 
@@ -31,6 +32,7 @@ const baseline = process.env.BENCH_BASELINE;
 const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8898);
 const only = process.argv.includes('--query') ? 'query' : process.argv.includes('--open') ? 'open' : undefined;
 const sampleUrl = `http://127.0.0.1:${demoPort}/kml/placemarks_100000.kml`;
+const sampleLink = `storika://open?${new URLSearchParams({ url: sampleUrl, lat: '35.681236', lon: '139.767125', z: '14' })}`;
 const targets = { unthrottledMs: 3000, throttledMs: 8000, taskMs: 100, queryRatio: 10, queryMs: 8 };
 let missed = 0;
 
@@ -39,92 +41,16 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';
 }
 
-interface OpenMeasure {
-  readonly firstPinsMs: number;
-  /**
-   * The longest task from the navigation to the start of the load (the app starting), from there to
-   * the map page's opening (the load), and from there to the first pins (the map page: MapLibre
-   * creating its map and drawing).
-   */
-  readonly longestStartTaskMs: number;
-  readonly longestTaskMs: number;
-  readonly longestMapTaskMs: number;
-  /** When the bar first showed each phase ("download", "read", "save") and the map page opened. */
-  readonly marks: Record<string, number>;
-}
-
-/** One open of the sample from a link in a fresh profile whose app has been started once. */
-async function openFromLink(origin: string, rate: number): Promise<OpenMeasure> {
-  const { context, close } = await launchWithProfile();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 60_000 });
-    await page.addInitScript(() => {
-      const bench = {
-        tasks: [] as [number, number][],
-        marks: {} as Record<string, number>,
-        firstPins: undefined as number | undefined,
-      };
-      (window as unknown as { bench: typeof bench }).bench = bench;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      const phases: Record<string, string> = { ダウンロード: 'download', 読み込: 'read', 保存: 'save' };
-      new MutationObserver(() => {
-        const text = document.querySelector('.custom-map-progress__text')?.textContent ?? '';
-        const phase = phases[/^マップを(\S+?)(?:して|んで)います/.exec(text)?.[1] ?? ''];
-        if (phase !== undefined) bench.marks[phase] ??= performance.now();
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-      const poll = setInterval(() => {
-        if (location.pathname === '/map') bench.marks.map ??= performance.now();
-        const map = document.querySelector('.map-page:not(.ion-page-hidden) .map-body__map') as
-          (Element & { storikaMapProbe?: { renderedPins(): unknown[] } }) | null;
-        if ((map?.storikaMapProbe?.renderedPins().length ?? 0) === 0) return;
-        bench.firstPins = performance.now();
-        clearInterval(poll);
-      }, 50);
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const link = `storika://open?${new URLSearchParams({ url: sampleUrl, lat: '35.681236', lon: '139.767125', z: '14' })}`;
-    await page.goto(`${origin}/?link=${encodeURIComponent(link)}`);
-    await page.waitForFunction(
-      () => (window as unknown as { bench: { firstPins?: number } }).bench.firstPins !== undefined,
-      undefined,
-      {
-        timeout: 300_000,
-        polling: 250,
-      },
-    );
-    // Only plain data crosses back: functions written inside this callback would be renamed for Node.
-    const { tasks, marks, firstPins } = await page.evaluate(
-      () =>
-        (window as unknown as { bench: { tasks: [number, number][]; marks: Record<string, number>; firstPins: number } }).bench,
-    );
-    const loadStart = marks.download ?? 0;
-    const mapStart = marks.map ?? firstPins;
-    const longest = (from: number, to: number) =>
-      Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
-    return {
-      firstPinsMs: firstPins,
-      longestStartTaskMs: longest(0, loadStart),
-      longestTaskMs: longest(loadStart, mapStart),
-      longestMapTaskMs: longest(mapStart, Infinity),
-      marks,
-    };
-  } finally {
-    await close();
-  }
-}
-
 async function measureOpens(subjects: readonly { name: string; origin: string }[]): Promise<void> {
-  const measures = new Map<string, OpenMeasure[]>();
+  const measures = new Map<string, LinkOpenMeasure[]>();
   for (let round = 0; round < rounds; round += 1) {
     for (const rate of [1, 4]) {
       for (const subject of round % 2 === 0 ? subjects : [...subjects].reverse()) {
         const key = `${subject.name}|${rate}`;
-        measures.set(key, [...(measures.get(key) ?? []), await openFromLink(subject.origin, rate)]);
+        measures.set(key, [
+          ...(measures.get(key) ?? []),
+          await openMapFromLink(subject.origin, sampleLink, { rate, drawn: 'renderedPins' }),
+        ]);
       }
     }
   }
@@ -136,8 +62,8 @@ async function measureOpens(subjects: readonly { name: string; origin: string }[
       median(runs.map((run) => run.marks[name] ?? NaN))
         .toFixed(0)
         .padStart(6);
-    const first = median(runs.map((run) => run.firstPinsMs));
-    const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+    const first = median(runs.map((run) => run.drawnMs));
+    const longest = Math.max(...runs.map((run) => run.longestLoadTaskMs));
     const longestStart = Math.max(...runs.map((run) => run.longestStartTaskMs));
     const longestMap = Math.max(...runs.map((run) => run.longestMapTaskMs));
     console.log(

@@ -24,7 +24,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildApp, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
-import { launchWithProfile, openBenchPage } from './bench_page';
+import { openBenchPage } from './bench_page';
+import { openMapFromLink, type LinkOpenMeasure } from './link_open';
 import { median } from './median';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
@@ -158,72 +159,6 @@ async function serveTracks(): Promise<{ server: Server; origin: string }> {
   return { server, origin: `http://127.0.0.1:${trackPort}` };
 }
 
-interface TrackMeasure {
-  readonly drawnMs: number;
-  readonly longestStartTaskMs: number;
-  readonly longestLoadTaskMs: number;
-  readonly longestMapTaskMs: number;
-  readonly marks: Record<string, number>;
-}
-
-/** One open of the track from a link in a fresh profile whose app has been started once. */
-async function openTrack(origin: string, url: string): Promise<TrackMeasure> {
-  const { context, close } = await launchWithProfile();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 60_000 });
-    await page.addInitScript(() => {
-      const bench = {
-        tasks: [] as [number, number][],
-        marks: {} as Record<string, number>,
-        drawn: undefined as number | undefined,
-      };
-      (window as unknown as { bench: typeof bench }).bench = bench;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      const phases: Record<string, string> = { ダウンロード: 'download', 読み込: 'read', 保存: 'save' };
-      new MutationObserver(() => {
-        const text = document.querySelector('.custom-map-progress__text')?.textContent ?? '';
-        const phase = phases[/^マップを(\S+?)(?:して|んで)います/.exec(text)?.[1] ?? ''];
-        if (phase !== undefined) bench.marks[phase] ??= performance.now();
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-      const poll = setInterval(() => {
-        if (location.pathname === '/map') bench.marks.map ??= performance.now();
-        const map = document.querySelector('.map-page:not(.ion-page-hidden) .map-body__map') as
-          (Element & { storikaMapProbe?: { renderedShapes(): unknown[] } }) | null;
-        if ((map?.storikaMapProbe?.renderedShapes().length ?? 0) === 0) return;
-        bench.drawn = performance.now();
-        clearInterval(poll);
-      }, 20);
-    });
-    const at = { lat: String(trackStart.latitude), lon: String(trackStart.longitude), z: '15' };
-    const link = `storika://open?${new URLSearchParams({ url, ...at })}`;
-    await page.goto(`${origin}/?link=${encodeURIComponent(link)}`);
-    await page.waitForFunction(() => (window as unknown as { bench: { drawn?: number } }).bench.drawn !== undefined, undefined, {
-      timeout: 300_000,
-      polling: 250,
-    });
-    const { tasks, marks, drawn } = await page.evaluate(
-      () => (window as unknown as { bench: { tasks: [number, number][]; marks: Record<string, number>; drawn: number } }).bench,
-    );
-    const loadStart = marks.download ?? 0;
-    const mapStart = marks.map ?? drawn;
-    const longest = (from: number, to: number) =>
-      Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
-    return {
-      drawnMs: drawn,
-      longestStartTaskMs: longest(0, loadStart),
-      longestLoadTaskMs: longest(loadStart, mapStart),
-      longestMapTaskMs: longest(mapStart, Infinity),
-      marks,
-    };
-  } finally {
-    await close();
-  }
-}
-
 async function measureTrack(root: string, work: string, hosts: Host[]): Promise<void> {
   const tracks = await serveTracks();
   try {
@@ -235,10 +170,12 @@ async function measureTrack(root: string, work: string, hosts: Host[]): Promise<
       { label: `${trackVertices.toLocaleString('en')} positions`, path: '/ride.gpx' },
       { label: `${shortVertices.toLocaleString('en')} positions`, path: '/short.gpx' },
     ];
-    const runs = new Map<string, TrackMeasure[]>(subjects.map(({ path }) => [path, []]));
+    const runs = new Map<string, LinkOpenMeasure[]>(subjects.map(({ path }) => [path, []]));
     for (let round = 0; round < rounds; round += 1) {
       for (const { path } of round % 2 === 0 ? subjects : [...subjects].reverse()) {
-        runs.get(path)!.push(await openTrack(origin, tracks.origin + path));
+        const at = { lat: String(trackStart.latitude), lon: String(trackStart.longitude), z: '15' };
+        const link = `storika://open?${new URLSearchParams({ url: tracks.origin + path, ...at })}`;
+        runs.get(path)!.push(await openMapFromLink(origin, link, { drawn: 'renderedShapes' }));
       }
     }
     console.log(`a track from a link, unthrottled, median of ${rounds} rounds, ms from the navigation`);
@@ -248,7 +185,7 @@ async function measureTrack(root: string, work: string, hosts: Host[]): Promise<
       const cell = (value: number, width: number) => value.toFixed(0).padStart(width);
       const mark = (name: string) => cell(median(measures.map((run) => run.marks[name] ?? NaN)), 6);
       const drawn = median(measures.map((run) => run.drawnMs));
-      const longest = (pick: (run: TrackMeasure) => number) => Math.max(...measures.map(pick));
+      const longest = (pick: (run: LinkOpenMeasure) => number) => Math.max(...measures.map(pick));
       const [start, load, map] = [
         longest((r) => r.longestStartTaskMs),
         longest((r) => r.longestLoadTaskMs),

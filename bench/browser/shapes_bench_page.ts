@@ -9,12 +9,11 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import type { MapShape } from '../../src/data/model/map_shape';
 import { Constants } from '../../src/foundation/constants';
 import { loadMapImagery } from '../../src/platform/map/map_imagery';
-import type { MapController, MapView } from '../../src/platform/map/map_port';
 import { prewarmMapLibre } from '../../src/platform/map/maplibre_map_view';
-import { idleTracker, type MapProbe } from '../../src/platform/map/map_probe';
+import { idleTracker } from '../../src/platform/map/map_probe';
 import { cssColor } from '../../src/platform/map/shape_layers';
-import { WebMap } from '../../src/platform/map/web_map';
 import { shapeOverlayOf } from '../../src/state/map/shapes_state';
+import { frame, openPortMap, probeOf, until } from './port_map';
 
 prewarmMapLibre();
 
@@ -112,36 +111,12 @@ function plainCollection(): GeoJSON.FeatureCollection {
 
 const container = document.getElementById('map')!;
 
-function frame(): Promise<number> {
-  return new Promise((resolve) => requestAnimationFrame(resolve));
-}
-
-async function until(ready: () => boolean): Promise<void> {
-  while (!ready()) await frame();
-}
-
 let close: (() => void) | undefined;
 
 async function openApp(): Promise<void> {
-  let created!: (controller: MapController) => void;
-  const controller = new Promise<MapController>((resolve) => (created = resolve));
-  const view: MapView = new WebMap().create(
-    container,
-    {
-      initialCameraPosition: { target: centre, zoom, bearing: 0, tilt: 0 },
-      mapType: 'normal',
-      myLocationEnabled: false,
-      scrollGesturesEnabled: true,
-      zoomGesturesEnabled: true,
-      rotateGesturesEnabled: false,
-      tiltGesturesEnabled: false,
-    },
-    { onMapCreated: (c) => created(c), onCameraMoveStarted: () => {}, onCameraIdle: () => {}, onTap: () => {} },
-  );
-  await controller;
+  const view = await openPortMap(container, centre, zoom);
   view.setShapes(shapes.map((shape) => shapeOverlayOf(shape, () => {})));
-  const probe = (container as HTMLElement & { storikaMapProbe: MapProbe }).storikaMapProbe;
-  await until(() => probe.isSettled());
+  await until(() => probeOf(container).isSettled());
   close = () => view.dispose();
 }
 

@@ -127,3 +127,14 @@ export async function shownBalloon(page: Page): Promise<Locator> {
   await expect(layer).toHaveCSS('opacity', '1');
   return layer.locator('.info-window');
 }
+
+/** Stands in for the browser's share sheet, keeping what each share was given. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    (window as unknown as { shared: ShareData[] }).shared = shared;
+    navigator.share = async (data?: ShareData) => {
+      shared.push({ ...data });
+    };
+  });
+}

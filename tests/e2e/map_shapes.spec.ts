@@ -4,7 +4,7 @@ import type { MapProbe } from '../../src/platform/map/map_probe';
 import { serveDocuments, type DocumentServer } from './document_server';
 import { openFromDialog, openTab, shownPage } from './home_lists';
 import { animationsEnded, demoOrigin, expect, expectOpened, openedRouteArgs, startApp, test } from './journey';
-import { arriveAt, camera, map, mapButton, mapButtonInView, pins, settle, shownBalloon } from './map_probe';
+import { arriveAt, camera, map, mapButton, mapButtonInView, pins, recordShares, settle, shownBalloon } from './map_probe';
 
 // The lines and areas of a custom map: drawn in their colours under the pins in both themes (read
 // from the map's own pixels), a tap on one opens its balloon with the share and in-app browser paths
@@ -120,17 +120,6 @@ async function colours(page: Page, places: readonly { latitude: number; longitud
 
 const isMagenta = ([r, g, b]: number[]) => r! > 200 && b! > 200 && g! < 90;
 const isBlueTinted = ([r, g, b]: number[]) => b! > r! + 60 && b! > g! + 40;
-
-/** Stands in for the browser's share sheet, keeping what each share was given. */
-async function recordShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: ShareData[] = [];
-    (window as unknown as { shared: ShareData[] }).shared = shared;
-    navigator.share = async (data?: ShareData) => {
-      shared.push({ ...data });
-    };
-  });
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the ${colorScheme} theme`, () => {
