@@ -60,17 +60,7 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('connect-src')).toEqual(
       expect.arrayContaining(['https://geocoder.example.net', 'https://api.example.jp', 'https:', 'http:']),
     );
-    expect(policy.get('frame-src')).toEqual([
-      "'self'",
-      'https://api.example.jp',
-      'https://www.example.jp',
-      'https:',
-      'http:',
-      'yjcarnavi:',
-      'launchnavitime:',
-      'navicon:',
-      'storika:',
-    ]);
+    expect(policy.get('frame-src')).toEqual(["'self'", 'https://api.example.jp', 'https://www.example.jp', 'https:', 'http:']);
   });
 
   it('names the demo hosts with their port and plain HTTP, and no tile server for the bundled map', () => {

@@ -4,14 +4,12 @@
  * configured API, web, tile and geocoder hosts. Two features reach further by their nature: custom
  * maps are documents (and their pin icons) at any address the user or a document gives, and the
  * in-app browser frames pages of any site a catalogue entry, shop or custom map links to, over http
- * as well as https, so `connect-src` and `frame-src` also take both schemes; `frame-src` also takes
- * the schemes of the apps a route is handed to. Images are drawn from fetched bytes, so `img-src`
- * stays with the configured hosts.
+ * as well as https, so `connect-src` and `frame-src` also take both schemes. Images are drawn from
+ * fetched bytes, so `img-src` stays with the configured hosts.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { mapResourceBase, parseMapImagerySetting } from '../src/foundation/map_imagery_setting.ts';
-import { handOffSchemes } from '../src/foundation/safe_url.ts';
 
 type _Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -64,8 +62,7 @@ export function contentSecurityPolicy(env: _Env): string {
     'img-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles]),
     'font-src': ["'self'", 'data:'],
     'connect-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles, geocoder, 'https:', 'http:']),
-    // The web launcher hands the navigation apps' addresses to the browser through a hidden frame.
-    'frame-src': unique(["'self'", ...hosts, 'https:', 'http:', ...handOffSchemes.map((scheme) => `${scheme}:`)]),
+    'frame-src': unique(["'self'", ...hosts, 'https:', 'http:']),
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

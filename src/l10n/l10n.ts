@@ -17,6 +17,7 @@ const _ja = {
   customMapFeaturesLeftOut: '{count}件の地点を読み込めませんでした',
   mapRouteTitle: 'ルート検索',
   mapRouteAppOpenError: 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。',
+  mapRouteAppAndroidOnly: 'このナビアプリはAndroid端末でのみ開けます。',
   searchAddressNotFound: '検索結果が見つかりませんでした',
   settingMapSection: 'マップ設定',
   settingDefaultPosition: 'マップを開くときの位置',

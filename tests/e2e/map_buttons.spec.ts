@@ -25,7 +25,7 @@ import {
 const chainName = 'さくらマート';
 const tag = 'sakuramart';
 const tokyoStation = { latitude: 35.681236, longitude: 139.767125 };
-const routeError = 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。';
+const androidOnly = 'このナビアプリはAndroid端末でのみ開けます。';
 
 interface Camera {
   latitude: number;
@@ -282,7 +282,7 @@ test.describe('shop buttons', () => {
     await expect.poll(() => events).toContain(eventLine('map_report_tap', withShop));
   });
 
-  test('route with "毎回選択する" offers the four Android apps; the chosen app gets its address, a refusing one a snack bar', async ({
+  test('route with "毎回選択する" offers the four Android apps; the chosen app gets its address; a phone app says it opens on Android only', async ({
     page,
     context,
   }) => {
@@ -313,14 +313,19 @@ test.describe('shop buttons', () => {
     await expect(dialog).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(500);
     expect(events.slice(before).map((line) => line.split(' ')[1])).toEqual(['storika_map_route_tap']);
 
-    // No application takes the yjcarnavi address in a browser.
+    // A desktop browser has no navigation app to take the yjcarnavi address: it says so at once and
+    // hands nothing to the browser, whose own prompt would leave the page deaf to taps.
     await button(page, 'route').click();
     await dialog.locator('ion-button', { hasText: 'Yahoo!カーナビ' }).click();
-    await expect(snackBar(page)).toHaveAttribute('message', routeError, { timeout: 10_000 });
+    await expect(snackBar(page)).toHaveAttribute('message', androidOnly);
     expect(events.filter((line) => line.includes('storika_map_open_route'))).toHaveLength(1);
+    expect(events.slice(before).map((line) => line.split(' ')[1])).toEqual(['storika_map_route_tap', 'storika_map_route_tap']);
+    // Taps still reach the page: the route choice opens again and closes by a tap on its option.
+    await button(page, 'route').click();
+    await dialog.locator('ion-button', { hasText: 'NaviCon' }).click();
+    await expect(dialog).toHaveCount(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { getCurrentRouteApp } from '../../data/local/settings';
 import { AvailablePlatform, RouteApp } from '../../data/model/setting_enums';
 import type { ShopDetail } from '../../data/model/shop_detail';
 import { Constants } from '../../foundation/constants';
+import { isWebUri } from '../../foundation/safe_url';
 import { useL10n } from '../../hook/use_l10n';
 import { Utility } from '../shared/utility';
 import { StandartMapButton } from './buttons/standart_map_button';
@@ -75,6 +76,11 @@ export function RouteButton({ tagId }: { tagId: string | undefined }) {
     if (!detail || !app || !body.isShown) return;
     const url = _getUrl(app, detail);
     if (url === undefined) return;
+    if (!isWebUri(url) && !Utility.handsOverAppSchemes()) {
+      // A desktop browser has no navigation application to take the address.
+      Utility.showSnackBar(l10n.mapRouteAppAndroidOnly);
+      return;
+    }
     if (await Utility.launchUri(url)) {
       await Utility.sendLog('map_open_route', { map: tagId ?? '', type: app.label });
     } else if (body.isShown) {
