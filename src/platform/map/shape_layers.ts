@@ -76,7 +76,6 @@ const _is = (kind: 'line' | 'area', flag: 'stroked' | 'filled'): FilterSpecifica
 ];
 
 const _linePaint: LineLayerSpecification['paint'] = { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'width'] };
-const _lineLayout: LineLayerSpecification['layout'] = { 'line-join': 'round', 'line-cap': 'round' };
 
 /** The layers of the shapes, bottom first; they go under the pins. */
 export const shapeLayers: LayerSpecification[] = [
@@ -86,10 +85,9 @@ export const shapeLayers: LayerSpecification[] = [
     type: 'line',
     source: shapesSource,
     filter: _is('area', 'stroked'),
-    layout: _lineLayout,
     paint: _linePaint,
   },
-  { id: _lineLayer, type: 'line', source: shapesSource, filter: _is('line', 'stroked'), layout: _lineLayout, paint: _linePaint },
+  { id: _lineLayer, type: 'line', source: shapesSource, filter: _is('line', 'stroked'), paint: _linePaint },
 ];
 
 export const shapeLayerIds: readonly string[] = shapeLayers.map((layer) => layer.id);
