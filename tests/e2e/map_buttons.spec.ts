@@ -343,7 +343,18 @@ test.describe('my location, granted', () => {
 
     await drag(page, 150, -200);
     await settle(page);
+    // While the press waits for the nearest shop, the button shows that it is working.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/ttype/n.php?*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await button(page, 'my_location').click();
+    await expect(button(page, 'my_location')).toHaveAttribute('aria-busy', 'true');
+    await expect(button(page, 'my_location').locator('ion-spinner')).toBeVisible();
+    release();
+    await expect(button(page, 'my_location')).toHaveAttribute('aria-busy', 'false');
     await expect.poll(() => nearest.length, { timeout: 15_000 }).toBe(2);
     expect(nearest[1]!.url.searchParams.get('tag')).toBe(tag);
     expect(Number(nearest[1]!.url.searchParams.get('lat'))).toBe(tokyoStation.latitude);
@@ -373,11 +384,12 @@ test.describe('my location, granted', () => {
     const asked = await positionRequests(page);
 
     await button(page, 'my_location').click();
-    // The browser answers from the watch's recent fix at once; no wait for a fresh one.
+    // The browser answers from the watch's fix at once; no wait for a fresh one, which is asked for
+    // beside it and, lying in the same place, moves nothing more.
     await expect
       .poll(async () => Math.abs((await camera(page)).latitude - away.latitude) > 1e-6, { intervals: [50], timeout: 1_000 })
       .toBe(true);
-    expect(await positionRequests(page)).toBe(asked + 1);
+    expect(await positionRequests(page)).toBe(asked + 2);
     await settle(page);
     expectAt(await camera(page), tokyoStation, expectedZoom(await nearest[1]!.distance));
   });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { useL10n } from '../../hook/use_l10n';
 import './standard_dialog.css';
@@ -38,6 +38,17 @@ function _subscribe(listener: () => void): () => void {
   return () => _listeners.delete(listener);
 }
 
+/**
+ * Gives back what the toolkit's modal took on presenting. It removes its keyboard listener from the
+ * window only on its own dismissal, which this host never lets run (see below): a modal taken away
+ * while shown would otherwise stay referenced from the window, with everything in it.
+ */
+function _releaseModal(modal: HTMLIonModalElement): void {
+  const held = modal as HTMLIonModalElement & { keyboardOpenCallback?: () => void };
+  if (held.keyboardOpenCallback) window.removeEventListener('ionKeyboardDidShow', held.keyboardOpenCallback);
+  held.keyboardOpenCallback = undefined;
+}
+
 function _current(): _Entry | undefined {
   return _queue[0];
 }
@@ -57,11 +68,20 @@ function _close(id: number): void {
 export function StandardDialogHost() {
   const entry = useSyncExternalStore(_subscribe, _current, _current);
   const l10n = useL10n();
+  const modalRef = useRef<HTMLIonModalElement>(null);
+  const id = entry?.id;
+  useEffect(() => {
+    const modal = modalRef.current;
+    return () => {
+      if (modal) _releaseModal(modal);
+    };
+  }, [id]);
   if (!entry) return null;
   const { content, onOk, title } = entry.dialog;
   return (
     <IonModal
       key={entry.id}
+      ref={modalRef}
       isOpen
       className="standard-dialog"
       aria-label={title}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { Utility } from '../../shared/utility';
 import { useMapScreen } from '../map_screen_context';
 import { mapButtonEventName, mapButtonEventParameters } from './map_button_event';
@@ -16,6 +16,8 @@ export interface StandartMapButtonProps {
   readonly action: () => unknown;
   /** Absent for buttons that are never highlighted. */
   readonly highlighted?: boolean;
+  /** While true the button shows the toolkit's progress in place of its icon. */
+  readonly busy?: boolean;
   readonly extraParameters?: Readonly<Record<string, string>>;
 }
 
@@ -30,6 +32,7 @@ export function StandartMapButton({
   tagId,
   action,
   highlighted,
+  busy = false,
   extraParameters = _noExtraParameters,
 }: StandartMapButtonProps) {
   const { state } = useMapScreen();
@@ -47,9 +50,14 @@ export function StandartMapButton({
       data-map-button={name}
       aria-label={label}
       aria-pressed={highlighted}
+      aria-busy={busy}
       onClick={onPress}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      {busy ? (
+        <IonSpinner name="crescent" className="map-button__progress" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={icon} aria-hidden="true" />
+      )}
     </button>
   );
 }
