@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { placemarkValuesOf } from '../data/model/placemark_columns_for_test';
 import { CsvFormatError } from './csv_reader';
-import { CustomMapReading, readCustomMap } from './custom_map_reading';
+import { readCustomMap } from './custom_map_reading';
+import { readInPieces } from './custom_map_reading_for_test';
 
 const _encoder = new TextEncoder();
 const _url = 'https://example.com/opendata/%E9%81%BF%E9%9B%A3%E6%89%80.csv';
@@ -48,9 +49,7 @@ describe('reading CSV', () => {
       ['Second', undefined],
     ]);
     for (const size of [1, 2, 5]) {
-      const reading = new CustomMapReading(_url, 'text/csv');
-      for (let offset = 0; offset < bytes.length; offset += size) reading.push(bytes.subarray(offset, offset + size));
-      const map = reading.finish();
+      const map = readInPieces(bytes, _url, size, 'text/csv');
       expect(placemarkValuesOf(map.placemarks), `pieces of ${size}`).toEqual(whole.placemarks);
     }
   });

@@ -210,7 +210,7 @@ export class CustomMapTextStream {
     const declared =
       (this._kmz === undefined ? _charsetOfContentType(this._contentType) : undefined) ?? _charsetOfXmlDeclaration(head);
     if (declared !== undefined && !_isUtf8Label(declared)) return _decoder(declared, false);
-    const verdict = _utf8Verdict(head);
+    const verdict = _utf8Verdict(head.subarray(0, _headLength));
     if (verdict === 'not utf-8') return _decoder('shift_jis', false);
     if (verdict === 'utf-8' || declared !== undefined) return _decoder('utf-8', false);
     this._kept = [];

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { placemarkValuesOf } from '../data/model/placemark_columns_for_test';
 import { defaultAreaStyle, defaultLineStyle } from '../data/model/shape_columns';
 import { shapeValuesOf } from '../data/model/shape_columns_for_test';
-import { CustomMapReading, readCustomMap } from './custom_map_reading';
+import { readCustomMap } from './custom_map_reading';
+import { mapRows, readInPieces } from './custom_map_reading_for_test';
 import { GeoJsonFormatError } from './geojson_reader';
 
 const _encoder = new TextEncoder();
@@ -10,23 +11,7 @@ const _url = 'https://example.com/data/delivery_areas.geojson';
 const _read = (document: unknown) => _readText(JSON.stringify(document));
 const _readText = (text: string) => {
   const map = readCustomMap(_encoder.encode(text), _url, 'application/geo+json');
-  return {
-    name: map.name,
-    description: map.description,
-    pins: placemarkValuesOf(map.placemarks).map((p) => [
-      p.name,
-      p.longitude,
-      p.latitude,
-      ...(p.description === undefined ? [] : [p.description]),
-    ]),
-    shapes: shapeValuesOf(map.shapes).map((shape) => [
-      shape.kind,
-      shape.name,
-      shape.parts.map((part) => [part.outer, part.positions]),
-    ]),
-    styles: shapeValuesOf(map.shapes).map((shape) => shape.style),
-    leftOut: map.leftOut,
-  };
+  return { name: map.name, description: map.description, ...mapRows(map, 'description') };
 };
 const _feature = (geometry: unknown, properties: unknown = { name: 'f' }) => ({ type: 'Feature', geometry, properties });
 const _collection = (...features: unknown[]) => ({ type: 'FeatureCollection', features });
@@ -311,9 +296,7 @@ describe('reading GeoJSON', () => {
     expect(placemarkValuesOf(whole.placemarks)[0]).toMatchObject({ name: 'with \\ and " and }]', description: 'line\nbreak' });
     expect(shapeValuesOf(whole.shapes).map((shape) => shape.name)).toEqual(['線', 'no name']);
     for (const size of [1, 2, 3, 7, 64]) {
-      const reading = new CustomMapReading(_url, '');
-      for (let offset = 0; offset < bytes.length; offset += size) reading.push(bytes.subarray(offset, offset + size));
-      const map = reading.finish();
+      const map = readInPieces(bytes, _url, size);
       expect([map.name, placemarkValuesOf(map.placemarks), shapeValuesOf(map.shapes)], `pieces of ${size}`).toEqual([
         whole.name,
         placemarkValuesOf(whole.placemarks),

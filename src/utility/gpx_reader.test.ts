@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { placemarkValuesOf } from '../data/model/placemark_columns_for_test';
 import { defaultLineStyle } from '../data/model/shape_columns';
 import { shapeValuesOf } from '../data/model/shape_columns_for_test';
-import { CustomMapReading, readCustomMap } from './custom_map_reading';
+import { readCustomMap } from './custom_map_reading';
+import { readInPieces } from './custom_map_reading_for_test';
 import { GpxFormatError } from './gpx_reader';
 import { XmlFormatError } from './xml';
 
@@ -111,9 +112,7 @@ describe('reading GPX', () => {
     const bytes = _encoder.encode(_walk);
     const whole = _read(_walk);
     for (const size of [1, 3, 64]) {
-      const reading = new CustomMapReading(_url, '');
-      for (let offset = 0; offset < bytes.length; offset += size) reading.push(bytes.subarray(offset, offset + size));
-      const map = reading.finish();
+      const map = readInPieces(bytes, _url, size);
       expect([map.name, placemarkValuesOf(map.placemarks).map((p) => p.name), shapeValuesOf(map.shapes).length]).toEqual([
         whole.name,
         whole.pins.map(([name]) => name),

@@ -4,9 +4,9 @@ import { PlacemarkLimitError } from '../data/model/placemark_columns';
 import { placemarkValuesOf } from '../data/model/placemark_columns_for_test';
 import type { PlacemarkValues } from '../data/model/placemark_records';
 import { defaultAreaStyle, defaultLineStyle, VertexLimitError } from '../data/model/shape_columns';
-import { shapeValuesOf } from '../data/model/shape_columns_for_test';
 import { maxCustomMapPlacemarks, maxDescriptionLength, maxNameLength } from '../data/model/text_limits';
 import { CustomMapReading, readCustomMap } from './custom_map_reading';
+import { mapRows, readInPieces } from './custom_map_reading_for_test';
 import { KmlFormatError } from './kml_reader';
 import { XmlFormatError } from './xml';
 
@@ -236,9 +236,7 @@ describe('reading a KML document', () => {
       },
     ]);
     for (const size of [1, 2, 3, 5, 64]) {
-      const reading = new CustomMapReading('https://example.com/a.kml', '');
-      for (let offset = 0; offset < bytes.length; offset += size) reading.push(bytes.subarray(offset, offset + size));
-      const map = reading.finish();
+      const map = readInPieces(bytes, 'https://example.com/a.kml', size);
       expect({ ...map, placemarks: placemarkValuesOf(map.placemarks) }, `pieces of ${size}`).toEqual(whole);
     }
   });
@@ -280,21 +278,7 @@ describe('limits of a KML document', () => {
 describe('lines, areas and their styles in a KML document', () => {
   const _map = (inner: string) => {
     const map = readCustomMap(_encoder.encode(_document(inner)), 'https://example.com/kml/map.kml');
-    return {
-      pins: placemarkValuesOf(map.placemarks).map((p) => [
-        p.name,
-        p.longitude,
-        p.latitude,
-        ...(p.iconUrl === undefined ? [] : [p.iconUrl]),
-      ]),
-      shapes: shapeValuesOf(map.shapes).map((shape) => [
-        shape.kind,
-        shape.name,
-        shape.parts.map((part) => [part.outer, part.positions]),
-      ]),
-      styles: shapeValuesOf(map.shapes).map((shape) => shape.style),
-      leftOut: map.leftOut,
-    };
+    return mapRows(map, 'iconUrl');
   };
   const _pm = (name: string, inner: string) => `<Placemark><name>${name}</name>${inner}</Placemark>`;
   const ring = '139,35 139.1,35 139.1,35.1 139,35.1 139,35';

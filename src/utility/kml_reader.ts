@@ -51,13 +51,21 @@ interface _OpenStyle extends _StyleValues {
   polyDepth: number;
 }
 
-interface _OpenPair {
-  readonly depth: number;
-  key?: string;
+/** The texts of an element's direct children that it takes, each from the first child of that name. */
+interface _ChildTexts {
+  name?: string;
+  description?: string;
   styleUrl?: string;
+  key?: string;
+  /** The children taken already, as `_childBits`. */
+  claimed: number;
+}
+
+const _childBits = { name: 1, description: 2, styleUrl: 4, key: 8 } as const;
+
+interface _OpenPair extends _ChildTexts {
+  readonly depth: number;
   inline?: _StyleValues;
-  keyClaimed: boolean;
-  styleUrlClaimed: boolean;
 }
 
 interface _OpenStyleMap {
@@ -80,13 +88,25 @@ const _geometryKinds = new Set<string>([
   'Model',
 ]);
 
+/** The elements that make up or position a geometry. */
+const _geometryParts = new Set<string>([
+  ..._geometryKinds,
+  'coordinates',
+  'outerBoundaryIs',
+  'innerBoundaryIs',
+  'coord',
+  'Location',
+  'longitude',
+  'latitude',
+]);
+
 /** An open geometry element of a placemark. */
 interface _OpenGeometry {
   readonly kind: _GeometryKind;
   readonly depth: number;
   /** A ring of this polygon (inner: a hole), for a LinearRing inside a boundary. */
-  readonly ringOf?: _OpenGeometry;
-  readonly inner?: boolean;
+  readonly ringOf: _OpenGeometry | undefined;
+  readonly inner: boolean;
   /** Its first "coordinates" (or a Model's location) has been taken. */
   taken: boolean;
   /** A Polygon's open boundary: its depth and whether it holds holes. */
@@ -94,31 +114,30 @@ interface _OpenGeometry {
   innerBoundary: boolean;
   /** A Polygon's rings, outer first once found. */
   outer?: number[];
-  holes: number[][];
-  /** A Track's positions; a Model's location and the depth of its "Location". */
-  positions: number[];
+  holes?: number[][];
+  /** A line's or Track's positions; a Model's location and the depth of its "Location". */
+  positions?: number[];
   locationDepth: number;
   longitude?: string;
   latitude?: string;
 }
 
-interface _OpenPlacemark {
+interface _OpenPlacemark extends _ChildTexts {
   readonly depth: number;
-  name?: string;
-  description?: string;
-  styleUrl?: string;
   inline?: _StyleValues;
-  nameClaimed: boolean;
-  descriptionClaimed: boolean;
-  styleUrlClaimed: boolean;
   /** A geometry has been taken as its direct child: a second one is not looked at. */
   geometryTaken: boolean;
   readonly geometries: _OpenGeometry[];
   readonly points: number[];
-  readonly paths: number[][];
-  readonly polygons: number[][][];
+  paths?: number[][];
+  polygons?: number[][][];
   /** A position did not read or lay off the globe: the placemark is left out. */
   bad: boolean;
+}
+
+/** The last item of a stack (reading an empty array at -1 would take the engine's slow path). */
+function _last<T>(stack: readonly T[]): T | undefined {
+  return stack.length === 0 ? undefined : stack[stack.length - 1];
 }
 
 /** A ring as stored: closed, and with three corners at least. */
@@ -170,17 +189,11 @@ export class KmlReader {
   private _documentSeen = false;
   /** The depth of the first "Document" while it is open, 0 otherwise. */
   private _documentDepth = 0;
-  private _mapName: string | undefined;
-  private _mapDescription: string | undefined;
-  private _mapNameClaimed = false;
-  private _mapDescriptionClaimed = false;
+  private readonly _document: _ChildTexts = { claimed: 0 };
   /** The kml element's first Folder or Placemark, which names the map that has no Document. */
   private _featureSeen = false;
   private _featureDepth = 0;
-  private _featureName: string | undefined;
-  private _featureDescription: string | undefined;
-  private _featureNameClaimed = false;
-  private _featureDescriptionClaimed = false;
+  private readonly _feature: _ChildTexts = { claimed: 0 };
 
   private readonly _styles: _OpenStyle[] = [];
   private readonly _openStyles: _OpenStyle[] = [];
@@ -230,8 +243,7 @@ export class KmlReader {
       const number = this._styleUrlNumbers[row] ?? -1;
       if (number !== -2) pins.setIconUrl(row, number < 0 ? undefined : numbered[number]?.href);
     }
-    const name = this._documentSeen ? this._mapName : this._featureName;
-    const description = this._documentSeen ? this._mapDescription : this._featureDescription;
+    const { name, description } = this._documentSeen ? this._document : this._feature;
     const map = this._features.finish(
       name ?? missingMapName,
       description,
@@ -297,7 +309,7 @@ export class KmlReader {
         break;
       case 'LineStyle':
       case 'PolyStyle': {
-        const style = this._openStyles.at(-1);
+        const style = _last(this._openStyles);
         if (style !== undefined && depth === style.depth + 1) {
           if (name === 'LineStyle') style.lineDepth = depth;
           else style.polyDepth = depth;
@@ -311,27 +323,21 @@ export class KmlReader {
         break;
       }
       case 'Pair':
-        if (this._openStyleMap !== undefined && depth === this._openStyleMap.depth + 1) {
-          this._openPair = { depth, keyClaimed: false, styleUrlClaimed: false };
-        }
+        if (this._openStyleMap !== undefined && depth === this._openStyleMap.depth + 1) this._openPair = { depth, claimed: 0 };
         break;
       case 'Placemark':
         this._openFeature(depth);
         this._openPlacemarks.push({
           depth,
-          nameClaimed: false,
-          descriptionClaimed: false,
-          styleUrlClaimed: false,
+          claimed: 0,
           geometryTaken: false,
           geometries: [],
           points: [],
-          paths: [],
-          polygons: [],
           bad: false,
         });
         break;
       default:
-        if (this._openPlacemarks.length > 0) this._openGeometryPart(name, depth);
+        if (this._openPlacemarks.length > 0 && _geometryParts.has(name)) this._openGeometryPart(name, depth);
     }
     this._openChild(name, depth);
   }
@@ -350,7 +356,7 @@ export class KmlReader {
     this._openStyles.push(style);
     this._stylesWithoutHref.push(style);
     // Written inside a placemark or a StyleMap's pair, it styles that one.
-    const placemark = this._openPlacemarks.at(-1);
+    const placemark = _last(this._openPlacemarks);
     if (placemark !== undefined && depth === placemark.depth + 1) placemark.inline ??= style;
     const pair = this._openPair;
     if (pair !== undefined && depth === pair.depth + 1) pair.inline ??= style;
@@ -358,8 +364,8 @@ export class KmlReader {
 
   /** The parts of a placemark's geometry: geometry elements and what positions them. */
   private _openGeometryPart(name: string, depth: number): void {
-    const placemark = this._openPlacemarks.at(-1)!;
-    const parent = placemark.geometries.at(-1);
+    const placemark = _last(this._openPlacemarks)!;
+    const parent = _last(placemark.geometries);
     if (_geometryKinds.has(name)) {
       const kind = name as _GeometryKind;
       const direct = parent === undefined && depth === placemark.depth + 1 && !placemark.geometryTaken;
@@ -372,12 +378,11 @@ export class KmlReader {
       placemark.geometries.push({
         kind,
         depth,
-        ...(ring ? { ringOf: parent, inner: parent.innerBoundary } : {}),
+        ringOf: ring ? parent : undefined,
+        inner: ring && parent.innerBoundary,
         taken: false,
         boundaryDepth: 0,
         innerBoundary: false,
-        holes: [],
-        positions: [],
         locationDepth: 0,
       });
       return;
@@ -386,7 +391,7 @@ export class KmlReader {
       // A placemark's own "coordinates" without a geometry around it reads as its point.
       if (name === 'coordinates' && parent === undefined && depth === placemark.depth + 1 && !placemark.geometryTaken) {
         placemark.geometryTaken = true;
-        this._capture((text) => this._point(placemark, kmlPoint(text)));
+        this._capture((text) => this._point(placemark, text));
       } else if (parent?.kind === 'Model' && depth === parent.locationDepth + 1 && parent.locationDepth !== 0) {
         if (name === 'longitude') this._capture((text) => (parent.longitude ??= text));
         else if (name === 'latitude') this._capture((text) => (parent.latitude ??= text));
@@ -397,7 +402,7 @@ export class KmlReader {
       case 'coordinates':
         if (parent.taken) return;
         parent.taken = true;
-        if (parent.kind === 'Point') this._capture((text) => this._point(placemark, kmlPoint(text)));
+        if (parent.kind === 'Point') this._capture((text) => this._point(placemark, text));
         else if (parent.kind === 'LineString' || parent.kind === 'LinearRing') {
           this._capture((text) => {
             const positions = kmlTuples(text);
@@ -418,7 +423,7 @@ export class KmlReader {
           this._capture((text) => {
             const position = gxCoord(text);
             if (position === undefined) placemark.bad = true;
-            else parent.positions.push(position[0], position[1]);
+            else (parent.positions ??= []).push(position[0], position[1]);
           });
         }
         return;
@@ -428,32 +433,24 @@ export class KmlReader {
     }
   }
 
-  private _point(placemark: _OpenPlacemark, position: [number, number] | undefined): void {
-    if (position === undefined) placemark.bad = true;
-    else placemark.points.push(position[0], position[1]);
+  private _point(placemark: _OpenPlacemark, coordinates: string): void {
+    if (!kmlPoint(coordinates, placemark.points)) placemark.bad = true;
+  }
+
+  /** Takes the text of the direct child `field` of `target`, unless a child of that name came before. */
+  private _claim(target: _ChildTexts, field: keyof typeof _childBits): void {
+    const bit = _childBits[field];
+    if ((target.claimed & bit) !== 0) return;
+    target.claimed |= bit;
+    this._capture((text) => (target[field] = text));
   }
 
   /** The direct children that name, describe or style their parent. */
   private _openChild(name: string, depth: number): void {
-    if (depth === this._documentDepth + 1 && this._documentDepth !== 0) {
-      if (name === 'name' && !this._mapNameClaimed) {
-        this._mapNameClaimed = true;
-        this._capture((text) => (this._mapName = text));
-      } else if (name === 'description' && !this._mapDescriptionClaimed) {
-        this._mapDescriptionClaimed = true;
-        this._capture((text) => (this._mapDescription = text));
-      }
-    }
-    if (depth === this._featureDepth + 1 && this._featureDepth !== 0) {
-      if (name === 'name' && !this._featureNameClaimed) {
-        this._featureNameClaimed = true;
-        this._capture((text) => (this._featureName = text));
-      } else if (name === 'description' && !this._featureDescriptionClaimed) {
-        this._featureDescriptionClaimed = true;
-        this._capture((text) => (this._featureDescription = text));
-      }
-    }
-    const style = this._openStyles.at(-1);
+    const naming = name === 'name' || name === 'description';
+    if (naming && this._documentDepth !== 0 && depth === this._documentDepth + 1) this._claim(this._document, name);
+    if (naming && this._featureDepth !== 0 && depth === this._featureDepth + 1) this._claim(this._feature, name);
+    const style = _last(this._openStyles);
     if (style !== undefined && depth === style.lineDepth + 1 && style.lineDepth !== 0) {
       if (name === 'color') this._capture((text) => (style.lineColor = kmlColor(text)));
       else if (name === 'width') this._capture((text) => (style.lineWidth = kmlWidth(text)));
@@ -463,39 +460,20 @@ export class KmlReader {
       else if (name === 'outline') this._capture((text) => (style.outline = kmlBoolean(text)));
     }
     const pair = this._openPair;
-    if (pair !== undefined && depth === pair.depth + 1) {
-      if (name === 'key' && !pair.keyClaimed) {
-        pair.keyClaimed = true;
-        this._capture((text) => (pair.key = text));
-      } else if (name === 'styleUrl' && !pair.styleUrlClaimed) {
-        pair.styleUrlClaimed = true;
-        this._capture((text) => (pair.styleUrl = text));
-      }
-    }
-    const placemark = this._openPlacemarks.at(-1);
-    if (placemark !== undefined && depth === placemark.depth + 1) {
-      if (name === 'name' && !placemark.nameClaimed) {
-        placemark.nameClaimed = true;
-        this._capture((text) => (placemark.name = text));
-      } else if (name === 'description' && !placemark.descriptionClaimed) {
-        placemark.descriptionClaimed = true;
-        this._capture((text) => (placemark.description = text));
-      } else if (name === 'styleUrl' && !placemark.styleUrlClaimed) {
-        placemark.styleUrlClaimed = true;
-        this._capture((text) => (placemark.styleUrl = text));
-      }
-    }
+    if (pair !== undefined && depth === pair.depth + 1 && (name === 'key' || name === 'styleUrl')) this._claim(pair, name);
+    const placemark = _last(this._openPlacemarks);
+    if (placemark !== undefined && depth === placemark.depth + 1 && (naming || name === 'styleUrl')) this._claim(placemark, name);
   }
 
   private _close(): void {
     const depth = this._depth;
-    for (let last = this._captures.at(-1); last !== undefined && last.depth === depth; last = this._captures.at(-1)) {
+    for (let last = _last(this._captures); last !== undefined && last.depth === depth; last = _last(this._captures)) {
       this._captures.pop();
       last.deliver(last.text);
     }
     if (depth === this._documentDepth) this._documentDepth = 0;
     if (depth === this._featureDepth) this._featureDepth = 0;
-    const style = this._openStyles.at(-1);
+    const style = _last(this._openStyles);
     if (style !== undefined) {
       if (style.depth === depth) {
         this._openStyles.pop();
@@ -511,9 +489,9 @@ export class KmlReader {
       if (styleMap !== undefined && styleMap.normal === undefined && pair.key === 'normal') styleMap.normal = pair;
     }
     if (this._openStyleMap?.depth === depth) this._openStyleMap = undefined;
-    const placemark = this._openPlacemarks.at(-1);
+    const placemark = _last(this._openPlacemarks);
     if (placemark !== undefined) {
-      const geometry = placemark.geometries.at(-1);
+      const geometry = _last(placemark.geometries);
       if (geometry?.depth === depth) {
         placemark.geometries.pop();
         this._closeGeometry(placemark, geometry);
@@ -538,26 +516,27 @@ export class KmlReader {
         if (geometry.ringOf !== undefined) {
           const ring = _ring(positions);
           if (ring === undefined) placemark.bad = true;
-          else if (geometry.inner) geometry.ringOf.holes.push(ring);
+          else if (geometry.inner) (geometry.ringOf.holes ??= []).push(ring);
           else if (geometry.ringOf.outer === undefined) geometry.ringOf.outer = ring;
           else placemark.bad = true;
         } else if (positions === undefined || positions.length < 4) placemark.bad = true;
-        else placemark.paths.push(positions);
+        else (placemark.paths ??= []).push(positions);
         return;
       }
       case 'Polygon':
         if (geometry.outer === undefined) placemark.bad = true;
-        else placemark.polygons.push([geometry.outer, ...geometry.holes]);
+        else (placemark.polygons ??= []).push([geometry.outer, ...(geometry.holes ?? [])]);
         return;
       case 'Track':
-        if (geometry.positions.length < 4) placemark.bad = true;
-        else placemark.paths.push(geometry.positions);
+        if (geometry.positions === undefined || geometry.positions.length < 4) placemark.bad = true;
+        else (placemark.paths ??= []).push(geometry.positions);
         return;
       case 'Model': {
         const longitude = parseDecimal(geometry.longitude ?? '');
         const latitude = parseDecimal(geometry.latitude ?? '');
-        const located = longitude !== undefined && latitude !== undefined && isPosition(longitude, latitude);
-        this._point(placemark, located ? [longitude, latitude] : undefined);
+        if (longitude !== undefined && latitude !== undefined && isPosition(longitude, latitude)) {
+          placemark.points.push(longitude, latitude);
+        } else placemark.bad = true;
         return;
       }
       case 'MultiGeometry':
@@ -568,7 +547,7 @@ export class KmlReader {
 
   private _closePlacemark(placemark: _OpenPlacemark): void {
     const { points, paths, polygons } = placemark;
-    if (placemark.bad || (points.length === 0 && paths.length === 0 && polygons.length === 0)) {
+    if (placemark.bad || (points.length === 0 && paths === undefined && polygons === undefined)) {
       this._features.leaveOut();
       return;
     }
@@ -584,11 +563,11 @@ export class KmlReader {
       if (ownIcon !== undefined) features.pins.setIconUrl(row, ownIcon);
       this._setStyleUrlNumber(row, ownIcon !== undefined ? -2 : styleUrl);
     }
-    if (paths.length > 0) {
+    if (paths !== undefined) {
       const parts: ShapePart[] = paths.map((positions) => ({ positions, outer: true }));
       this._addShape('line', name, description, parts, styleUrl, placemark.inline);
     }
-    if (polygons.length > 0) {
+    if (polygons !== undefined) {
       const parts: ShapePart[] = polygons.flatMap((rings) => rings.map((positions, ring) => ({ positions, outer: ring === 0 })));
       this._addShape('area', name, description, parts, styleUrl, placemark.inline);
     }

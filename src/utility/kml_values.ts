@@ -7,16 +7,18 @@ import { parseDecimal } from './parse_decimal';
  */
 
 /**
- * The position of a point: the text split at every comma into two parts (longitude, latitude) or
- * three (the altitude after them, not read), each number with surrounding whitespace ignored.
+ * The position of a point, added to `positions` as its longitude and latitude: the text split at
+ * every comma into two parts (longitude, latitude) or three (the altitude after them, not read), each
+ * number with surrounding whitespace ignored. False when it does not read or lies off the globe.
  */
-export function kmlPoint(text: string): [number, number] | undefined {
+export function kmlPoint(text: string, positions: number[]): boolean {
   const parts = text.split(',');
-  if (parts.length !== 2 && parts.length !== 3) return undefined;
+  if (parts.length !== 2 && parts.length !== 3) return false;
   const longitude = parseDecimal(parts[0]!);
   const latitude = parseDecimal(parts[1]!);
-  if (longitude === undefined || latitude === undefined || !isPosition(longitude, latitude)) return undefined;
-  return [longitude, latitude];
+  if (longitude === undefined || latitude === undefined || !isPosition(longitude, latitude)) return false;
+  positions.push(longitude, latitude);
+  return true;
 }
 
 const _space = (code: number) => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;

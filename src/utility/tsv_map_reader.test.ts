@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { placemarkValuesOf } from '../data/model/placemark_columns_for_test';
 import { maxNameLength } from '../data/model/text_limits';
-import { CustomMapReading, readCustomMap } from './custom_map_reading';
+import { readCustomMap } from './custom_map_reading';
+import { readInPieces } from './custom_map_reading_for_test';
 import { TsvFormatError } from './tsv_map_reader';
 
 const _encoder = new TextEncoder();
@@ -89,9 +90,7 @@ describe('reading the tab-separated layout', () => {
   it('is chosen for a document that is not XML, read the same in pieces, and decluttered like KML', () => {
     const bytes = _encoder.encode('\uFEFF緯度\t経度\r\n35.0\t139.0\ta\r\n35.0\t139.0\tb\r\n');
     for (const size of [1, 2, 7, 100]) {
-      const reading = new CustomMapReading('https://example.com/a.tsv', '');
-      for (let offset = 0; offset < bytes.length; offset += size) reading.push(bytes.subarray(offset, offset + size));
-      const map = reading.finish();
+      const map = readInPieces(bytes, 'https://example.com/a.tsv', size);
       expect(
         placemarkValuesOf(map.placemarks).map((p) => [p.name, p.thresholdZoom]),
         `pieces of ${size}`,

@@ -1,14 +1,5 @@
-import type { SqlTextColumn } from '../../platform/sqlite/sqlite_port';
+import { textOf } from './placemark_columns_for_test';
 import type { ShapeColumns, ShapeKind, ShapeStyle } from './shape_columns';
-
-const _decoder = new TextDecoder();
-
-function _text(column: SqlTextColumn, row: number): string | undefined {
-  const length = column.lengths[row]!;
-  if (length < 0) return undefined;
-  const start = column.starts[row]!;
-  return _decoder.decode(column.bytes.subarray(start, start + length));
-}
 
 /** A shape read back from its columns; positions as longitude, latitude, … */
 export interface ShapeValues {
@@ -22,7 +13,7 @@ export interface ShapeValues {
 /** For tests of any layer: columns read back as one value per shape, an absent description left out. */
 export function shapeValuesOf(columns: ShapeColumns): ShapeValues[] {
   return Array.from({ length: columns.count }, (_, shape) => {
-    const description = _text(columns.description, shape);
+    const description = textOf(columns.description, shape);
     const parts = [];
     for (let part = columns.shapeParts[shape]!; part < columns.shapeParts[shape + 1]!; part += 1) {
       const positions: number[] = [];
@@ -33,7 +24,7 @@ export function shapeValuesOf(columns: ShapeColumns): ShapeValues[] {
     }
     return {
       kind: columns.kind[shape] === 0 ? 'line' : 'area',
-      name: _text(columns.name, shape)!,
+      name: textOf(columns.name, shape)!,
       ...(description === undefined ? {} : { description }),
       style: {
         strokeColor: columns.strokeColor[shape]!,
