@@ -339,6 +339,14 @@ describe('lines, areas and their styles in a KML document', () => {
       },
     ],
     [
+      'a geometry collection of KML 2.0, as a multi-geometry',
+      _pm(
+        'old',
+        '<GeometryCollection><Point><coordinates>1,2,0</coordinates></Point><MultiLineString><LineString><coordinates>1,2 3,4</coordinates></LineString></MultiLineString></GeometryCollection>',
+      ),
+      { pins: [['old', 1, 2]], shapes: [['line', 'old', [[true, [1, 2, 3, 4]]]]] },
+    ],
+    [
       'a track and a multi-track of gx:coord positions',
       _pm(
         't',

@@ -88,9 +88,13 @@ const _geometryKinds = new Set<string>([
   'Model',
 ]);
 
+/** The collections of KML 2.0, which MultiGeometry replaced: read as one. */
+const _oldCollections = new Set<string>(['GeometryCollection', 'MultiPoint', 'MultiLineString', 'MultiPolygon']);
+
 /** The elements that make up or position a geometry. */
 const _geometryParts = new Set<string>([
   ..._geometryKinds,
+  ..._oldCollections,
   'coordinates',
   'outerBoundaryIs',
   'innerBoundaryIs',
@@ -173,7 +177,8 @@ function _ring(positions: number[] | undefined): number[] | undefined {
  * a "LineString", a "LinearRing" on its own and a "gx:Track" (its "gx:coord"s, each track of a
  * "gx:MultiTrack" a path) lines; a "Polygon" (its outer ring and its holes) an area. A placemark
  * without geometry, or with a position that does not read or lies off the globe, is left out and
- * counted. A "NetworkLink" is never followed.
+ * counted. KML 2.0's "GeometryCollection", "MultiPoint", "MultiLineString" and "MultiPolygon" read as
+ * a MultiGeometry. A "NetworkLink" is never followed.
  *
  * Failures: not well-formed XML; neither a "Document" nor a first feature; placemarks that were all
  * left out. More placemarks or positions than a map may hold fail at once.
@@ -366,8 +371,8 @@ export class KmlReader {
   private _openGeometryPart(name: string, depth: number): void {
     const placemark = _last(this._openPlacemarks)!;
     const parent = _last(placemark.geometries);
-    if (_geometryKinds.has(name)) {
-      const kind = name as _GeometryKind;
+    if (_geometryKinds.has(name) || _oldCollections.has(name)) {
+      const kind = _oldCollections.has(name) ? 'MultiGeometry' : (name as _GeometryKind);
       const direct = parent === undefined && depth === placemark.depth + 1 && !placemark.geometryTaken;
       const inMulti = parent !== undefined && depth === parent.depth + 1 && parent.kind === 'MultiGeometry';
       const trackOfMulti = parent !== undefined && depth === parent.depth + 1 && parent.kind === 'MultiTrack' && kind === 'Track';

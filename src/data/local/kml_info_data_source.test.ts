@@ -56,6 +56,20 @@ describe('KmlInfoDataSource', () => {
     await expect(store.getPlacemark(firstId!, _url)).rejects.toBeInstanceOf(PlacemarkNotFoundError);
   });
 
+  it('answers reads of a map being replaced with one whole copy or the other, never failing', async () => {
+    const version = (name: string) => Array.from({ length: 50 }, (_, i) => _point(`${name}${i}`, 35.05, 139.05));
+    await _save(undefined, 'm', version('a'), _url);
+    const reads: Promise<string[]>[] = [];
+    const writes: Promise<void>[] = [];
+    for (let round = 0; round < 6; round += 1) {
+      reads.push(store.getPlacemarks(139.1, 35.1, 35.0, _url, 139.0, 21).then((pins) => pins.map((pin) => String(pin.id))));
+      writes.push(_save(undefined, 'm', version(round % 2 === 0 ? 'b' : 'a'), _url));
+    }
+    await Promise.all(writes);
+    for (const ids of await Promise.all(reads)) expect(ids).toHaveLength(50);
+    expect((await store.getAllPlacemarks(_url)).map((p) => p.name)).toEqual(version('a').map((p) => p.name));
+  });
+
   it('compares URLs exactly and keeps maps apart', async () => {
     await _save(undefined, 'lower', [_point('a', 1, 1)], _url);
     await _save(undefined, 'upper', [_point('b', 1, 1)], _url.toUpperCase());

@@ -273,6 +273,37 @@ interface _MapRow {
   readonly placemarkBase: number;
 }
 
+/** The pins of a map's placemarks inside the area and visible at its zoom. */
+async function _pinsInArea(sql: SqliteStatements, map: _MapRow, area: PlacemarkArea): Promise<PlacemarkPin[]> {
+  const south = area.south - floatTolerance;
+  const north = area.north + floatTolerance;
+  const west = area.west - floatTolerance;
+  const east = area.east + floatTolerance;
+  const maxZoom = area.zoom - floatTolerance;
+  const result = await sql.selectColumns(
+    placemarkPinsSql(map.id),
+    [south, north, west, east, maxZoom],
+    ['number', 'number', 'number', 'text'],
+  );
+  const [ids, latitudes, longitudes, icons] = result.columns as [Float64Array, Float64Array, Float64Array, SqlTextValues];
+  const base = map.placemarkBase;
+  const pins: PlacemarkPin[] = new Array(result.rowCount);
+  for (let row = 0; row < result.rowCount; row += 1) {
+    const icon = icons.indexes[row]!;
+    const id = base + ids[row]!;
+    pins[row] =
+      icon < 0
+        ? { id, latitude: latitudes[row]!, longitude: longitudes[row]! }
+        : { id, latitude: latitudes[row]!, longitude: longitudes[row]!, iconUrl: icons.values[icon]! };
+  }
+  return pins;
+}
+
+async function _findMap(sql: SqliteStatements, url: string): Promise<_MapRow | undefined> {
+  const [row] = await sql.all<_MapRow>('SELECT id, placemarkBase FROM KmlInfo WHERE url = ?', [url]);
+  return row;
+}
+
 function _shapeRows(rows: readonly _ShapeRowWithGeometry[]) {
   return rows.map(({ geometry, ...shape }) => ({ shape, geometry }));
 }
@@ -339,52 +370,33 @@ class _Collections implements ObjectDatabaseWriter {
       : { id: row.id, url, name: row.name, description: row.description };
   }
 
-  private async _map(url: string): Promise<_MapRow | undefined> {
-    const [row] = await this._sql.all<_MapRow>('SELECT id, placemarkBase FROM KmlInfo WHERE url = ?', [url]);
-    return row;
+  /**
+   * Runs `work` on the stored map of this URL, with statements between which nothing else runs (its
+   * placemark table may not be dropped under it); `none` when no such map is stored.
+   */
+  protected async _withMap<T>(url: string, none: T, work: (sql: SqliteStatements, map: _MapRow) => Promise<T>): Promise<T> {
+    const map = await _findMap(this._sql, url);
+    return map === undefined ? none : work(this._sql, map);
   }
 
-  async findPlacemarks(url: string): Promise<Placemark[]> {
-    const map = await this._map(url);
-    if (map === undefined) return [];
-    const rows = await this._sql.all<_PlacemarkRow>(`SELECT ${_placemarkColumns} FROM ${placemarkTable(map.id)} ORDER BY id`);
-    return rows.map((row) => _placemark({ ...row, id: map.placemarkBase + row.id }));
+  findPlacemarks(url: string): Promise<Placemark[]> {
+    return this._withMap(url, [], async (sql, map) => {
+      const rows = await sql.all<_PlacemarkRow>(`SELECT ${_placemarkColumns} FROM ${placemarkTable(map.id)} ORDER BY id`);
+      return rows.map((row) => _placemark({ ...row, id: map.placemarkBase + row.id }));
+    });
   }
 
-  async findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]> {
-    const map = await this._map(url);
-    if (map === undefined) return [];
-    const south = area.south - floatTolerance;
-    const north = area.north + floatTolerance;
-    const west = area.west - floatTolerance;
-    const east = area.east + floatTolerance;
-    const maxZoom = area.zoom - floatTolerance;
-    const result = await this._sql.selectColumns(
-      placemarkPinsSql(map.id),
-      [south, north, west, east, maxZoom],
-      ['number', 'number', 'number', 'text'],
-    );
-    const [ids, latitudes, longitudes, icons] = result.columns as [Float64Array, Float64Array, Float64Array, SqlTextValues];
-    const base = map.placemarkBase;
-    const pins: PlacemarkPin[] = new Array(result.rowCount);
-    for (let row = 0; row < result.rowCount; row += 1) {
-      const icon = icons.indexes[row]!;
-      const id = base + ids[row]!;
-      pins[row] =
-        icon < 0
-          ? { id, latitude: latitudes[row]!, longitude: longitudes[row]! }
-          : { id, latitude: latitudes[row]!, longitude: longitudes[row]!, iconUrl: icons.values[icon]! };
-    }
-    return pins;
+  findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]> {
+    return this._withMap(url, [], (sql, map) => _pinsInArea(sql, map, area));
   }
 
-  async findPlacemark(url: string, id: number): Promise<Placemark | undefined> {
-    const map = await this._map(url);
-    if (map === undefined) return undefined;
-    const [row] = await this._sql.all<_PlacemarkRow>(`SELECT ${_placemarkColumns} FROM ${placemarkTable(map.id)} WHERE id = ?`, [
-      id - map.placemarkBase,
-    ]);
-    return row && _placemark({ ...row, id });
+  findPlacemark(url: string, id: number): Promise<Placemark | undefined> {
+    return this._withMap(url, undefined, async (sql, map) => {
+      const [row] = await sql.all<_PlacemarkRow>(`SELECT ${_placemarkColumns} FROM ${placemarkTable(map.id)} WHERE id = ?`, [
+        id - map.placemarkBase,
+      ]);
+      return row && _placemark({ ...row, id });
+    });
   }
 
   async findShapesInArea(url: string, area: PlacemarkArea): Promise<MapShape[]> {
@@ -528,6 +540,12 @@ class _Collections implements ObjectDatabaseWriter {
 }
 
 class _SqliteObjectDatabase extends _Collections implements ObjectDatabase {
+  /**
+   * The stored maps by URL (null: none stored) as read since the last write began: every write
+   * transaction forgets them as it starts, and reads wait for it, so none is read stale.
+   */
+  private readonly _maps = new Map<string, _MapRow | null>();
+
   constructor(
     private readonly _connection: SqliteConnection,
     readonly name: string,
@@ -537,14 +555,30 @@ class _SqliteObjectDatabase extends _Collections implements ObjectDatabase {
   }
 
   writeTxn<T>(work: (writer: ObjectDatabaseWriter) => Promise<T>): Promise<T> {
-    return this._connection.transaction((tx) => work(new _Collections(tx)));
+    return this._connection.transaction((tx) => {
+      this._maps.clear();
+      return work(new _Collections(tx));
+    });
+  }
+
+  /** A map's area query is then one statement: its pins, from the table of the map found before. */
+  protected override _withMap<T>(url: string, none: T, work: (sql: SqliteStatements, map: _MapRow) => Promise<T>): Promise<T> {
+    return this._connection.batch(async (sql) => {
+      let map = this._maps.get(url);
+      if (map === undefined) {
+        map = (await _findMap(sql, url)) ?? null;
+        this._maps.set(url, map);
+      }
+      return map === null ? none : work(sql, map);
+    });
   }
 }
 
 /**
  * Opens the object database on an SQLite connection, first bringing its schema up to date (each
  * migration in a transaction of its own). A database written by a newer schema than this build
- * knows fails to open, rather than being misread.
+ * knows fails to open, rather than being misread. It is the only writer of that connection's
+ * database: what it has read of the stored maps it keeps until its own next write.
  */
 export async function openObjectDatabase(
   connection: SqliteConnection,

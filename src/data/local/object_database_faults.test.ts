@@ -64,6 +64,7 @@ class FaultyConnection implements SqliteConnection {
   selectColumns = (sql: string, params: readonly SqlValue[], kinds: readonly SqlColumnKind[]) =>
     this._inner.selectColumns(sql, params, kinds);
   close = () => this._inner.close();
+  batch = <T>(work: (statements: SqliteStatements) => Promise<T>) => this._inner.batch(work);
 
   transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T> {
     return this._inner.transaction((tx) => {

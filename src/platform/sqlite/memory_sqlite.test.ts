@@ -238,6 +238,28 @@ describe('MemorySqlite transactions', () => {
     expect((await read).map((row) => row.name)).toEqual(['in transaction', 'second']);
   });
 
+  it('lets no other call come between the statements of a batch, and refuses them once it has ended', async () => {
+    const { connection } = await openTable();
+    await connection.run('INSERT INTO item (name) VALUES (?)', ['first']);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let leaked: { all: (sql: string) => Promise<unknown> } | undefined;
+    const batch = connection.batch(async (statements) => {
+      leaked = statements;
+      const before = await statements.all<{ name: string }>('SELECT name FROM item');
+      await gate;
+      const after = await statements.all<{ name: string }>('SELECT name FROM item');
+      return [before, after].map((rows) => rows.map((row) => row.name));
+    });
+    const write = connection.run('INSERT INTO item (name) VALUES (?)', ['between']);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    expect(await batch).toEqual([['first'], ['first']]);
+    await write;
+    expect(await connection.all('SELECT name FROM item ORDER BY id')).toEqual([{ name: 'first' }, { name: 'between' }]);
+    await expect(leaked!.all('SELECT name FROM item')).rejects.toThrow(/ended/);
+  });
+
   it('runs transactions one after another in the order they were started', async () => {
     const { connection } = await openTable();
     const order: string[] = [];

@@ -110,10 +110,15 @@ export interface SqliteStatements {
  * Calling the connection itself from inside `work` would wait for the transaction and never end.
  * The transaction's statements fail once it has ended.
  *
+ * `batch(work)` holds the connection the same way, without a transaction: no other call comes
+ * between the statements of `work`, so statements that read what another has read (a table named
+ * by a row) see the same database.
+ *
  * `close` waits for the calls before it; later calls fail.
  */
 export interface SqliteConnection extends SqliteStatements {
   transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T>;
+  batch<T>(work: (statements: SqliteStatements) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
