@@ -29,8 +29,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
-import type { Page } from 'playwright-core';
-import { launchWithProfile, openBenchPage } from './bench_page';
+import { openBenchPage } from './bench_page';
+import { openFresh, openFromLink, startedApp, type OpenMeasure } from './link_open';
 import { tally, verdict } from './bench_targets';
 import { median } from './median';
 import type { AreaQueryBenchResult } from './browser/custom_map_bench_page';
@@ -54,104 +54,6 @@ const targets = {
   perPointRatio: 1.2,
 };
 
-interface OpenMeasure {
-  readonly firstPinsMs: number;
-  /**
-   * The longest task from the navigation to the start of the load (the app starting), from there to
-   * the map page's opening (the load), and from there to the first pins (the map page: MapLibre
-   * creating its map and drawing).
-   */
-  readonly longestStartTaskMs: number;
-  readonly longestTaskMs: number;
-  readonly longestMapTaskMs: number;
-  /** When the bar first showed each phase ("download", "read", "save") and the map page opened. */
-  readonly marks: Record<string, number>;
-}
-
-/** What an open waits for: the first pins drawn, or (a map of lines only) the map page. */
-type OpenEnd = 'pins' | 'map page';
-
-/** The app started in a fresh profile, as on a phone that opens a link; the page, and the profile's end. */
-async function startedApp(origin: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const { context, close } = await launchWithProfile();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 60_000 });
-    await page.addInitScript(() => {
-      const bench = {
-        tasks: [] as [number, number][],
-        marks: {} as Record<string, number>,
-        firstPins: undefined as number | undefined,
-      };
-      (window as unknown as { bench: typeof bench }).bench = bench;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      const phases: Record<string, string> = { ダウンロード: 'download', 読み込: 'read', 保存: 'save' };
-      new MutationObserver(() => {
-        const text = document.querySelector('.custom-map-progress__text')?.textContent ?? '';
-        const phase = phases[/^マップを(\S+?)(?:して|んで)います/.exec(text)?.[1] ?? ''];
-        if (phase !== undefined) bench.marks[phase] ??= performance.now();
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-      const poll = setInterval(() => {
-        if (location.pathname === '/map') bench.marks.map ??= performance.now();
-        const map = document.querySelector('.map-page:not(.ion-page-hidden) .map-body__map') as
-          (Element & { storikaMapProbe?: { renderedPins(): unknown[] } }) | null;
-        if ((map?.storikaMapProbe?.renderedPins().length ?? 0) === 0) return;
-        bench.firstPins = performance.now();
-        clearInterval(poll);
-      }, 50);
-    });
-    return { page, close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
-}
-
-/** One open of `url` from a link in the started app's page, measured from the navigation. */
-async function openFromLink(page: Page, origin: string, url: string, rate: number, end: OpenEnd = 'pins'): Promise<OpenMeasure> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const link = `storika://open?${new URLSearchParams({ url, lat: '35.681236', lon: '139.767125', z: '14' })}`;
-  await page.goto(`${origin}/?link=${encodeURIComponent(link)}`);
-  await page.waitForFunction(
-    (end) => {
-      const bench = (window as unknown as { bench: { firstPins?: number; marks: Record<string, number> } }).bench;
-      return end === 'pins' ? bench.firstPins !== undefined : bench.marks.map !== undefined;
-    },
-    end,
-    { timeout: 300_000, polling: 250 },
-  );
-  // Only plain data crosses back: functions written inside this callback would be renamed for Node.
-  const { tasks, marks, firstPins } = await page.evaluate(
-    () =>
-      (window as unknown as { bench: { tasks: [number, number][]; marks: Record<string, number>; firstPins?: number } }).bench,
-  );
-  const loadStart = marks.download ?? 0;
-  const mapStart = marks.map ?? firstPins ?? Infinity;
-  const longest = (from: number, to: number) =>
-    Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
-  return {
-    firstPinsMs: firstPins ?? mapStart,
-    longestStartTaskMs: longest(0, loadStart),
-    longestTaskMs: longest(loadStart, mapStart),
-    longestMapTaskMs: longest(mapStart, Infinity),
-    marks,
-  };
-}
-
-/** One open of `url` from a link in a fresh profile whose app has been started once. */
-async function openFresh(origin: string, url: string, rate: number, end: OpenEnd = 'pins'): Promise<OpenMeasure> {
-  const { page, close } = await startedApp(origin);
-  try {
-    return await openFromLink(page, origin, url, rate, end);
-  } finally {
-    await close();
-  }
-}
-
 async function measureOpens(subjects: readonly { name: string; origin: string }[]): Promise<void> {
   const measures = new Map<string, OpenMeasure[]>();
   for (let round = 0; round < rounds; round += 1) {
@@ -170,8 +72,8 @@ async function measureOpens(subjects: readonly { name: string; origin: string }[
       median(runs.map((run) => run.marks[name] ?? NaN))
         .toFixed(0)
         .padStart(6);
-    const first = median(runs.map((run) => run.firstPinsMs));
-    const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+    const first = median(runs.map((run) => run.drawnMs));
+    const longest = Math.max(...runs.map((run) => run.longestLoadTaskMs));
     const longestStart = Math.max(...runs.map((run) => run.longestStartTaskMs));
     const longestMap = Math.max(...runs.map((run) => run.longestMapTaskMs));
     console.log(
@@ -196,8 +98,8 @@ async function measureReopening(subjects: readonly { name: string; origin: strin
         const first = await openFromLink(page, subject.origin, sampleUrl, 1);
         const again = await openFromLink(page, subject.origin, sampleUrl, 1);
         const entry = measures.get(subject.name) ?? { first: [], again: [] };
-        entry.first.push(first.firstPinsMs);
-        entry.again.push(again.firstPinsMs);
+        entry.first.push(first.drawnMs);
+        entry.again.push(again.drawnMs);
         measures.set(subject.name, entry);
       } finally {
         await close();
@@ -221,8 +123,8 @@ async function measureFormats(origin: string): Promise<void> {
   const track: OpenMeasure[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const pair = [
-      async () => kml.push((await openFresh(origin, sampleUrl, 1)).firstPinsMs),
-      async () => geoJson.push((await openFresh(origin, geoJsonUrl, 1)).firstPinsMs),
+      async () => kml.push((await openFresh(origin, sampleUrl, 1)).drawnMs),
+      async () => geoJson.push((await openFresh(origin, geoJsonUrl, 1)).drawnMs),
     ];
     for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
     track.push(await openFresh(origin, trackUrl, 1, 'map page'));
@@ -238,7 +140,7 @@ async function measureFormats(origin: string): Promise<void> {
   console.log(
     `  per point ${perPoint.toFixed(3)}× the KML's (target at most ${targets.perPointRatio}×: ${verdict(perPoint <= targets.perPointRatio)})`,
   );
-  const longest = Math.max(...track.map((run) => run.longestTaskMs));
+  const longest = Math.max(...track.map((run) => run.longestLoadTaskMs));
   const mark = (name: string) => median(track.map((run) => run.marks[name] ?? NaN)).toFixed(0);
   console.log(
     `1,000,000-position GPX track, link → map page open: median ${mark('map')} ms (bar: download ${mark('download')}, read ${mark('read')}, save ${mark('save')})`,
