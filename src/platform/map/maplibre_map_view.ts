@@ -25,6 +25,7 @@ import {
   type MapController,
   type MapMarker,
   type MapOptions,
+  type MapShapeOverlay,
   type MapType,
   type MapView,
   type MarkerIcon,
@@ -45,6 +46,7 @@ import {
   type PinAccent,
 } from './pin_layers';
 import { followDarkPreference, prefersDark } from './prefers_dark';
+import { shapeAt, shapeLayerIds, shapeLayers, shapesCollection, shapesSource } from './shape_layers';
 import { drawStationDot, stationDotImage } from './station_dot_image';
 
 // The worker is bundled as its own file; MapLibre would otherwise look for it beside the app's chunk.
@@ -90,6 +92,8 @@ class _MapLibreMapView implements MapView, MapController {
   /** The marker id whose pin gives way to its raised copy now. */
   private _raisedId: string | undefined;
   private _selectedPin: GeoJSON.FeatureCollection = _emptyCollection;
+  private _shapesById = new Map<string, MapShapeOverlay>();
+  private _shapes: GeoJSON.FeatureCollection = _emptyCollection;
   private _location: GeoJSON.FeatureCollection = _emptyCollection;
   private _mapType: MapType;
   private _dark: boolean;
@@ -188,6 +192,7 @@ class _MapLibreMapView implements MapView, MapController {
     if (import.meta.env.MODE !== 'production') {
       attachMapProbe(_container, this._map, {
         pinsLayer,
+        shapeLayers: shapeLayerIds,
         imagerySource: offlineMapSource,
         underlaySource,
         zoomOffset: _zoomOffset,
@@ -260,6 +265,13 @@ class _MapLibreMapView implements MapView, MapController {
     this._raiseSelected();
   }
 
+  setShapes(shapes: Iterable<MapShapeOverlay>): void {
+    if (this._disposed) return;
+    this._shapesById = new Map(Array.from(shapes, (shape) => [shape.id, shape]));
+    this._shapes = shapesCollection(this._shapesById.values());
+    (this._map.getSource(shapesSource) as GeoJSONSource | undefined)?.setData(this._shapes);
+  }
+
   setMapType(mapType: MapType): void {
     if (this._disposed || mapType === this._mapType) return;
     this._mapType = mapType;
@@ -325,12 +337,18 @@ class _MapLibreMapView implements MapView, MapController {
       ? this._map.queryRenderedFeatures(event.point, { layers: [pinsLayer] })[0]
       : undefined;
     const marker = hit ? this._markersById.get(String(hit.properties['id'])) : undefined;
-    if (!marker) {
-      this._callbacks.onTap(latLng(event.lngLat.lat, event.lngLat.lng));
+    if (marker) {
+      marker.onTap();
+      this._map.easeTo({ center: [marker.position.longitude, marker.position.latitude] });
       return;
     }
-    marker.onTap();
-    this._map.easeTo({ center: [marker.position.longitude, marker.position.latitude] });
+    const shapeHit = shapeAt(this._map, event.point, this._shapesById);
+    if (shapeHit) {
+      shapeHit.shape.onTap(shapeHit.position);
+      this._map.easeTo({ center: [shapeHit.position.longitude, shapeHit.position.latitude] });
+      return;
+    }
+    this._callbacks.onTap(latLng(event.lngLat.lat, event.lngLat.lng));
   }
 
   /**
@@ -477,6 +495,7 @@ class _MapLibreMapView implements MapView, MapController {
       // Keyed by marker id: MapLibre otherwise matches symbols across tile reloads by image and
       // position alone, and of two pins of one chain a few pixels apart it would then draw only one.
       [pinsSource]: { type: 'geojson', data: this._pins, promoteId: 'id' },
+      [shapesSource]: { type: 'geojson', data: this._shapes },
       [selectedPinSource]: { type: 'geojson', data: this._selectedPin },
       [locationSource]: { type: 'geojson', data: this._location },
     };
@@ -486,7 +505,8 @@ class _MapLibreMapView implements MapView, MapController {
       ...(this._kept?.underlay ? { underlay: this._kept.underlay } : {}),
       withBackgrounds: this._kept?.groundReady ?? false,
       ownSources: own,
-      underLabels: [pinsLayerSpec],
+      // Lines and areas lie on the imagery's ground, under the pins and the place names.
+      underLabels: [...shapeLayers, pinsLayerSpec],
       onTop: topLayerSpecs(_accent(this._container)),
     });
   }

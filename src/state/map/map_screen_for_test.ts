@@ -8,7 +8,8 @@ import { MarkerIconsState } from './marker_icons_state';
 /**
  * A map screen over the given shop and detail sources. Pin images are neither stored nor
  * downloadable, so every pin shows the default marker; events go nowhere unless `sendLog` is given;
- * shops are kept in memory and the device is online unless `keptShops` says otherwise.
+ * the map has no lines or areas unless `shapes` is given; shops are kept in memory and the device
+ * is online unless `keptShops` says otherwise.
  */
 export function mapScreenForTest(
   sources: Pick<MapScreenSources, 'shops' | 'details'> & Partial<MapScreenSources>,
@@ -24,6 +25,10 @@ export function mapScreenForTest(
     getDefaultMarker: async () => defaultMarkerIcon,
     sendLog: async () => {},
     keptShops: { kept: new KeptShops(new MemoryDocuments()), isOnline: () => true, now: Date.now },
+    shapes: {
+      customMapShapes: async () => [],
+      customMapShapeDetail: async () => Promise.reject(new Error('no shapes')),
+    },
     ...sources,
   });
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { mapSettingBox } from '../../data/local/boxes';
 import { getCurrentDefaultPosition } from '../../data/local/settings';
+import type { MapShape } from '../../data/model/map_shape';
 import { DefaultPosition } from '../../data/model/setting_enums';
 import { useBoxValue } from '../../hook/use_box';
 import { useHolder } from '../../hook/use_holder';
@@ -8,6 +9,8 @@ import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { mapPort, type CameraPosition, type LatLng, type MapView } from '../../platform/map/map_port';
 import { networkPort } from '../../platform/network/network_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
+import { SelectedShape } from '../../state/map/selected_shop_state';
+import { shapeOverlayOf } from '../../state/map/shapes_state';
 import { getBytesFromAssets } from '../../utility/assets';
 import { linkedCameraPosition } from '../../utility/deep_link';
 import { loadKnownMyLocation, loadMyLocaton, loadPreviousCameraPosition } from '../../utility/map_camera_utility';
@@ -34,7 +37,8 @@ function _loadMapStyle(): Promise<string> {
 }
 
 /**
- * The map area: the map, the balloon layer over it, and once the tag id is set the button overlay.
+ * The map area: the map with its pins, lines and areas, the balloon layer over it, and once the tag
+ * id is set the button overlay.
  * The map is created once; a change of box "mapSetting" switches its imagery and keeps the camera,
  * the pins and the selection.
  */
@@ -74,7 +78,7 @@ export function MapBody({
     const container = containerRef.current;
     if (!container) return;
     let closed = false;
-    let stops: Array<() => void> = [];
+    let unsubscribe = () => {};
     const create = (opening: CameraPosition) => {
       if (closed) return;
       const mapType = initialSatellite.current ? 'satellite' : 'normal';
@@ -82,13 +86,24 @@ export function MapBody({
       const view = mapPort.get().create(container, mapBodyOptions(initialCameraPosition, mapType), body.mapCallbacks);
       viewRef.current = view;
       const showPins = () => view.setMarkers(screen.markersState.value.values());
+      const selectShape = (shape: MapShape, at: LatLng) => screen.selectShape(shape, at);
+      const showShapes = () => view.setShapes(screen.shapesState.value.map((shape) => shapeOverlayOf(shape, selectShape)));
+      // A selected shop's pin is set apart; a selected line or area has none.
       const showSelection = () => {
-        const shop = screen.selectedShopState.value;
-        view.setSelectedMarker(shop === undefined ? undefined : String(shop.id));
+        const selection = screen.selectedShopState.value;
+        view.setSelectedMarker(selection === undefined || selection instanceof SelectedShape ? undefined : String(selection.id));
       };
       showPins();
+      showShapes();
       showSelection();
-      stops = [screen.markersState.subscribe(showPins), screen.selectedShopState.subscribe(showSelection)];
+      const stops = [
+        screen.markersState.subscribe(showPins),
+        screen.shapesState.subscribe(showShapes),
+        screen.selectedShopState.subscribe(showSelection),
+      ];
+      unsubscribe = () => {
+        for (const stop of stops) stop();
+      };
     };
     const atMyPosition = getCurrentDefaultPosition() !== DefaultPosition.previousPosition;
     if (!atMyPosition) {
@@ -104,7 +119,7 @@ export function MapBody({
     }
     return () => {
       closed = true;
-      for (const stop of stops) stop();
+      unsubscribe();
       viewRef.current?.dispose();
       viewRef.current = undefined;
       body.dispose();
