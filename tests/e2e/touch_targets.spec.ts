@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { animationsEnded, expect, expectOpened, startApp, test } from './journey';
-import { openDrawerEntry, openTab, row, scrollToRow, shownPage } from './home_lists';
+import { openDrawerEntry, openTab, row, shownPage } from './home_lists';
 import { loneliestPin, map, mapButton, settle, shownBalloon } from './map_probe';
 import { touchTargetProblems } from './touch_targets';
 
@@ -51,8 +51,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(row(page, 'collabo_ramen_walker')).toBeVisible();
       await expectTargets(page, 'the collabo tab');
       await openTab(page, 'チェーン店');
+      // Back at the top, where ひのでマート stands second.
       await list.evaluate((element) => element.scrollTo({ top: 0 }));
-      await scrollToRow(page, 'hinodemart');
+      await expect(row(page, 'hinodemart')).toBeVisible();
       await row(page, 'hinodemart').getByRole('button', { name: 'ひのでマートの一覧' }).click();
       await expect(page).toHaveURL(/\/home\/chain\/[^/]+$/);
       await expectTargets(page, 'a detail list');
