@@ -17,6 +17,7 @@ import type {
  */
 export class FakeMapView implements MapView, MapController {
   markers: readonly MapMarker[] = [];
+  placeMarker: LatLng | undefined;
   mapType: MapType;
   camera: CameraPosition;
   /** Half the visible height and width in degrees. */
@@ -87,6 +88,10 @@ export class FakeMapView implements MapView, MapController {
 
   setMarkers(markers: Iterable<MapMarker>): void {
     this.markers = Array.from(markers);
+  }
+
+  setPlaceMarker(place: LatLng | undefined): void {
+    this.placeMarker = place;
   }
 
   setMapType(mapType: MapType): void {

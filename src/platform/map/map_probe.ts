@@ -16,6 +16,8 @@ export interface ProbedPin {
  */
 export interface MapProbe {
   renderedPins(): ProbedPin[];
+  /** Where the searched place's mark is drawn, in page pixels; undefined while none is drawn. */
+  placeMarker(): { x: number; y: number } | undefined;
   camera(): { latitude: number; longitude: number; zoom: number };
   /** The visible area as MapLibre reports it, in degrees. */
   bounds(): { south: number; west: number; north: number; east: number };
@@ -48,6 +50,7 @@ export function attachMapProbe(
   map: MapLibreMap,
   view: {
     pinsLayer: string;
+    placeLayer: string;
     imagerySource: string;
     zoomOffset: number;
     mapType: () => MapType;
@@ -55,7 +58,7 @@ export function attachMapProbe(
     hasPendingPins: () => boolean;
   },
 ): void {
-  const { pinsLayer, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
+  const { pinsLayer, placeLayer, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
   const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
@@ -73,6 +76,14 @@ export function attachMapProbe(
         pins.push({ id, image, imageKey: imageKeyOf(image), x: rect.left + point.x, y: rect.top + point.y });
       }
       return pins;
+    },
+    placeMarker() {
+      if (!map.getLayer(placeLayer)) return undefined;
+      const feature = map.queryRenderedFeatures({ layers: [placeLayer] })[0];
+      if (feature?.geometry.type !== 'Point') return undefined;
+      const rect = container.getBoundingClientRect();
+      const point = map.project(feature.geometry.coordinates as [number, number]);
+      return { x: rect.left + point.x, y: rect.top + point.y };
     },
     camera() {
       const center = map.getCenter();

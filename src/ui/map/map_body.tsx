@@ -14,6 +14,7 @@ import { InfoWindowLayer } from './info_window_layer';
 import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 import { MapScreenContext } from './map_screen_context';
 import { MapOverlay } from './map_overlay';
+import { useMapSelectionsBack } from './map_selection_back';
 import { VisibleShopsList } from './visible_shops_list';
 
 async function _loadMapStyle(): Promise<string> {
@@ -55,6 +56,7 @@ export function MapBody({
   const viewRef = useRef<MapView | undefined>(undefined);
   const initialSatellite = useRef(isSatellite);
   const initialLinked = useRef(linked);
+  useMapSelectionsBack(screen);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -67,10 +69,12 @@ export function MapBody({
     const view = mapPort.get().create(container, mapBodyOptions(initialCameraPosition, mapType), body.mapCallbacks);
     viewRef.current = view;
     const showPins = () => view.setMarkers(screen.markersState.value.values());
+    const showPlace = () => view.setPlaceMarker(screen.searchedPlaceState.value);
     showPins();
-    const unsubscribe = screen.markersState.subscribe(showPins);
+    showPlace();
+    const unsubscribe = [screen.markersState.subscribe(showPins), screen.searchedPlaceState.subscribe(showPlace)];
     return () => {
-      unsubscribe();
+      for (const stop of unsubscribe) stop();
       viewRef.current = undefined;
       view.dispose();
       body.dispose();

@@ -1,5 +1,5 @@
 import type { Shop } from '../../data/model/shop';
-import type { LatLngBounds } from '../../platform/map/map_port';
+import { isInRegion, type LatLngBounds } from '../../platform/map/map_port';
 
 export interface VisibleShop {
   readonly shop: Shop;
@@ -21,15 +21,6 @@ export function distanceInMeters(lat1: number, lon1: number, lat2: number, lon2:
   return 2 * _earthRadius * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-function _inside(region: LatLngBounds, shop: Shop): boolean {
-  const { southwest: sw, northeast: ne } = region;
-  if (shop.lat < sw.latitude || shop.lat > ne.latitude) return false;
-  // Across the 180th meridian west lies east of east.
-  return sw.longitude <= ne.longitude
-    ? shop.lon >= sw.longitude && shop.lon <= ne.longitude
-    : shop.lon >= sw.longitude || shop.lon <= ne.longitude;
-}
-
 /** The shops inside `region`, nearest to its middle first, at most `limit` of them. */
 export function visibleShopsByDistance(shops: Iterable<Shop>, region: LatLngBounds, limit: number): VisibleShop[] {
   const { southwest: sw, northeast: ne } = region;
@@ -37,7 +28,7 @@ export function visibleShopsByDistance(shops: Iterable<Shop>, region: LatLngBoun
   let lon = (sw.longitude + ne.longitude) / 2;
   if (sw.longitude > ne.longitude) lon = lon > 0 ? lon - 180 : lon + 180;
   return [...shops]
-    .filter((shop) => _inside(region, shop))
+    .filter((shop) => isInRegion({ latitude: shop.lat, longitude: shop.lon }, region))
     .map((shop) => ({ shop, distance: distanceInMeters(lat, lon, shop.lat, shop.lon) }))
     .sort((a, b) => a.distance - b.distance || a.shop.id - b.shop.id)
     .slice(0, limit);

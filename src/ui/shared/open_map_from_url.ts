@@ -7,6 +7,7 @@ import { customMapUrl, isKmlMap } from '../../utility/custom_map_utility';
 import { parseDeepLink } from '../../utility/deep_link';
 import { logger } from '../../foundation/logger';
 import { isWebUri, uriScheme } from '../../foundation/safe_url';
+import { backStack } from '../route/back_stack';
 import type { AppNavigator } from '../route/navigation';
 import { Utility } from './utility';
 import { trackCustomMapLoad } from './custom_map_progress';
@@ -30,8 +31,8 @@ export interface OpenMapFromUrlOptions {
   readonly iconUrl?: string;
   /** The application context, for the custom map store. */
   readonly ref: AppContext;
-  /** Whether the calling view is still shown; always, when not given. */
-  readonly isShown?: () => boolean;
+  /** Whether the calling view is still what the screen shows: a load that ends after it left opens nothing. */
+  readonly isShown: () => boolean;
 }
 
 /** The icon of a custom map that brings none of its own. */
@@ -97,24 +98,28 @@ export async function handleKmlUrl(
   } catch (error) {
     logger.error('The custom map could not be opened', error);
     Utility.showSnackBar(L10n.of().homeKmlParseFailedBody);
-    if (fromDialog) _closeDrawer();
+    // Only the drawer still shown is closed: one the user has left (or opened anew) is theirs.
+    if (fromDialog && context.isShown()) _closeDrawer();
   }
 }
 
 /** `handleKmlUrl` for the drawer's URL dialog and the favourites and history rows of custom maps. */
 export function openMapFromUrl(url: string, navigator: MapNavigator, options: OpenMapFromUrlOptions): Promise<void> {
-  const context: MapOpenContext = { navigator, isShown: options.isShown ?? (() => true) };
+  const context: MapOpenContext = { navigator, isShown: options.isShown };
   return handleKmlUrl(context, options.iconUrl ?? defaultCustomMapIconUrl(), options.ref, options.fromDialog, url);
 }
 
 /**
  * Opens the map a "storika://open?..." link names: a custom map is loaded first and opens under
- * its document's name, a chain map under the link's "name" ("no name" without one). The link's
+ * its document's name, a chain map under the link's "name" ("no name" without one), over the view
+ * the link came to while that is still shown (a map open then gets a further map on top). The link's
  * position, zoom, chain and shop names travel with the route. Links of another scheme or host,
  * without "url" or with an unreadable "lat", "lon" or "z" are ignored without message; a failed
  * load shows "マップ情報の取得に失敗しました".
  */
 export async function handleDeepLink(context: MapOpenContext, ref: AppContext, uri: string): Promise<void> {
+  // The map opens over what the link came to, if that is still what is shown once the map is ready.
+  const view = backStack().mark();
   let link;
   try {
     link = parseDeepLink(uri);
@@ -138,7 +143,7 @@ export async function handleDeepLink(context: MapOpenContext, ref: AppContext, u
       ...(link.initialChainName === undefined ? {} : { initialChainName: link.initialChainName }),
       ...(link.initialShopName === undefined ? {} : { initialShopName: link.initialShopName }),
     });
-    if (context.isShown()) context.navigator.pushMap(args);
+    if (context.isShown() && backStack().isShown(view)) context.navigator.pushMap(args);
   } catch (error) {
     logger.error('The linked map could not be opened', error);
     Utility.showSnackBar(L10n.of().homeKmlParseFailedBody);

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { onePress } from '../../route/one_press';
 import { Utility } from '../../shared/utility';
 import { useMapScreen } from '../map_screen_context';
 import { mapButtonEventName, mapButtonEventParameters } from './map_button_event';
@@ -17,6 +18,11 @@ export interface StandartMapButtonProps {
   /** Absent for buttons that are never highlighted. */
   readonly highlighted?: boolean;
   readonly extraParameters?: Readonly<Record<string, string>>;
+  /**
+   * The press opens a page or a dialog: while one is still on its way the press is ignored,
+   * action and event alike.
+   */
+  readonly opens?: boolean;
 }
 
 /**
@@ -31,15 +37,17 @@ export function StandartMapButton({
   action,
   highlighted,
   extraParameters = _noExtraParameters,
+  opens = false,
 }: StandartMapButtonProps) {
   const { state } = useMapScreen();
-  const onPress = () => {
+  const press = () => {
     void action();
     void Utility.sendLog(
       mapButtonEventName(name),
       mapButtonEventParameters(tagId, state.selectedShopDetailState.current, extraParameters),
     );
   };
+  const onPress = () => (opens ? onePress(press) : press());
   return (
     <button
       type="button"
