@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { useL10n } from '../../hook/use_l10n';
 import { dialogOnItsWay } from '../route/one_press';
@@ -64,6 +64,8 @@ function _Dialog({ entry }: { entry: _Entry }) {
   const l10n = useL10n();
   const { content, onOk, title } = entry.dialog;
   const answered = useRef(false);
+  // Until it has appeared, a tap beside it (the second of a double tap) leaves it be.
+  const [presented, setPresented] = useState(false);
   const close = () => _close(entry.id);
   useBackEntry(true, close);
   const answer = (action: () => void) => {
@@ -76,7 +78,11 @@ function _Dialog({ entry }: { entry: _Entry }) {
       isOpen
       className="standard-dialog"
       aria-label={title}
-      onDidPresent={entry.presented}
+      backdropDismiss={presented}
+      onDidPresent={() => {
+        setPresented(true);
+        entry.presented();
+      }}
       canDismiss={async () => {
         // Closed through the queue, as "キャンセル" does, never by the toolkit: see above.
         close();

@@ -10,7 +10,8 @@ export interface ChoiceModalProps<T> {
 
 /**
  * A modal that answers with what its content chose, or none when dismissed (back, a tap beside it,
- * Escape). While it is open it is the top of the back stack; until it has appeared it is on its way.
+ * Escape). While it is open it is the top of the back stack. Until it has appeared it is on its
+ * way, and a tap beside it (the second of a double tap on what opened it) does not dismiss it.
  */
 export function useChoiceModal<T>(
   content: ComponentType<ChoiceModalProps<T>>,
@@ -28,10 +29,15 @@ export function useChoiceModal<T>(
     new Promise((resolve) => {
       chosen.current = undefined;
       entry.current = backStack().open(() => dismiss());
+      const presented = dialogOnItsWay();
       present({
         cssClass,
         htmlAttributes: { 'aria-label': label },
-        onDidPresent: dialogOnItsWay(),
+        backdropDismiss: false,
+        onDidPresent: (event) => {
+          (event.target as HTMLIonModalElement).backdropDismiss = true;
+          presented();
+        },
         onDidDismiss: () => {
           entry.current?.remove();
           resolve(chosen.current);
