@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
-import { analyticsPort } from './platform/analytics/analytics_port';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { launchScreenPort } from './platform/launch_screen/launch_screen_port';
 import { HomePage } from './ui/home/home_page';
 import { CustomMapProgressHost } from './ui/shared/custom_map_progress';
@@ -16,26 +15,9 @@ import { SnackBarHost } from './ui/shared/snack_bar_host';
 import { StandardDialogHost } from './ui/shared/standard_dialog_host';
 import { backStack } from './ui/route/back_stack';
 import { useHardwareBackButton } from './ui/route/hardware_back_button';
+import { ScreenViewObserver } from './ui/route/screen_view_observer';
 import { lazyPage, type LazyPage } from './ui/route/lazy_page';
 import { initialPath, routeNameOf, routePaths } from './ui/route/route_table';
-
-/**
- * Reports every page change, in the root stack or a tab's stack, as a screen view named after its
- * route: a page pushed again at its own address (a map over a map) is a change too.
- */
-function _ScreenViewObserver() {
-  const { pathname, key } = useLocation();
-  const action = useNavigationType();
-  const reported = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    // A replaced entry at the same address (the router settling its first address) is no change.
-    if (pathname === reported.current && action === 'REPLACE') return;
-    reported.current = pathname;
-    const name = routeNameOf(pathname);
-    if (name !== undefined) void analyticsPort.get().logScreenView(name);
-  }, [pathname, key, action]);
-  return null;
-}
 
 /** Tells the back stack which page the router shows after each of its navigations. */
 function _BackStackFollower() {
@@ -100,7 +82,7 @@ export function AppRouter() {
   return (
     <IonReactRouter>
       <_BackStackFollower />
-      <_ScreenViewObserver />
+      <ScreenViewObserver />
       <_HardwareBackButton />
       <_LaunchScreenEnd />
       <IonRouterOutlet>{appRoutes}</IonRouterOutlet>
