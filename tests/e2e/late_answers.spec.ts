@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { drawerItem, openDrawerEntry, openFromDialog, openTab, row, shownPage } from './home_lists';
-import { consoleLines, demoOrigin, expect, expectOpened, failedLoad, startApp, test } from './journey';
+import { consoleLines, demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { drag, map, mapButton, openChainMap, settle, shownBalloon } from './map_probe';
 
 // What arrives after the view that asked for it has gone: a custom map whose document comes once
@@ -149,13 +149,16 @@ for (const [worker, file] of [
   ['SQLite', /\/assets\/sqlite_worker-[^/]*\.js$/],
   ['documents', /\/assets\/opfs_documents_worker-[^/]*\.js$/],
 ] as const) {
-  test(`the ${worker} worker’s script failing at start gives one fatal crash report and leaves the launch screen up`, async ({
+  test(`the ${worker} worker failing as it starts gives one fatal crash report and leaves the launch screen up`, async ({
     page,
     expectErrors,
   }) => {
-    expectErrors(failedLoad('status of 500', 'worker'), /^crash fatal /);
+    expectErrors(/engine could not start/, /^crash fatal /);
     const crashes = consoleLines(page, /^crash /);
-    await page.route(file, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'unavailable' }));
+    // The worker's script throws as it starts, as one whose engine cannot load does.
+    await page.route(file, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: "throw new Error('the engine could not start');" }),
+    );
     await page.goto('/');
     await expect.poll(() => crashes.length, { timeout: 20_000 }).toBeGreaterThan(0);
     // Whatever else the failure causes comes within the same few turns of the page.
