@@ -50,12 +50,21 @@ function _LookedUpDetailList({ state, tab, itemKey }: { state: CatalogueListStat
   );
 }
 
+/** The entry's key as the path carries it, which the stack's own route match leaves escaped. */
+function _decoded(param: string): string {
+  try {
+    return decodeURIComponent(param);
+  } catch {
+    return param;
+  }
+}
+
 /**
  * The detail list of the entry its own path names (the page's route match, not the address shown,
  * which moves on to other tabs), with the sections of the latest push of that path.
  */
 function _DetailPage({ state, tab }: { state: CatalogueListState; tab: 'chain' | 'collabo' }) {
-  const { itemId: itemKey = '' } = useParams();
+  const itemKey = _decoded(useParams().itemId ?? '');
   const args = detailRouteArgsFor(detailPath(tab, itemKey));
   return args ? <_DetailList sections={args.sections} /> : <_LookedUpDetailList state={state} tab={tab} itemKey={itemKey} />;
 }
