@@ -52,6 +52,14 @@ const nativePlugins = {
 };
 
 // The colour schemes are computed at build time; the bundle takes the style sheet, not the generator.
+// The toolkit's lifecycle hooks keep each callback in the page's context for as long as the page
+// lives, and pages are kept for their next opening: content built per opening would leak.
+const ionicLifecycleHooks = {
+  name: '@ionic/react',
+  importNames: ['useIonViewWillEnter', 'useIonViewDidEnter', 'useIonViewWillLeave', 'useIonViewDidLeave', 'withIonLifeCycle'],
+  message: 'Use usePageLifecycle (src/hook/use_page_lifecycle.ts): its listeners go with the component.',
+};
+
 const colorSchemeGenerator = {
   group: ['@material/material-color-utilities', '**/foundation/color_scheme'],
   message: 'The colour schemes are written into the page at build time (scripts/color_scheme_plugin.ts).',
@@ -84,7 +92,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { patterns: [nativePlugins, colorSchemeGenerator] }],
+      'no-restricted-imports': ['error', { paths: [ionicLifecycleHooks], patterns: [nativePlugins, colorSchemeGenerator] }],
     },
   },
   {
@@ -99,7 +107,7 @@ export default tseslint.config(
   },
   {
     files: ['src/foundation/color_scheme.ts', 'src/foundation/color_scheme.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicLifecycleHooks], patterns: [nativePlugins] }] },
   },
   {
     files: ['src/platform/**', 'capacitor.config.ts', 'scripts/**', 'tests/**'],

@@ -61,16 +61,7 @@ describe('contentSecurityPolicy', () => {
       expect.arrayContaining(['https://geocoder.example.net', 'https://api.example.jp', 'https:']),
     );
     expect(policy.get('connect-src')).not.toContain('http:');
-    expect(policy.get('frame-src')).toEqual([
-      "'self'",
-      'https://api.example.jp',
-      'https://www.example.jp',
-      'https:',
-      'yjcarnavi:',
-      'launchnavitime:',
-      'navicon:',
-      'storika:',
-    ]);
+    expect(policy.get('frame-src')).toEqual(["'self'", 'https://api.example.jp', 'https://www.example.jp', 'https:']);
   });
 
   it('names the demo hosts with their port and plain HTTP, and no tile server for the bundled map', () => {

@@ -3,13 +3,11 @@
  * styles, workers and the manifest come from the app's own origin only; the network may reach the
  * configured API, web, tile and geocoder hosts. Two features reach further by their nature: custom
  * maps are KML documents at any address the user gives, and the in-app browser frames pages of
- * any site a catalogue entry or shop links to, so `connect-src` and `frame-src` also take https;
- * `frame-src` also takes the schemes of the apps a route is handed to.
+ * any site a catalogue entry or shop links to, so `connect-src` and `frame-src` also take https.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { mapResourceBase, parseMapImagerySetting } from '../src/foundation/map_imagery_setting.ts';
-import { handOffSchemes } from '../src/foundation/safe_url.ts';
 
 type _Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -62,8 +60,7 @@ export function contentSecurityPolicy(env: _Env): string {
     'img-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles]),
     'font-src': ["'self'", 'data:'],
     'connect-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles, geocoder, 'https:']),
-    // The web launcher hands the navigation apps' addresses to the browser through a hidden frame.
-    'frame-src': unique(["'self'", ...hosts, 'https:', ...handOffSchemes.map((scheme) => `${scheme}:`)]),
+    'frame-src': unique(["'self'", ...hosts, 'https:']),
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

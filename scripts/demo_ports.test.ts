@@ -59,24 +59,31 @@ describe('portFromEnv', () => {
 });
 
 describe('demoPortsPlugin', () => {
-  const serverPort = (config: UserConfig, appPort?: string) => {
+  const ports = (config: UserConfig, appPort?: string) => {
     const saved = process.env.APP_PORT;
     if (appPort === undefined) delete process.env.APP_PORT;
     else process.env.APP_PORT = appPort;
     try {
       const hook = demoPortsPlugin('.env.demo').config as (config: UserConfig, env: { mode: string }) => UserConfig;
-      return hook(config, { mode: 'production' }).server?.port;
+      const written = hook(config, { mode: 'production' });
+      return { dev: written.server?.port, preview: written.preview?.port };
     } finally {
       if (saved === undefined) delete process.env.APP_PORT;
       else process.env.APP_PORT = saved;
     }
   };
 
-  it.each<[string, UserConfig, string | undefined, number | undefined]>([
-    ['APP_PORT', {}, '4206', 4206],
-    ['5173 without APP_PORT', {}, undefined, 5173],
-    ['the port the configuration names over APP_PORT', { server: { port: 0 } }, '4206', undefined],
-  ])('puts the dev server on %s', (_, config, appPort, port) => {
-    expect(serverPort(config, appPort)).toBe(port);
+  it.each<[string, UserConfig, string | undefined, number | undefined, number | undefined]>([
+    ['APP_PORT', {}, '4206', 4206, 4206],
+    ['5173 and 4173 without APP_PORT', {}, undefined, 5173, 4173],
+    [
+      'the port the configuration names over APP_PORT',
+      { server: { port: 0 }, preview: { port: 0 } },
+      '4206',
+      undefined,
+      undefined,
+    ],
+  ])('puts the dev server and the preview on %s', (_, config, appPort, dev, preview) => {
+    expect(ports(config, appPort)).toEqual({ dev, preview });
   });
 });

@@ -44,15 +44,19 @@ export function demoServerEnv(demoFile: Readonly<Record<string, string>>, env: N
 /**
  * Before Vite reads the configuration: in the demo mode the demo server's addresses move to
  * DEMO_PORT (Vite takes a variable of the environment over the file's), and the dev server
- * listens on APP_PORT (5173 by default) unless its configuration names a port itself (a
- * benchmark's page server takes a free one).
+ * listens on APP_PORT (5173 by default) and the preview of a build on APP_PORT too (4173 by
+ * default), each unless its configuration names a port itself (a benchmark's page server takes a
+ * free one).
  */
 export function demoPortsPlugin(envFile: string): Plugin {
   return {
     name: 'storika-demo-ports',
     config(config, { mode }) {
       if (mode === 'demo') Object.assign(process.env, demoServerEnv(parseEnvFile(readFileSync(envFile, 'utf8')), process.env));
-      return config.server?.port === undefined ? { server: { port: portFromEnv('APP_PORT', process.env, 5173) } } : {};
+      return {
+        ...(config.server?.port === undefined ? { server: { port: portFromEnv('APP_PORT', process.env, 5173) } } : {}),
+        ...(config.preview?.port === undefined ? { preview: { port: portFromEnv('APP_PORT', process.env, 4173) } } : {}),
+      };
     },
   };
 }

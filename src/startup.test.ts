@@ -16,15 +16,16 @@ class FakeErrorSource implements ErrorSource {
   }
 }
 
-/** Each step logs its start and end around a turn of the event loop, so overlap would show. */
-function harness(failAt?: string, failure: (name: string) => Error = (name) => new Error(`${name} failed`)) {
+/** Each step logs its start and end around a turn of the event loop, so overlap shows. */
+function harness(failAt?: string | readonly string[], failure: (name: string) => Error = (name) => new Error(`${name} failed`)) {
+  const failing = typeof failAt === 'string' ? [failAt] : (failAt ?? []);
   const log: string[] = [];
   const step =
     <T>(name: string, value: T) =>
     async (): Promise<T> => {
       log.push(`${name}:start`);
       await new Promise((resolve) => setTimeout(resolve, 1));
-      if (name === failAt) throw failure(name);
+      if (failing.includes(name)) throw failure(name);
       log.push(`${name}:end`);
       return value;
     };
@@ -49,7 +50,7 @@ function harness(failAt?: string, failure: (name: string) => Error = (name) => n
 }
 
 describe('runStartup', () => {
-  it('runs every step after the previous one has finished and returns the four values', async () => {
+  it('runs the steps that read or write the boxes one after another and returns the four values', async () => {
     const { services, log, launchScreen } = harness();
     const values = await runStartup(services);
     expect(log).toEqual([
@@ -69,10 +70,18 @@ describe('runStartup', () => {
     expect(launchScreen.isShown).toBe(true);
   });
 
-  it('stops at a failing step, leaves the launch screen up and runs nothing after it', async () => {
-    const { services, log, launchScreen } = harness('database');
-    await expect(runStartup(services)).rejects.toThrow('database failed');
-    expect(log).toEqual(['boxes:start', 'boxes:end', 'database:start']);
+  it.each([
+    ['boxes', ['boxes:start']],
+    ['database', ['boxes:start', 'boxes:end', 'database:start']],
+    ['userInfo', ['boxes:start', 'boxes:end', 'database:start', 'database:end', 'userInfo:start']],
+    [
+      'favorites',
+      ['boxes:start', 'boxes:end', 'database:start', 'database:end', 'userInfo:start', 'userInfo:end', 'favorites:start'],
+    ],
+  ])('a failing %s step fails start-up with the launch screen up; no step after it starts', async (failing, steps) => {
+    const { services, log, launchScreen } = harness(failing);
+    await expect(runStartup(services)).rejects.toThrow(`${failing} failed`);
+    expect(log).toEqual(steps);
     expect(launchScreen.isShown).toBe(true);
   });
 
@@ -114,8 +123,15 @@ describe('main', () => {
     expect(shown).toEqual(['Pixel 8|Android 14|2.3.1(45)|1.5.7']);
   });
 
-  it('a failing step produces one fatal crash report and no root', async () => {
-    const { services, analytics, errorSource, launchScreen } = harness('database');
+  it.each([
+    [['boxes'], 'boxes failed'],
+    [['database'], 'database failed'],
+    [['userInfo'], 'userInfo failed'],
+    [['favorites'], 'favorites failed'],
+    // Two steps under way at once failing: the report is of the one written first.
+    [['database', 'boxes'], 'boxes failed'],
+  ])('a failing step (%j) produces one fatal crash report and no root, the launch screen up', async (failing, reported) => {
+    const { services, analytics, errorSource, launchScreen } = harness(failing);
     const shown: unknown[] = [];
     // The platform hands an unhandled rejection to the handler installed in step 3.
     await main(
@@ -124,9 +140,7 @@ describe('main', () => {
       () => void shown.push('open elsewhere'),
     ).catch((reason: unknown) => errorSource.listeners.get('unhandledrejection')!({ reason, preventDefault: () => undefined }));
     expect(shown).toEqual([]);
-    expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([
-      { kind: 'error', name: 'database failed', fatal: true },
-    ]);
+    expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([{ kind: 'error', name: reported, fatal: true }]);
     expect(launchScreen.isShown).toBe(true);
   });
 

@@ -57,21 +57,44 @@ export function installCrashHandlers(source: ErrorSource, analytics: AnalyticsPo
 }
 
 /**
- * Runs the start-up steps strictly one after another, each awaited. No step catches errors: a
- * failure ends start-up with the launch screen still up, and the caller reports it.
+ * Runs the start-up steps, those that need none of each other's results at the same time: the
+ * preference store and the package information are read while the boxes open. The object database
+ * follows the boxes (whether to import the icon set is kept in box "setting"), the identity follows
+ * the database and the favourites migration the identity, as written: each of them writes box
+ * "setting" or "favorite".
+ *
+ * No step catches errors. A failure ends start-up with the launch screen still up, and the caller
+ * reports it: once every step under way has ended (none is left half done), with the failure of
+ * the step that comes first in the order they are written in, so one failure is one report.
  */
 export async function runStartup(services: StartupServices): Promise<StartupValues> {
   services.launchScreen.keep();
   await services.analytics.initialize();
   installCrashHandlers(services.errorSource, services.analytics);
   services.preferences.configure({ prefix: '', allowList: legacyPreferenceKeys });
-  const sharedPreferences = await services.preferences.open();
-  const packageInfo = await services.packageInfo.read();
-  await services.initializeBoxes();
-  const database = await services.initializeDatabase();
-  const appUserInfo = await services.getAppUserInfoString();
-  await services.initializeFavoriteChains();
+  const boxes = services.initializeBoxes();
+  const databaseOpened = boxes.then(() => services.initializeDatabase());
+  const identity = databaseOpened.then(() => services.getAppUserInfoString());
+  const migration = identity.then(() => services.initializeFavoriteChains());
+  const [sharedPreferences, packageInfo, , database, appUserInfo] = await _allInOrder([
+    services.preferences.open(),
+    services.packageInfo.read(),
+    boxes,
+    databaseOpened,
+    identity,
+    migration,
+  ] as const);
   return { database, sharedPreferences, packageInfo, appUserInfo };
+}
+
+type _Settled<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
+
+/** Every value once all have settled; else the first failure in the list's order. */
+async function _allInOrder<T extends readonly unknown[]>(steps: T): Promise<_Settled<T>> {
+  const outcomes = await Promise.allSettled(steps);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as _Settled<T>;
 }
 
 /**

@@ -1,8 +1,10 @@
-import { useRef, useState } from 'react';
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useRef, useState, type RefObject } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { usePageLifecycle } from './use_page_lifecycle';
 
 /**
- * The current opening of the page this is called from, or undefined while the page is closed.
+ * The current opening of the page this is called from, or undefined while the page is closed, and
+ * the ref to give the page's element.
  *
  * The router keeps a page that was left by going back (so that a browser "forward" could return
  * to it) and shows that same page again when its route is pushed anew. A screen whose state
@@ -11,15 +13,18 @@ import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/re
  * answers are dropped) and every new opening starts afresh. A page covered by a pushed page keeps
  * its opening.
  */
-export function useScreenVisit(): number | undefined {
+export function useScreenVisit(): [visit: number | undefined, page: RefObject<HTMLDivElement | null>] {
   const router = useIonRouter();
+  const page = useRef<HTMLDivElement>(null);
   const [visit, setVisit] = useState<number | undefined>(0);
   const next = useRef(1);
-  useIonViewDidLeave(() => {
-    if (router.routeInfo.routeDirection === 'back') setVisit(undefined);
-  }, [router]);
-  useIonViewWillEnter(() => {
-    setVisit((current) => (current === undefined ? next.current++ : current));
+  usePageLifecycle(page, {
+    ionViewDidLeave: () => {
+      if (router.routeInfo.routeDirection === 'back') setVisit(undefined);
+    },
+    ionViewWillEnter: () => {
+      setVisit((current) => (current === undefined ? next.current++ : current));
+    },
   });
-  return visit;
+  return [visit, page];
 }

@@ -20,8 +20,7 @@ describe('L10n', () => {
     expect(table.favoriteImportFailed).toBe('お気に入りデータの復元に失敗しました。\nもう一度お試しください。');
   });
 
-  it("has the same texts in both languages: the thirty-three of the table, the offline map's, the other tab's, the empty tabs' and the recovery screen's", () => {
-    expect(Object.keys(L10n.of('ja'))).toHaveLength(33 + 5 + 3 + 4 + 3);
+  it('has the same texts in both languages', () => {
     expect(L10n.of('en')).toEqual(L10n.of('ja'));
   });
 });

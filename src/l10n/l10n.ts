@@ -15,6 +15,7 @@ const _ja = {
   homeKmlParseFailedBody: 'マップ情報の取得に失敗しました',
   mapRouteTitle: 'ルート検索',
   mapRouteAppOpenError: 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。',
+  mapRouteAppAndroidOnly: 'このナビアプリはAndroid端末でのみ開けます。',
   searchAddressNotFound: '検索結果が見つかりませんでした',
   settingMapSection: 'マップ設定',
   settingDefaultPosition: 'マップを開くときの位置',

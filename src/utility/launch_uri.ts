@@ -18,3 +18,8 @@ export async function launchUri(uri: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Whether this platform can hand an address of another application's own scheme over at all. */
+export function handsOverAppSchemes(): boolean {
+  return launcherPort.get().handsOverAppSchemes;
+}

@@ -3,7 +3,9 @@
  * the whole application, not one per map. (Named after what it does rather than after a map SDK.)
  */
 import { mapPositionBox } from '../data/local/boxes';
+import { locationPort } from '../platform/location/location_port';
 import { latLng, type CameraPosition, type LatLng, type MapController } from '../platform/map/map_port';
+import { rememberMyLocation } from './my_location';
 
 export const defaultLatitude = 35.6895014;
 export const defaultLongitude = 139.6917337;
@@ -29,6 +31,17 @@ export function loadMyLocaton(): CameraPosition {
     bearing: 0,
     tilt: 0,
   };
+}
+
+/**
+ * The opening camera at the own position: the fix the platform already holds when there is one
+ * (stored as the own position), so the map opens where the user is rather than where they last
+ * were; otherwise `loadMyLocaton()`.
+ */
+export async function loadKnownMyLocation(): Promise<CameraPosition> {
+  const fix = await locationPort.get().getLastKnownPosition();
+  if (fix) await rememberMyLocation(fix);
+  return loadMyLocaton();
 }
 
 /** Where the camera last came to rest, on any map. */

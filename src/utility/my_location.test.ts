@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mapPositionBox, openBoxesForTest } from '../data/local/boxes';
 import { FakeLocation } from '../platform/location/fake_location';
-import { locationPort } from '../platform/location/location_port';
+import { locationPort, LocationUnavailableError, type LocationFix } from '../platform/location/location_port';
 import { logger } from '../foundation/logger';
 import {
   getMyLocation,
@@ -104,6 +104,32 @@ describe('getMyLocation', () => {
     expect(await getMyLocation(screen())).toBeUndefined();
     expect(log).toHaveBeenCalledOnce();
     expect(stored()).toEqual([undefined, undefined]);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['a fresh fix in the same place', { latitude: 35.68, longitude: 139.76 }, [35.68, 139.76], []],
+    ['a fresh fix elsewhere', { latitude: 35.7, longitude: 139.8 }, [35.7, 139.8], [{ latitude: 35.7, longitude: 139.8 }]],
+    ['no fresh fix', undefined, [35.68, 139.76], []],
+  ] as const)('answers a known fix at once, then takes a fresh one: %s', async (_case, fresh, finallyStored, fresher) => {
+    location.lastKnown = { latitude: 35.68, longitude: 139.76 };
+    const asked: Array<() => void> = [];
+    vi.spyOn(location, 'getCurrentPosition').mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          asked.push(() => (fresh ? resolve(fresh) : reject(new LocationUnavailableError('no fix'))));
+        }),
+    );
+    const seen: LocationFix[] = [];
+    const log = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    expect(await getMyLocation(screen(), (fix) => seen.push(fix))).toEqual({ latitude: 35.68, longitude: 139.76 });
+    expect(stored()).toEqual([35.68, 139.76]);
+    expect(asked).toHaveLength(1);
+    asked[0]!();
+    await vi.waitFor(() => expect(stored()).toEqual(finallyStored));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(fresher);
+    expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
 });

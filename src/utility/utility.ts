@@ -5,7 +5,7 @@ import { convertMapIdToTagId, initializeFavoriteChains } from './legacy_migratio
 import { sendLog } from './send_log';
 import { getAndSetSessionId } from './session_id';
 import { downloadImage } from './image_download';
-import { launchUri } from './launch_uri';
+import { handsOverAppSchemes, launchUri } from './launch_uri';
 
 /**
  * Static operations shared by every screen that do not draw anything. Each lives in its own module
@@ -22,6 +22,7 @@ export const Utility = {
   /** Exported for tests. */
   _convertMapIdToTagId: convertMapIdToTagId,
   launchUri,
+  handsOverAppSchemes,
   /** The one download path of images: allow-list, byte and pixel caps, silence deadline. */
   fetch: downloadImage,
 };

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { demoOrigin, expect, expectOpened, openBareDocument, test } from './journey';
+import { seedBoxFiles } from './box_files';
+import { demoOrigin, expect, expectOpened, test } from './journey';
 import { BinaryWriter } from '../../src/data/local/box/binary';
 import { decodeFrames, writePutFrame } from '../../src/data/local/box/frame';
 import { AdapterRegistry, BoxTypes } from '../../src/data/local/box/typed_value';
@@ -43,22 +44,6 @@ async function listFiles(page: Page): Promise<string[]> {
     for await (const name of root.keys()) names.push(name);
     return names.sort();
   });
-}
-
-/** Writes box files before the application starts, from a page of the same origin that is not the app. */
-async function seedBoxFiles(page: Page, files: Record<string, Uint8Array>): Promise<void> {
-  await openBareDocument(page, '/launch_logo.svg');
-  await page.evaluate(
-    async (entries) => {
-      const root = await navigator.storage.getDirectory();
-      for (const [name, bytes] of entries) {
-        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-      }
-    },
-    Object.entries(files).map(([name, bytes]) => [name, Array.from(bytes)] as [string, number[]]),
-  );
 }
 
 /** Opens the app (or reloads it) and waits until the chain tab has removed the launch screen. */

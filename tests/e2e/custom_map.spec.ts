@@ -174,17 +174,21 @@ test.describe('custom maps', () => {
 
     // Taps are answered for as long as the map loads: the tabs switch under the bar, one after another.
     // How soon is the custom-map benchmark's to say (its longest task); a machine busy with other
-    // journeys may take seconds to deliver a tap.
+    // journeys may take seconds to deliver a tap. Each tap is given in the page, in the same turn as
+    // the look for the map page: a tap by position, made after a look from here, could land on the map
+    // page coming in between the two, on whatever button lies where the tab was.
     const tabs = ['履歴', 'お気に入り', 'チェーン店'];
     let taps = 0;
     while (await progress.isVisible()) {
       const tab = page.locator('ion-tab-button', { hasText: tabs[taps % tabs.length] });
       try {
-        // Waits until the tab takes taps, then taps at once unless the map has begun to open: a tap
-        // landing on the tab bar as the map comes in would rightly leave the map for the tab.
         await tab.click({ timeout: 5_000, trial: true });
-        if ((await page.locator('.map-page').count()) > 0) break;
-        await tab.click({ force: true, noWaitAfter: true });
+        const tapped = await tab.evaluate((button: HTMLElement) => {
+          if (document.querySelector('.map-page')) return false;
+          button.click();
+          return true;
+        });
+        if (!tapped) break;
         await expect(tab).toHaveClass(/tab-selected/, { timeout: 5_000 });
       } catch (error) {
         // The map page may have come over the tabs in the meantime; a tap the page did not answer fails.

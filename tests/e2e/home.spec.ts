@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { decodeFrames } from '../../src/data/local/box/frame';
-import { AdapterRegistry } from '../../src/data/local/box/typed_value';
+import { decodeFrames, writePutFrame } from '../../src/data/local/box/frame';
+import { BinaryWriter } from '../../src/data/local/box/binary';
+import { AdapterRegistry, BoxTypes } from '../../src/data/local/box/typed_value';
+import { seedBoxFiles } from './box_files';
 import { openTab, pullToRefresh, row, scrollToRow, shownPage } from './home_lists';
 import {
   animationsEnded,
@@ -46,8 +48,13 @@ function button(scope: Page | Locator, label: string): Locator {
 async function storedFavorites(page: Page): Promise<{ id: string }[]> {
   const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('favorite.box')).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
+    try {
+      const file = await (await root.getFileHandle('favorite.box')).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      // A long box is rewritten whole now and then; for that moment there is no file to read.
+      return [];
+    }
   });
   const frames = decodeFrames(Uint8Array.from(bytes), new AdapterRegistry()).frames.filter((frame) => frame.key === 'json');
   return JSON.parse(frames.at(-1)?.value?.value as string) as { id: string }[];
@@ -207,6 +214,51 @@ test('starring maps fills the favourites tab; dragging reorders the stored list;
   await rows.nth(0).locator('ion-button.favorite-button').click();
   await expect(rows).toHaveCount(2);
   await expect.poll(async () => (await storedFavorites(page)).map((f) => f.id)).toEqual(['maruichi_burger', 'sakuramart']);
+});
+
+test('a long favourites list draws a screenful; a row dragged far down the list is stored at its new place', async ({ page }) => {
+  const icon = `${demoOrigin}/txt.png`;
+  const favorites = new BinaryWriter();
+  const ids = Array.from({ length: 300 }, (_, i) => `_fav_${i}`);
+  writePutFrame(
+    favorites,
+    'json',
+    BoxTypes.text,
+    JSON.stringify(ids.map((id, i) => ({ id, name: `お気に入り${i}`, iconUrl: icon, savedAt: 1_700_000_000_000 + i }))),
+  );
+  await seedBoxFiles(page, { 'favorite.box': favorites.toBytes() });
+  await startApp(page);
+  await openTab(page, 'お気に入り');
+  const rows = shownPage(page).locator('ion-item.chain-list-tile');
+  await expect(rows.first()).toContainText('お気に入り0');
+  expect(await rows.count()).toBeLessThan(50);
+
+  // Scrolled far down, the rows there are drawn and the first ones are gone.
+  const list = shownPage(page).locator('.virtual-tab-list');
+  const drawn = (mapId: string) => shownPage(page).locator(`ion-item.chain-list-tile[data-map-id="${mapId}"]`);
+  while ((await drawn('_fav_200').count()) === 0) await list.evaluate((element) => element.scrollBy(0, 400));
+  await drawn('_fav_200').scrollIntoViewIfNeeded();
+  await expect(drawn('_fav_0')).toHaveCount(0);
+  expect(await rows.count()).toBeLessThan(50);
+
+  // Drag row 200's handle onto the middle of row 202.
+  const handle = drawn('_fav_200').locator('ion-reorder');
+  const from = (await handle.boundingBox())!;
+  const target = (await drawn('_fav_202').boundingBox())!;
+  const [x, y] = [from.x + from.width / 2, from.y + from.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + ((target.y + target.height / 2 - y) * step) / 20);
+  await page.mouse.up();
+  const moved = [...ids.slice(0, 200), ids[201], ids[202], ids[200], ...ids.slice(203)];
+  await expect.poll(async () => (await storedFavorites(page)).map((f) => f.id)).toEqual(moved);
+  await expect
+    .poll(async () => {
+      const order = await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-map-id')));
+      const at = order.indexOf('_fav_201');
+      return order.slice(at, at + 3);
+    })
+    .toEqual(['_fav_201', '_fav_202', '_fav_200']);
 });
 
 test('a row opens the map route as a full-screen dialog; the history then lists it first', async ({ page }) => {

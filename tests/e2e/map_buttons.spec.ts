@@ -24,7 +24,7 @@ import {
 const chainName = 'さくらマート';
 const tag = 'sakuramart';
 const tokyoStation = { latitude: 35.681236, longitude: 139.767125 };
-const routeError = 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。';
+const androidOnly = 'このナビアプリはAndroid端末でのみ開けます。';
 
 interface Camera {
   latitude: number;
@@ -292,7 +292,7 @@ test.describe('shop buttons', () => {
     await expect.poll(() => events).toContain(eventLine('map_report_tap', withShop));
   });
 
-  test('route with "毎回選択する" offers the four Android apps; the chosen app gets its address, a refusing one a snack bar', async ({
+  test('route with "毎回選択する" offers the four Android apps; the chosen app gets its address; a phone app says it opens on Android only', async ({
     page,
     context,
   }) => {
@@ -323,14 +323,19 @@ test.describe('shop buttons', () => {
     await expect(dialog).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(500);
     expect(events.slice(before).map((line) => line.split(' ')[1])).toEqual(['storika_map_route_tap']);
 
-    // No application takes the yjcarnavi address in a browser.
+    // A desktop browser has no navigation app to take the yjcarnavi address: it says so at once and
+    // hands nothing to the browser, whose own prompt would leave the page deaf to taps.
     await button(page, 'route').click();
     await dialog.locator('ion-button', { hasText: 'Yahoo!カーナビ' }).click();
-    await expect(snackBar(page)).toHaveAttribute('message', routeError, { timeout: 10_000 });
+    await expect(snackBar(page)).toHaveAttribute('message', androidOnly);
     expect(events.filter((line) => line.includes('storika_map_open_route'))).toHaveLength(1);
+    expect(events.slice(before).map((line) => line.split(' ')[1])).toEqual(['storika_map_route_tap', 'storika_map_route_tap']);
+    // Taps still reach the page: the route choice opens again and closes by a tap on its option.
+    await button(page, 'route').click();
+    await dialog.locator('ion-button', { hasText: 'NaviCon' }).click();
+    await expect(dialog).toHaveCount(0);
   });
 });
 
@@ -348,7 +353,18 @@ test.describe('my location, granted', () => {
 
     await drag(page, 150, -200);
     await settle(page);
+    // While the press waits for the nearest shop, the button shows that it is working.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/ttype/n.php?*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await button(page, 'my_location').click();
+    await expect(button(page, 'my_location')).toHaveAttribute('aria-busy', 'true');
+    await expect(button(page, 'my_location').locator('ion-spinner')).toBeVisible();
+    release();
+    await expect(button(page, 'my_location')).toHaveAttribute('aria-busy', 'false');
     await expect.poll(() => nearest.length, { timeout: 15_000 }).toBe(2);
     expect(nearest[1]!.url.searchParams.get('tag')).toBe(tag);
     expect(Number(nearest[1]!.url.searchParams.get('lat'))).toBe(tokyoStation.latitude);
@@ -378,11 +394,12 @@ test.describe('my location, granted', () => {
     const asked = await positionRequests(page);
 
     await button(page, 'my_location').click();
-    // The browser answers from the watch's recent fix at once; no wait for a fresh one.
+    // The browser answers from the watch's fix at once; no wait for a fresh one, which is asked for
+    // beside it and, lying in the same place, moves nothing more.
     await expect
       .poll(async () => Math.abs((await camera(page)).latitude - away.latitude) > 1e-6, { intervals: [50], timeout: 1_000 })
       .toBe(true);
-    expect(await positionRequests(page)).toBe(asked + 1);
+    expect(await positionRequests(page)).toBe(asked + 2);
     await settle(page);
     expectAt(await camera(page), tokyoStation, expectedZoom(await nearest[1]!.distance));
   });

@@ -4,6 +4,7 @@ import type { LauncherPort } from './launcher_port';
 export class FakeLauncher implements LauncherPort {
   readonly opened: string[] = [];
   answer = true;
+  handsOverAppSchemes = true;
   failure: Error | undefined;
 
   async open(uri: string): Promise<boolean> {

@@ -9,6 +9,11 @@ import { PortSlot } from '../port_slot';
  */
 export interface LauncherPort {
   open(uri: string): Promise<boolean>;
+  /**
+   * Whether an address of another application's own scheme (not http or https) can be handed over
+   * here at all. Where it cannot, `open` answers false for such an address without trying.
+   */
+  readonly handsOverAppSchemes: boolean;
 }
 
 export const launcherPort = new PortSlot<LauncherPort>('launcher');

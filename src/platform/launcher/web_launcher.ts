@@ -4,15 +4,24 @@ import type { LauncherPort } from './launcher_port';
 const _handOffWaitMs = 1500;
 
 /**
- * Web addresses open in a new browsing context. Other schemes are handed to the browser through a
- * hidden frame; the browser tells nothing about whether an application took them, so an
- * application is taken to have answered when the page loses focus or is hidden soon after.
+ * Web addresses open in a new browsing context. Addresses of other schemes are handed over only
+ * where the browser passes them to an installed application without a prompt of its own: a phone's
+ * browser on Android, which simply stays on the page when nothing takes the address. A desktop
+ * browser asks in a prompt of its own, which can leave the page taking no more pointer input, and
+ * has no navigation application to take the address anyway. The browser tells nothing about
+ * whether an application took it, so one is taken to have answered when the page loses focus or is
+ * hidden soon after.
  */
 export class WebLauncher implements LauncherPort {
-  constructor(private readonly _window: Window = window) {}
+  readonly handsOverAppSchemes: boolean;
+
+  constructor(private readonly _window: Window = window) {
+    this.handsOverAppSchemes = /\bAndroid\b/.test(_window.navigator.userAgent);
+  }
 
   async open(uri: string): Promise<boolean> {
     if (/^https?:/i.test(uri)) return this._openWeb(uri);
+    if (!this.handsOverAppSchemes) return false;
     return this._handOff(uri);
   }
 
@@ -31,8 +40,6 @@ export class WebLauncher implements LauncherPort {
   private _handOff(uri: string): Promise<boolean> {
     const document = this._window.document;
     return new Promise((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.style.display = 'none';
       let settled = false;
       const finish = (taken: boolean) => {
         if (settled) return;
@@ -40,7 +47,6 @@ export class WebLauncher implements LauncherPort {
         this._window.clearTimeout(timer);
         this._window.removeEventListener('blur', onLeave);
         document.removeEventListener('visibilitychange', onLeave);
-        frame.remove();
         resolve(taken);
       };
       const onLeave = () => {
@@ -49,8 +55,9 @@ export class WebLauncher implements LauncherPort {
       const timer = this._window.setTimeout(() => finish(false), _handOffWaitMs);
       this._window.addEventListener('blur', onLeave);
       document.addEventListener('visibilitychange', onLeave);
-      frame.src = uri;
-      document.body.appendChild(frame);
+      // The page's own navigation, not a frame's: the phone's browser hands an application's address
+      // over only from the top page, and stays where it is when nothing takes it.
+      this._window.location.assign(uri);
     });
   }
 }

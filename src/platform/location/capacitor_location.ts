@@ -9,6 +9,8 @@ import {
 } from './location_port';
 
 const _fixTimeoutMs = 20_000;
+/** A provider without a fix of its own would take a new one: it is not waited for. */
+const _lastKnownTimeoutMs = 500;
 
 /**
  * Android's fused location provider through @capacitor/geolocation. The plugin's permission checks
@@ -39,6 +41,22 @@ export class CapacitorLocation implements LocationPort {
       return _permissionOf(await Geolocation.requestPermissions({ permissions: ['location'] }));
     } catch {
       return 'denied';
+    }
+  }
+
+  async getLastKnownPosition(): Promise<LocationFix | undefined> {
+    if ((await this.checkPermission()) !== 'whileInUse') return undefined;
+    try {
+      // The provider answers a request that takes any age with the fix it holds, without a new one.
+      const position = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        maximumAge: Number.MAX_SAFE_INTEGER,
+        timeout: _lastKnownTimeoutMs,
+        enableLocationFallback: false,
+      });
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    } catch {
+      return undefined;
     }
   }
 

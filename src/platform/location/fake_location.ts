@@ -10,6 +10,8 @@ export class FakeLocation implements LocationPort {
   /** The permission a request leaves behind; by default the request grants. */
   answerToRequest: LocationPermission = 'whileInUse';
   position: LocationFix | undefined = { latitude: 35.6895014, longitude: 139.6917337 };
+  /** The fix the platform already holds (none by default): answered at once while permitted. */
+  lastKnown: LocationFix | undefined;
   requests = 0;
   settingsOpened = 0;
 
@@ -25,6 +27,10 @@ export class FakeLocation implements LocationPort {
     this.requests += 1;
     if (this.permission === 'denied') this.permission = this.answerToRequest;
     return this.permission;
+  }
+
+  async getLastKnownPosition(): Promise<LocationFix | undefined> {
+    return this.permission === 'whileInUse' || this.permission === 'always' ? this.lastKnown : undefined;
   }
 
   async getCurrentPosition(): Promise<LocationFix> {

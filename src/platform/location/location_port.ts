@@ -25,9 +25,12 @@ export class LocationUnavailableError extends Error {
  * - `checkPermission` answers without asking the user; `requestPermission` asks when the platform
  *   still may, and answers what the permission is afterwards (`deniedForever` once the platform no
  *   longer asks). Neither fails.
+ * - `getLastKnownPosition` answers at once, without asking the user and without waiting for a fix:
+ *   the last fix the platform holds (the map's position dot keeps one fresh), of any age, while the
+ *   permission is granted; none otherwise. It never fails.
  * - `getCurrentPosition` takes one fix at the best accuracy the platform offers: one the platform
- *   took in the last `recentFixAgeMs` (the map's position dot keeps one fresh) at once, else a new
- *   one; it fails with `LocationUnavailableError` when none can be had.
+ *   took in the last `recentFixAgeMs` at once, else a new one; it fails with
+ *   `LocationUnavailableError` when none can be had.
  * - `openLocationSettings` shows the system's location settings where the platform has such a
  *   page, and answers whether it did; it never fails.
  */
@@ -35,6 +38,7 @@ export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
+  getLastKnownPosition(): Promise<LocationFix | undefined>;
   getCurrentPosition(): Promise<LocationFix>;
   openLocationSettings(): Promise<boolean>;
 }

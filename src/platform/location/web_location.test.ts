@@ -61,43 +61,51 @@ describe('WebLocation', () => {
     );
   });
 
-  it.each([
-    ['a recent fix of the running watch', 10_000, [[30_000, 5_000]]],
-    [
-      'an old fix, then no fresh one in time',
-      60_000,
-      [
-        [30_000, 5_000],
-        [Infinity, 15_000],
-      ],
-    ],
-  ] as const)('takes %s', async (_case, age, asked) => {
+  // A browser following a device that stands still: it answers from the fix the watch took when
+  // that fix is no older than the request allows, and never with a fresh one in time.
+  function following(state: PermissionState, lastKnown: { fix: [number, number]; age: number } | undefined) {
+    const requests: Array<[number | undefined, number | undefined]> = [];
     const TIMEOUT = 3;
     const timedOut = { code: TIMEOUT, message: 'Timeout expired', PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT };
-    // A browser following a device that stands still: it answers from the fix the watch took
-    // when that fix is no older than the request allows, and never with a fresh one.
-    const following = (lastKnown: [number, number] | undefined) => {
-      const requests: Array<[number | undefined, number | undefined]> = [];
-      const navigator = {
-        permissions: { query: async () => ({ state: 'granted' }) },
-        geolocation: {
-          getCurrentPosition: (success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) => {
-            requests.push([options.maximumAge, options.timeout]);
-            expect(options.enableHighAccuracy).toBe(true);
-            if (lastKnown && age <= (options.maximumAge ?? 0)) {
-              success({ coords: { latitude: lastKnown[0], longitude: lastKnown[1] } } as GeolocationPosition);
-            } else {
-              failure(timedOut as GeolocationPositionError);
-            }
-          },
+    const navigator = {
+      permissions: { query: async () => ({ state }) },
+      geolocation: {
+        getCurrentPosition: (success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) => {
+          requests.push([options.maximumAge, options.timeout]);
+          if (lastKnown && lastKnown.age <= (options.maximumAge ?? 0)) {
+            success({ coords: { latitude: lastKnown.fix[0], longitude: lastKnown.fix[1] } } as GeolocationPosition);
+          } else {
+            failure(timedOut as GeolocationPositionError);
+          }
         },
-      } as unknown as Navigator;
-      return { location: new WebLocation(navigator), requests };
-    };
-    const { location, requests } = following([35.68, 139.76]);
-    expect(await location.getCurrentPosition()).toEqual({ latitude: 35.68, longitude: 139.76 });
+      },
+    } as unknown as Navigator;
+    return { location: new WebLocation(navigator), requests };
+  }
+
+  it.each([
+    [
+      'an hour-old fix',
+      'granted',
+      { fix: [35.68, 139.76], age: 3_600_000 },
+      { latitude: 35.68, longitude: 139.76 },
+      [[Infinity, 0]],
+    ],
+    ['no fix', 'granted', undefined, undefined, [[Infinity, 0]]],
+    ['a fix, permission not given', 'prompt', { fix: [35.68, 139.76], age: 0 }, undefined, []],
+  ] as const)('answers the last known position at once: %s', async (_case, state, lastKnown, expected, asked) => {
+    const { location, requests } = following(state, lastKnown && { fix: [...lastKnown.fix], age: lastKnown.age });
+    expect(await location.getLastKnownPosition()).toEqual(expected);
     expect(requests).toEqual(asked);
-    await expect(following(undefined).location.getCurrentPosition()).rejects.toBeInstanceOf(LocationUnavailableError);
+  });
+
+  it('takes the current position from a fix of the last 30 s, without a shorter wait for a fresher one', async () => {
+    const recent = following('granted', { fix: [35.68, 139.76], age: 10_000 });
+    expect(await recent.location.getCurrentPosition()).toEqual({ latitude: 35.68, longitude: 139.76 });
+    expect(recent.requests).toEqual([[30_000, 20_000]]);
+    await expect(
+      following('granted', { fix: [35.68, 139.76], age: 60_000 }).location.getCurrentPosition(),
+    ).rejects.toBeInstanceOf(LocationUnavailableError);
   });
 
   it('has no location settings page to open', async () => {

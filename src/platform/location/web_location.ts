@@ -7,17 +7,14 @@ import {
 } from './location_port';
 
 const _fixTimeoutMs = 20_000;
-/** How long a fresh fix is waited for before the browser's last known one is taken. */
-const _freshFixWaitMs = 5_000;
 
 /**
  * The browser's geolocation with the Permissions API. A browser asks the user only while taking a
  * position, so a request takes one; a permission the browser no longer asks for ("denied" in the
  * Permissions API, the user blocked the site) counts as denied forever. The browser has no page
  * of location settings to open. While the page follows the position (the map's own-location dot)
- * the browser answers at once with the watch's recent fix. A watch delivers nothing new while the
- * device stands still, so after a short wait for a fresh fix the last one the browser knows is
- * taken instead.
+ * the browser answers at once with the watch's recent fix. The last fix the browser knows is had
+ * by asking for one of any age with no time to take a new one.
  */
 export class WebLocation implements LocationPort {
   constructor(private readonly _navigator: Navigator = navigator) {}
@@ -42,14 +39,19 @@ export class WebLocation implements LocationPort {
     }
   }
 
+  async getLastKnownPosition(): Promise<LocationFix | undefined> {
+    // Only while granted: asking for a position otherwise would ask the user.
+    if ((await this._permissionState()) !== 'granted') return undefined;
+    try {
+      return await this._takeFix({ maximumAge: Infinity, timeout: 0 });
+    } catch {
+      return undefined;
+    }
+  }
+
   async getCurrentPosition(): Promise<LocationFix> {
     try {
-      try {
-        return await this._takeFix({ maximumAge: recentFixAgeMs, timeout: _freshFixWaitMs });
-      } catch (error) {
-        if (!(error instanceof _TimedOut)) throw error;
-      }
-      return await this._takeFix({ maximumAge: Infinity, timeout: _fixTimeoutMs - _freshFixWaitMs });
+      return await this._takeFix({ maximumAge: recentFixAgeMs, timeout: _fixTimeoutMs });
     } catch (error) {
       throw new LocationUnavailableError(error instanceof Error ? error.message : String(error));
     }
@@ -82,10 +84,8 @@ export class WebLocation implements LocationPort {
 }
 
 class _PermissionRefused extends Error {}
-class _TimedOut extends Error {}
 
 function _failureOf(error: GeolocationPositionError): Error {
   if (error.code === error.PERMISSION_DENIED) return new _PermissionRefused(error.message);
-  if (error.code === error.TIMEOUT) return new _TimedOut(error.message);
   return new Error(error.message);
 }

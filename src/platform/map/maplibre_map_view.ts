@@ -131,7 +131,7 @@ class _MapLibreMapView implements MapView, MapController {
   private _pushFrame: number | undefined;
   private _stopLocation: (() => void) | undefined;
   private _disposed = false;
-  /** Set once the map has loaded and reported its creation; no camera rest is reported before. */
+  /** Set once the map has reported its creation; no camera rest is reported before. */
   private _created = false;
   /** The visible area and zoom at the last reported rest. */
   private _restArea = '';
@@ -182,7 +182,10 @@ class _MapLibreMapView implements MapView, MapController {
     this._map.on('moveend', (event) => this._onMoveEnd(event));
     this._map.on('click', (event) => this._onClick(event));
     this._map.on('error', (event) => this._onError(event));
-    this._map.once('load', () => {
+    // The camera and the visible area are known as soon as the map exists: the map reports its
+    // creation and its first rest then (once the caller holds the view), not after its style and
+    // first tiles have loaded, so the shops of the first view are asked for while those load.
+    queueMicrotask(() => {
       if (this._disposed) return;
       this._created = true;
       this._callbacks.onMapCreated(this);

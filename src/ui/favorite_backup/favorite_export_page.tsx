@@ -34,8 +34,8 @@ import './favorite_backup.css';
 
 /** Saves the stored favourites on the server as soon as it opens and shows the restore ID. */
 export function FavoriteExportPage() {
-  const visit = useScreenVisit();
-  return <IonPage>{visit !== undefined && <_FavoriteExportScreen key={visit} />}</IonPage>;
+  const [visit, pageRef] = useScreenVisit();
+  return <IonPage ref={pageRef}>{visit !== undefined && <_FavoriteExportScreen key={visit} />}</IonPage>;
 }
 
 function _FavoriteExportScreen() {

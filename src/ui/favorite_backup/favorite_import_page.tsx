@@ -11,12 +11,12 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonViewWillLeave,
 } from '@ionic/react';
 import { useHolder } from '../../hook/use_holder';
 import { useL10n } from '../../hook/use_l10n';
 import { useProvider } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
+import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { useScreenVisit } from '../../hook/use_screen_visit';
 import { appUserInfoProvider, loadFavoriteDataSourceProvider } from '../../state/providers';
 import { FavoriteLoadResultState } from '../../state/favorite_backup/favorite_load_result_state';
@@ -35,8 +35,8 @@ import './favorite_backup.css';
  * the screen closed; closing it first drops the request's answer with the screen's state.
  */
 export function FavoriteImportPage() {
-  const visit = useScreenVisit();
-  return <IonPage>{visit !== undefined && <_FavoriteImportScreen key={visit} />}</IonPage>;
+  const [visit, pageRef] = useScreenVisit();
+  return <IonPage ref={pageRef}>{visit !== undefined && <_FavoriteImportScreen key={visit} />}</IonPage>;
 }
 
 function _FavoriteImportScreen() {
@@ -60,8 +60,11 @@ function _FavoriteImportScreen() {
 
   // The screen counts as closed from the moment it starts to go, not only once its animation ends
   // and its state is discarded: an answer arriving in between is not applied.
-  useIonViewWillLeave(() => {
-    shown.current = false;
+  const header = useRef<HTMLIonHeaderElement>(null);
+  usePageLifecycle(header, {
+    ionViewWillLeave: () => {
+      shown.current = false;
+    },
   });
 
   useEffect(() => {
@@ -88,7 +91,7 @@ function _FavoriteImportScreen() {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader ref={header}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={initialPath} aria-label="戻る" />

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChainItem } from '../../data/model/chain_item';
 import type { ChainSection } from '../../data/model/chain_section';
 import type { DetailRoute } from '../route/navigation';
 import { ChainListCell, ChainListHeading, type BaseChainListItem } from '../shared/chain_list_items';
+import { measureRow } from './measure_row';
 import { animateScrollTop } from './scroll_animation';
 import './chain_list_view.css';
 
@@ -58,20 +59,6 @@ function _estimatedHeight(row: BaseChainListItem): number {
 }
 
 /**
- * A row's drawn height. A row laid out while its page is hidden measures 0; taken as it stands,
- * every row would fit the view, so all of them would be drawn at once. Such a row keeps its
- * estimate until the resize observer reports its real height.
- */
-function _measureRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const size = measureElement(element, entry, instance);
-  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
-}
-
-/**
  * A catalogue list, drawn lazily: only the rows in and near the view exist, so a catalogue of
  * thousands of rows scrolls like a short one. Its element is the content's scroll host, which the
  * enclosing pull-to-refresh follows; it stays the same element while a message replaces the rows.
@@ -85,7 +72,7 @@ export function ChainListView({ sections, detailRouteOf, controller, onScrollSta
     estimateSize: (index) => _estimatedHeight(rows[index]!),
     getItemKey: (index) => rows[index]!.key,
     overscan: 8,
-    measureElement: _measureRow,
+    measureElement: measureRow,
   });
 
   const scrolling = useRef(false);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { favoriteBox, openBoxesForTest } from '../../data/local/boxes';
 import { favoriteJsonKey } from '../../data/local/favorite_chains';
 import { stubDemoEnv } from '../../foundation/demo_env_for_test';
@@ -9,6 +9,16 @@ import { FavoritePage, undecodableFavoritesMessage } from './favorite_page';
 
 // The shared row asks the configuration for image hosts.
 stubDemoEnv();
+
+// The document lays nothing out: the tab's scroll host stands in for a phone's screen of 800 px.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('virtual-tab-list') ? 800 : 0;
+    },
+  });
+});
 
 beforeEach(async () => {
   await openBoxesForTest();
@@ -57,5 +67,25 @@ describe('FavoritePage hint', () => {
     await act(async () => void fireEvent.click(star));
     await waitFor(() => expect(hint()).not.toBeNull());
     expect(storedText()).toBe('[]');
+  });
+});
+
+describe('FavoritePage with a long list', () => {
+  const favorites = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: `map${i}`, name: `マップ${i}`, iconUrl: '', savedAt: i }));
+  const drawnIds = () => Array.from(document.querySelectorAll('[data-map-id]'), (row) => row.getAttribute('data-map-id'));
+
+  it('draws only the rows on and near the screen, and the rows further down once scrolled to', async () => {
+    await favoriteBox().put(favoriteJsonKey, JSON.stringify(favorites(1000)));
+    render(<FavoritePage />);
+    await waitFor(() => expect(drawnIds()[0]).toBe('map0'));
+    // 800 px of 48 px rows, and ten more on either side.
+    expect(drawnIds().length).toBeLessThan(40);
+    const list = document.querySelector('.virtual-tab-list')!;
+    list.scrollTop = 48 * 500;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+    await waitFor(() => expect(drawnIds()).toContain('map505'));
+    expect(drawnIds()).not.toContain('map0');
+    expect(drawnIds().length).toBeLessThan(50);
   });
 });

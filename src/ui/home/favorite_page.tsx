@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonList, IonPage, IonReorder, IonReorderGroup, type ItemReorderEventDetail } from '@ionic/react';
+import { useRef } from 'react';
+import { IonContent, IonIcon, IonPage, IonReorder, IonReorderGroup, type ItemReorderEventDetail } from '@ionic/react';
 import { reorderThree, starOutline } from 'ionicons/icons';
 import { reorderFavoriteChains } from '../../data/local/favorite_chains';
 import type { FavoriteChain } from '../../data/model/favorite_chain';
@@ -6,6 +7,7 @@ import { useL10n } from '../../hook/use_l10n';
 import { ChainListTile } from '../shared/chain_list_tile';
 import { useFavoriteChains } from '../shared/use_favorite_chains';
 import { EmptyTabHint } from './empty_tab_hint';
+import { VirtualTabList } from './virtual_tab_list';
 import './favorite_page.css';
 
 /** Shown in place of the list while the stored favourites cannot be read; the stored text is kept. */
@@ -24,28 +26,48 @@ export function onFavoriteDropped(
   return reorderFavoriteChains(list, detail.from, newIndex);
 }
 
-/** The favourites tab: one row per favourite in stored order, reordered by dragging the handle. */
+/**
+ * The release of a drag ends in a click on the row under the pointer, which would open its map:
+ * the click that follows at once is taken away before any row sees it.
+ */
+function _swallowClickOfDrop(): void {
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }));
+}
+
+/**
+ * The favourites tab: one row per favourite in stored order, reordered by dragging the handle. Only
+ * the rows on and near the screen are drawn; a drag moves its row among those.
+ */
 export function FavoritePage() {
   const l10n = useL10n();
   const { list, undecodable } = useFavoriteChains();
-  const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
+  const dragging = useRef(false);
+  const onReorder = (first: number, event: CustomEvent<ItemReorderEventDetail>) => {
     // The rows follow the stored list, so the group puts its own rows back and the box redraws them.
     event.detail.complete(false);
-    void onFavoriteDropped(list, event.detail);
+    void onFavoriteDropped(list, { from: first + event.detail.from, to: first + event.detail.to });
   };
   return (
     <IonPage className="home-tab-page">
-      <IonContent>
+      <IonContent scrollY={false}>
         {undecodable ? (
           <div className="favorite-page__message" role="alert">
             {undecodableFavoritesMessage}
           </div>
         ) : (
-          <IonList className="favorite-page__list" lines="none">
-            <IonReorderGroup disabled={false} onIonItemReorder={onReorder}>
-              {list.map((favorite, index) => (
+          <VirtualTabList
+            count={list.length}
+            keyOf={(index) => index}
+            held={dragging}
+            renderRow={(index) => {
+              const favorite = list[index]!;
+              return (
                 <ChainListTile
-                  key={index}
                   id={favorite.id}
                   name={favorite.name}
                   iconUrl={favorite.iconUrl}
@@ -55,12 +77,26 @@ export function FavoritePage() {
                     </IonReorder>
                   }
                 />
-              ))}
-            </IonReorderGroup>
-          </IonList>
-        )}
-        {!undecodable && list.length === 0 && (
-          <EmptyTabHint icon={starOutline} title={l10n.favoriteEmptyTitle} body={l10n.favoriteEmptyBody} />
+              );
+            }}
+            wrapRows={(rows, first) => (
+              <IonReorderGroup
+                disabled={false}
+                onIonReorderStart={() => (dragging.current = true)}
+                onIonReorderEnd={() => {
+                  dragging.current = false;
+                  _swallowClickOfDrop();
+                }}
+                onIonItemReorder={(event) => onReorder(first, event)}
+              >
+                {rows}
+              </IonReorderGroup>
+            )}
+          >
+            {list.length === 0 && (
+              <EmptyTabHint icon={starOutline} title={l10n.favoriteEmptyTitle} body={l10n.favoriteEmptyBody} />
+            )}
+          </VirtualTabList>
         )}
       </IonContent>
     </IonPage>

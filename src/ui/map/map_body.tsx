@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { useIonViewDidEnter } from '@ionic/react';
 import { mapSettingBox } from '../../data/local/boxes';
 import { getCurrentDefaultPosition } from '../../data/local/settings';
 import { DefaultPosition } from '../../data/model/setting_enums';
 import { useBoxValue } from '../../hook/use_box';
 import { useHolder } from '../../hook/use_holder';
-import { mapPort, type LatLng, type MapView } from '../../platform/map/map_port';
+import { usePageLifecycle } from '../../hook/use_page_lifecycle';
+import { mapPort, type CameraPosition, type LatLng, type MapView } from '../../platform/map/map_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { getBytesFromAssets } from '../../utility/assets';
 import { linkedCameraPosition } from '../../utility/deep_link';
-import { loadMyLocaton, loadPreviousCameraPosition } from '../../utility/map_camera_utility';
+import { loadKnownMyLocation, loadMyLocaton, loadPreviousCameraPosition } from '../../utility/map_camera_utility';
+import { logger } from '../../foundation/logger';
 import { InfoWindowLayer } from './info_window_layer';
 import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 import { MapScreenContext } from './map_screen_context';
@@ -17,8 +18,18 @@ import { MapOverlay } from './map_overlay';
 import { useMapSelectionsBack } from './map_selection_back';
 import { VisibleShopsList } from './visible_shops_list';
 
-async function _loadMapStyle(): Promise<string> {
-  return new TextDecoder().decode(await getBytesFromAssets('assets/json/map_style.json'));
+let _mapStyle: Promise<string> | undefined;
+
+/** The style asset's text, read once per run (again after a failed read). */
+function _loadMapStyle(): Promise<string> {
+  _mapStyle ??= getBytesFromAssets('assets/json/map_style.json').then(
+    (bytes) => new TextDecoder().decode(bytes),
+    (error: unknown) => {
+      _mapStyle = undefined;
+      throw error;
+    },
+  );
+  return _mapStyle;
 }
 
 /**
@@ -61,22 +72,38 @@ export function MapBody({
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
-    const initialCameraPosition = linkedCameraPosition(
-      initialLinked.current,
-      getCurrentDefaultPosition() === DefaultPosition.previousPosition ? loadPreviousCameraPosition() : loadMyLocaton(),
-    );
-    const mapType = initialSatellite.current ? 'satellite' : 'normal';
-    const view = mapPort.get().create(container, mapBodyOptions(initialCameraPosition, mapType), body.mapCallbacks);
-    viewRef.current = view;
-    const showPins = () => view.setMarkers(screen.markersState.value.values());
-    const showPlace = () => view.setPlaceMarker(screen.searchedPlaceState.value);
-    showPins();
-    showPlace();
-    const unsubscribe = [screen.markersState.subscribe(showPins), screen.searchedPlaceState.subscribe(showPlace)];
+    let closed = false;
+    let unsubscribe = () => {};
+    const create = (opening: CameraPosition) => {
+      if (closed) return;
+      const mapType = initialSatellite.current ? 'satellite' : 'normal';
+      const initialCameraPosition = linkedCameraPosition(initialLinked.current, opening);
+      const view = mapPort.get().create(container, mapBodyOptions(initialCameraPosition, mapType), body.mapCallbacks);
+      viewRef.current = view;
+      const showPins = () => view.setMarkers(screen.markersState.value.values());
+      const showPlace = () => view.setPlaceMarker(screen.searchedPlaceState.value);
+      showPins();
+      showPlace();
+      const stops = [screen.markersState.subscribe(showPins), screen.searchedPlaceState.subscribe(showPlace)];
+      unsubscribe = () => stops.forEach((stop) => stop());
+    };
+    const atMyPosition = getCurrentDefaultPosition() !== DefaultPosition.previousPosition;
+    if (!atMyPosition) {
+      create(loadPreviousCameraPosition());
+    } else if (initialLinked.current.initialLatLng) {
+      create(loadMyLocaton());
+    } else {
+      // The platform answers a position it already holds at once: the map opens there.
+      void loadKnownMyLocation().then(create, (error: unknown) => {
+        logger.error('known position not read', error);
+        create(loadMyLocaton());
+      });
+    }
     return () => {
-      for (const stop of unsubscribe) stop();
+      closed = true;
+      unsubscribe();
+      viewRef.current?.dispose();
       viewRef.current = undefined;
-      view.dispose();
       body.dispose();
     };
   }, [body, screen]);
@@ -85,7 +112,7 @@ export function MapBody({
     viewRef.current?.setMapType(isSatellite ? 'satellite' : 'normal');
   }, [isSatellite]);
 
-  useIonViewDidEnter(() => viewRef.current?.resize());
+  usePageLifecycle(containerRef, { ionViewDidEnter: () => viewRef.current?.resize() });
 
   return (
     <MapScreenContext.Provider value={{ state: screen, body }}>

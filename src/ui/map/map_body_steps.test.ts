@@ -8,6 +8,7 @@ import type { CameraPosition } from '../../platform/map/map_port';
 import { FakeMapView } from '../../platform/map/fake_map';
 import { mapScreenForTest } from '../../state/map/map_screen_for_test';
 import { logger } from '../../foundation/logger';
+import { deferred } from '../../state/deferred_for_test';
 import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 
 const shop = (id: number, lat = 35.65, lon = 139.75) => new Shop({ id, lat, lon, hide: 14, icon: 'a.png' });
@@ -76,19 +77,23 @@ describe('MapBodySteps', () => {
     [DefaultPosition.curentPosition, 1],
     [DefaultPosition.previousPosition, 0],
   ])(
-    'on creation applies the style asset, completes the controller and with %s moves to my location',
+    'on creation completes the controller without waiting for the style asset, applies it and with %s moves to my location',
     async (position, moves) => {
-      const { body, map, zoomSteps } = setUp({ defaultPosition: position });
-      map.callbacks.onMapCreated(map);
+      const style = deferred<string>();
+      const { body, map, zoomSteps } = setUp({ defaultPosition: position, style: () => style.promise });
+      const created = body.onMapCreated(map);
       expect(await body.controller).toBe(map);
-      expect(map.styles).toEqual(['{"version":8,"sources":{},"layers":[]}']);
       expect(zoomSteps.goToMyLocation).toHaveBeenCalledTimes(moves);
+      expect(map.styles).toEqual([]);
+      style.resolve('{"version":8,"sources":{},"layers":[]}');
+      await created;
+      expect(map.styles).toEqual(['{"version":8,"sources":{},"layers":[]}']);
     },
   );
 
-  it('still completes the controller when the style cannot be applied', async () => {
+  it('keeps the map usable when the style cannot be applied', async () => {
     const { body, map } = setUp({ style: async () => 'not json' });
-    map.callbacks.onMapCreated(map);
+    await body.onMapCreated(map);
     expect(await body.controller).toBe(map);
     expect(logger.error).toHaveBeenCalled();
   });
@@ -109,6 +114,21 @@ describe('MapBodySteps', () => {
     expect(mapPositionBox().get('previousZoom')).toBe(15);
     expect(mapPositionBox().get('previousLatitude')).toBeCloseTo(35.65, 12);
     expect(map.markers.map((m) => m.id).sort()).toEqual(['1', '2']);
+  });
+
+  it('loads the rests that came before the tag id once, when the page sets it', async () => {
+    const { screen, body, map, requests } = setUp();
+    map.create();
+    body.onCameraIdle();
+    await settle();
+    expect(requests).toEqual([]);
+    expect(screen.shopsInfoState.value.kind).toBe('data');
+    screen.tagIdState.set('sakuramart');
+    await settle();
+    expect(requests.map((request) => request[0])).toEqual(['sakuramart']);
+    body.onCameraIdle();
+    await settle();
+    expect(requests).toHaveLength(2);
   });
 
   it('ends the steps of a body that left the screen quietly, its map disposed under them', async () => {

@@ -59,12 +59,25 @@ export class MapBodySteps {
   readonly controller: Promise<MapController>;
   private _completeController!: (controller: MapController) => void;
   private readonly _unsubscribe: () => void;
+  /** Settles once the page has set the tag id, which it does a turn after the map may first rest. */
+  private readonly _tagIdSet: Promise<void>;
+  private _stopWaitingForTagId = () => {};
+  private _loadWhenTagIdSet = false;
 
   constructor(private readonly _sources: MapBodyStepsSources) {
     this.controller = new Promise((resolve) => {
       this._completeController = resolve;
     });
-    const { shopsInfoState, markersState } = _sources.screen;
+    const { shopsInfoState, markersState, tagIdState } = _sources.screen;
+    this._tagIdSet = new Promise((resolve) => {
+      if (tagIdState.value !== undefined) return resolve();
+      const stop = tagIdState.subscribe(() => {
+        if (tagIdState.value === undefined) return;
+        stop();
+        resolve();
+      });
+      this._stopWaitingForTagId = stop;
+    });
     // Each new set of shops goes to the pins with the zoom at that moment; loading and errors leave them.
     this._unsubscribe = shopsInfoState.subscribe(() => {
       const state = shopsInfoState.value;
@@ -83,6 +96,7 @@ export class MapBodySteps {
   dispose(): void {
     this.isShown = false;
     this._unsubscribe();
+    this._stopWaitingForTagId();
   }
 
   /**
@@ -110,17 +124,18 @@ export class MapBodySteps {
   };
 
   /**
-   * Applies the style asset, then completes the controller; with `curentPosition` the map then moves
-   * to the current position. A style that fails to load is logged and the map stays usable.
+   * Completes the controller and applies the style asset beside whatever the controller's steps do
+   * meanwhile (the first shops load need not wait for the style); with `curentPosition` the map then
+   * moves to the current position. A style that fails to load is logged and the map stays usable.
    */
   async onMapCreated(controller: MapController): Promise<void> {
+    this._completeController(controller);
+    if (this._sources.getDefaultPosition() === DefaultPosition.curentPosition) void this.goToMyLocation();
     try {
       await controller.setMapStyle(await this._sources.loadMapStyle());
     } catch (error) {
       if (this.isShown) logger.error('map style not applied', error);
     }
-    this._completeController(controller);
-    if (this._sources.getDefaultPosition() === DefaultPosition.curentPosition) void this.goToMyLocation();
   }
 
   onCameraMoveStarted(): void {
@@ -131,8 +146,19 @@ export class MapBodySteps {
     else void this.deselectMarker();
   }
 
+  /**
+   * Rests before the page has set the tag id (the map's first comes at once) load once, when it is
+   * set, the area visible then.
+   */
   onCameraIdle(): void {
-    void this.getShopsInfo();
+    if (this._sources.screen.tagIdState.value !== undefined) {
+      void this.getShopsInfo();
+    } else if (!this._loadWhenTagIdSet) {
+      this._loadWhenTagIdSet = true;
+      void this._tagIdSet.then(() => {
+        if (this.isShown) void this.getShopsInfo();
+      });
+    }
     void this.onMap(saveMapPosition);
     void this.onMap((controller) => this._clearPlaceLeftBehind(controller));
   }

@@ -15,7 +15,8 @@ import { Utility } from '../shared/utility';
 import type { MapBodySteps, NearestShopZoomSteps } from './map_body_steps';
 
 export interface NearestShopZoomSources {
-  getMyLocation(context: ScreenContext): Promise<LocationFix | undefined>;
+  /** The position at once when one is known; a fresher one that comes later goes to `onFresher`. */
+  getMyLocation(context: ScreenContext, onFresher: (fix: LocationFix) => void): Promise<LocationFix | undefined>;
   /** The distance to the nearest shop of the map `tagId`; none without a tag id. */
   getNearestDelta(tagId: string | undefined, lat: number, lon: number): Promise<number | undefined>;
   /** The shorter side of the screen in logical units. */
@@ -57,9 +58,13 @@ export function createNearestShopZoomSteps(sources: NearestShopZoomSources): Nea
         },
         showSnackBar: (message, actionLabel, onPressedAction) => sources.showSnackBar(message, actionLabel, onPressedAction),
       };
-      const position = await sources.getMyLocation(context);
+      // A known fix moves the camera at once; a fresh one, when it lies elsewhere, moves it again.
+      const goTo = (fix: LocationFix) => body.goToNearest(latLng(fix.latitude, fix.longitude));
+      const position = await sources.getMyLocation(context, (fresher) => {
+        if (body.isShown) void goTo(fresher);
+      });
       if (!position) return;
-      await body.goToNearest(latLng(position.latitude, position.longitude));
+      await goTo(position);
     },
 
     async goToNearest(body: MapBodySteps, target: LatLng, additionalZoom: number): Promise<void> {
@@ -94,7 +99,7 @@ export function nearestShopZoomStepsOf(context: AppContext): NearestShopZoomStep
     getAllPlacemarks: (url) => context.read(kmlInfoDataSourceProvider).getAllPlacemarks(url),
   };
   return createNearestShopZoomSteps({
-    getMyLocation: (screen) => MapUtility.getMyLocation(screen),
+    getMyLocation: (screen, onFresher) => MapUtility.getMyLocation(screen, onFresher),
     getNearestDelta: (tagId, lat, lon) => MapUtility.getNearestDelta(deltaSources, tagId, lat, lon),
     shorterSide: _screenShorterSide,
     showSnackBar: (message, actionLabel, onPressedAction) => Utility.showSnackBar(message, actionLabel, onPressedAction),

@@ -4,6 +4,7 @@ import { getCurrentRouteApp } from '../../data/local/settings';
 import { AvailablePlatform, RouteApp } from '../../data/model/setting_enums';
 import type { ShopDetail } from '../../data/model/shop_detail';
 import { Constants } from '../../foundation/constants';
+import { isWebUri } from '../../foundation/safe_url';
 import { useL10n } from '../../hook/use_l10n';
 import { useChoiceModal, type ChoiceModalProps } from '../shared/use_choice_modal';
 import { Utility } from '../shared/utility';
@@ -60,6 +61,11 @@ export function RouteButton({ tagId }: { tagId: string | undefined }) {
     if (!detail || !app || !body.isShown) return;
     const url = _getUrl(app, detail);
     if (url === undefined) return;
+    if (!isWebUri(url) && !Utility.handsOverAppSchemes()) {
+      // A desktop browser has no navigation application to take the address.
+      Utility.showSnackBar(l10n.mapRouteAppAndroidOnly);
+      return;
+    }
     if (await Utility.launchUri(url)) {
       await Utility.sendLog('map_open_route', { map: tagId ?? '', type: app.label });
     } else if (body.isShown) {

@@ -19,10 +19,10 @@ export function OpeningPage<N extends EntryRouteName>({
   className?: string;
   children: (args: EntryRouteArgs[N]) => ReactNode;
 }) {
-  const opening = useRouteOpening(route);
+  const [opening, page] = useRouteOpening(route);
   if (opening === null) return <Navigate to={initialPath} replace />;
   return (
-    <IonPage className={className}>
+    <IonPage ref={page} className={className}>
       <Fragment key={opening?.key}>{opening && children(opening.args)}</Fragment>
     </IonPage>
   );

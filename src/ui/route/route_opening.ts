@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { useLocation, type Location } from 'react-router-dom';
 import { useScreenVisit } from '../../hook/use_screen_visit';
 import { routeArgsOfEntry, type EntryRouteArgs, type EntryRouteName } from './route_entry';
@@ -31,13 +31,15 @@ export interface RouteOpening<A> {
  * a new push (other arguments, or the same ones again) is a new opening with fresh state, and
  * going back to the page from one above it is the same opening, as it was left.
  *
- * Undefined while the page is closed (left by going back): the page then shows nothing. Null when
+ * With it, the ref to give the page's element. Undefined while the page is closed (left by going back): the page then shows nothing. Null when
  * the page was reached without arguments (an address typed or followed from a link): the caller
  * opens the home page instead.
  */
-export function useRouteOpening<N extends EntryRouteName>(route: N): RouteOpening<EntryRouteArgs[N]> | null | undefined {
+export function useRouteOpening<N extends EntryRouteName>(
+  route: N,
+): [opening: RouteOpening<EntryRouteArgs[N]> | null | undefined, page: RefObject<HTMLDivElement | null>] {
   const location = useLocation();
-  const visit = useScreenVisit();
+  const [visit, page] = useScreenVisit();
   const [entry, setEntry] = useState(() => _entryAt(route, location));
   if (routeNameOf(location.pathname) === route && location.key !== entry.key) {
     const next = _entryAt(route, location);
@@ -45,7 +47,7 @@ export function useRouteOpening<N extends EntryRouteName>(route: N): RouteOpenin
     // replaced address, which carries no state: the page stays as it was.
     if (next.args !== undefined || entry.args === undefined) setEntry(next);
   }
-  if (visit === undefined) return undefined;
-  if (entry.args === undefined) return null;
-  return { key: `${entry.key}:${visit}`, args: entry.args };
+  if (visit === undefined) return [undefined, page];
+  if (entry.args === undefined) return [null, page];
+  return [{ key: `${entry.key}:${visit}`, args: entry.args }, page];
 }

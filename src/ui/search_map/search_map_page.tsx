@@ -1,17 +1,9 @@
 import { useRef } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonToolbar,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { useHolder } from '../../hook/use_holder';
 import { useProvider } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
+import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { useScreenVisit } from '../../hook/use_screen_visit';
 import { appUserInfoProvider, searchMapDataSourceProvider } from '../../state/providers';
 import { MapSearchQueryState } from '../../state/search_map/map_search_query_state';
@@ -26,8 +18,8 @@ import { SearchMapResultList } from './search_map_result_list';
  * cache belong to one opening of the screen.
  */
 export function SearchMapPage() {
-  const visit = useScreenVisit();
-  return <IonPage>{visit !== undefined && <_SearchMapScreen key={visit} />}</IonPage>;
+  const [visit, pageRef] = useScreenVisit();
+  return <IonPage ref={pageRef}>{visit !== undefined && <_SearchMapScreen key={visit} />}</IonPage>;
 }
 
 function _SearchMapScreen() {
@@ -38,8 +30,8 @@ function _SearchMapScreen() {
   const result = useScreenHolder(() => mapSearchResultState({ query, cache, dataSource, appUserInfo }));
   const text = useHolder(query);
   const input = useRef<HTMLIonInputElement>(null);
-  useIonViewDidEnter(() => {
-    void input.current?.setFocus();
+  usePageLifecycle(input, {
+    ionViewDidEnter: () => void input.current?.setFocus(),
   });
   return (
     <>

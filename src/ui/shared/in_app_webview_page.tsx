@@ -1,19 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonToolbar,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward, refresh } from 'ionicons/icons';
 import type { InAppWebViewRouteArgs } from '../../data/model/route_args';
 import { useHolder } from '../../hook/use_holder';
+import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { useScreenHolder } from '../../hook/use_screen_holder';
 import { webViewPort, type WebViewController } from '../../platform/web_view/web_view_port';
 import { InAppWebViewStates, loadingBarValue } from '../../state/in_app_webview/in_app_webview_states';
@@ -143,8 +133,10 @@ export function InAppWebViewScreen({ args }: { args: InAppWebViewRouteArgs }) {
   const container = useRef<HTMLDivElement>(null);
   // A native view lies over the page rather than in it: it gives way as soon as the page starts to leave.
   const [leaving, setLeaving] = useState(false);
-  useIonViewWillLeave(() => setLeaving(true));
-  useIonViewWillEnter(() => setLeaving(false));
+  usePageLifecycle(container, {
+    ionViewWillLeave: () => setLeaving(true),
+    ionViewWillEnter: () => setLeaving(false),
+  });
 
   useEffect(() => {
     const element = session.controller.element;

@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { useL10n } from '../../hook/use_l10n';
 import { dialogOnItsWay } from '../route/one_press';
@@ -42,6 +42,17 @@ function _subscribe(listener: () => void): () => void {
   return () => _listeners.delete(listener);
 }
 
+/**
+ * Gives back what the toolkit's modal took on presenting. It removes its keyboard listener from the
+ * window only on its own dismissal, which this host never lets run (see below): a modal taken away
+ * while shown would otherwise stay referenced from the window, with everything in it.
+ */
+function _releaseModal(modal: HTMLIonModalElement): void {
+  const held = modal as HTMLIonModalElement & { keyboardOpenCallback?: () => void };
+  if (held.keyboardOpenCallback) window.removeEventListener('ionKeyboardDidShow', held.keyboardOpenCallback);
+  held.keyboardOpenCallback = undefined;
+}
+
 function _current(): _Entry | undefined {
   return _queue[0];
 }
@@ -62,6 +73,13 @@ function _close(id: number): void {
  */
 function _Dialog({ entry }: { entry: _Entry }) {
   const l10n = useL10n();
+  const modalRef = useRef<HTMLIonModalElement>(null);
+  useEffect(() => {
+    const modal = modalRef.current;
+    return () => {
+      if (modal) _releaseModal(modal);
+    };
+  }, []);
   const { content, onOk, title } = entry.dialog;
   const answered = useRef(false);
   // Until it has appeared, a tap beside it (the second of a double tap) leaves it be.
@@ -75,6 +93,7 @@ function _Dialog({ entry }: { entry: _Entry }) {
   };
   return (
     <IonModal
+      ref={modalRef}
       isOpen
       className="standard-dialog"
       aria-label={title}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { onePress } from '../../route/one_press';
 import { Utility } from '../../shared/utility';
 import { useMapScreen } from '../map_screen_context';
@@ -17,6 +17,8 @@ export interface StandartMapButtonProps {
   readonly action: () => unknown;
   /** Absent for buttons that are never highlighted. */
   readonly highlighted?: boolean;
+  /** While true the button shows the toolkit's progress in place of its icon. */
+  readonly busy?: boolean;
   readonly extraParameters?: Readonly<Record<string, string>>;
   /**
    * The press opens a page or a dialog: while one is still on its way the press is ignored,
@@ -36,6 +38,7 @@ export function StandartMapButton({
   tagId,
   action,
   highlighted,
+  busy = false,
   extraParameters = _noExtraParameters,
   opens = false,
 }: StandartMapButtonProps) {
@@ -55,9 +58,14 @@ export function StandartMapButton({
       data-map-button={name}
       aria-label={label}
       aria-pressed={highlighted}
+      aria-busy={busy}
       onClick={onPress}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      {busy ? (
+        <IonSpinner name="crescent" className="map-button__progress" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={icon} aria-hidden="true" />
+      )}
     </button>
   );
 }
