@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, useLocation } from 'react-router-dom';
+import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { launchScreenPort } from './platform/launch_screen/launch_screen_port';
 import { HomePage } from './ui/home/home_page';
 import { CustomMapProgressHost } from './ui/shared/custom_map_progress';
@@ -22,7 +22,8 @@ import { initialPath, routeNameOf, routePaths } from './ui/route/route_table';
 /** Tells the back stack which page the router shows after each of its navigations. */
 function _BackStackFollower() {
   const location = useLocation();
-  useLayoutEffect(() => backStack().follow(), [location]);
+  const action = useNavigationType();
+  useLayoutEffect(() => backStack().follow(action), [location, action]);
   return null;
 }
 

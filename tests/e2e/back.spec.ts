@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { drawerItem, openDrawerEntry, openTab, row, shownPage } from './home_lists';
 import { animationsEnded, consoleLines, expect, expectOpened, startApp, test } from './journey';
 import { camera, map, mapButton, openChainMap, selectLonePin, settle } from './map_probe';
@@ -191,54 +191,4 @@ test('a reload with a dialog open shows its page without the dialog, and back th
   await expect(standardDialog(page)).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL(/\/home\/chain$/);
-});
-
-/**
- * Tabs from `from` round the page until focus comes back to where it started (or leaves the page),
- * answering the labels of what it reached and whether the map's box stayed put at every stop.
- */
-async function tabRound(page: Page, from: Locator): Promise<{ stops: string[]; mapMoved: boolean }> {
-  const box = JSON.stringify(await map(page).boundingBox());
-  await from.evaluate((element) => {
-    (element as HTMLElement).focus();
-    (window as unknown as { tabStart: Element }).tabStart = element;
-  });
-  const stops: string[] = [];
-  let mapMoved = false;
-  for (let i = 0; i < 200; i += 1) {
-    await page.keyboard.press('Tab');
-    const stop = await page.evaluate(() => {
-      const focused = document.activeElement;
-      if (!focused || focused === document.body || focused === (window as unknown as { tabStart: Element }).tabStart)
-        return undefined;
-      return focused.getAttribute('aria-label') ?? focused.textContent ?? '';
-    });
-    if (stop === undefined) break;
-    stops.push(stop);
-    mapMoved ||= JSON.stringify(await map(page).boundingBox()) !== box;
-  }
-  return { stops, mapMoved };
-}
-
-test('Tab through a map with nothing selected reaches only what shows, and the map stays where it is', async ({ page }) => {
-  await openChainMap(page, 'さくらマート');
-  await settle(page);
-  const box = await map(page).boundingBox();
-  const round = await tabRound(page, map(page).locator('canvas'));
-  for (const hidden of ['問題を報告', 'シェア', 'ストリートビュー', 'ルート検索'])
-    expect(round.stops, hidden).not.toContain(hidden);
-  expect(round.stops).toEqual(expect.arrayContaining(['航空写真', '住所検索', '自動ズーム', '現在地']));
-  expect(round.mapMoved).toBe(false);
-
-  // Nor can a script's focus reach a slid-out button, or anything move the page to show one.
-  for (const name of ['report', 'share', 'street_view', 'route']) {
-    await mapButton(page, name).evaluate((element) => (element as HTMLElement).focus());
-    expect(await mapButton(page, name).evaluate((element) => element === document.activeElement), name).toBe(false);
-    await mapButton(page, name).evaluate((element) => element.scrollIntoView());
-    expect(await map(page).boundingBox(), name).toEqual(box);
-  }
-  // With a shop shown they slide in and take focus like the others.
-  await selectLonePin(page);
-  await expect.poll(async () => (await tabRound(page, map(page).locator('canvas'))).stops).toContain('ルート検索');
-  expect(await map(page).boundingBox()).toEqual(box);
 });

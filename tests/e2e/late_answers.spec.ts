@@ -1,4 +1,6 @@
 import type { Page, Route } from '@playwright/test';
+import { decodeFrames } from '../../src/data/local/box/frame';
+import { AdapterRegistry } from '../../src/data/local/box/typed_value';
 import { drawerItem, openDrawerEntry, openFromDialog, openTab, row, shownPage } from './home_lists';
 import { consoleLines, demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { drag, map, mapButton, openChainMap, settle, shownBalloon } from './map_probe';
@@ -23,6 +25,17 @@ async function holdAnswers(page: Page, url: string): Promise<{ requested: Promis
 }
 
 const progress = (page: Page) => page.locator('.custom-map-progress');
+
+/** The own latitude last stored in the box "mapPosition", read from its file. */
+async function storedLatitude(page: Page): Promise<unknown> {
+  const bytes = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('mapPosition.box')).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  });
+  const frames = decodeFrames(Uint8Array.from(bytes), new AdapterRegistry()).frames.filter((frame) => frame.key === 'myLatitude');
+  return frames.at(-1)?.value?.value;
+}
 
 /** Waits until a custom map's load has ended: its progress bar has come and gone. */
 async function loadEnded(page: Page): Promise<void> {
@@ -99,10 +112,11 @@ test('a custom map opened from the history opens only while the history is still
   await expectOpened(page, 'MapRoute', { tagId: customMap });
 });
 
-test('a map closed while its position fix is pending asks the server nothing when the fix comes', async ({ page }) => {
+test('a map closed while a fresh position fix is pending asks the server nothing when the fix comes', async ({ page }) => {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 35.681236, longitude: 139.767125 });
-  // The browser's answer to the map's one position request waits until the journey lets it through.
+  // The browser's answers to requests for a fresh fix wait until the journey lets them through; a
+  // look at the fix it already holds (no wait allowed) is answered as it comes.
   await page.addInitScript(() => {
     const geolocation = navigator.geolocation;
     const original = geolocation.getCurrentPosition.bind(geolocation);
@@ -110,39 +124,30 @@ test('a map closed while its position fix is pending asks the server nothing whe
     const w = window as unknown as { heldFixes: () => number; releaseFixes: () => void };
     w.heldFixes = () => held.length;
     w.releaseFixes = () => held.splice(0).forEach((args) => original(...args));
-    geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => void held.push(args);
+    geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+      if (args[2]?.timeout === 0) original(...args);
+      else held.push(args);
+    };
   });
+  const heldFixes = () => page.evaluate(() => (window as unknown as { heldFixes: () => number }).heldFixes());
+  const releaseFixes = () => page.evaluate(() => (window as unknown as { releaseFixes: () => void }).releaseFixes());
   const nearest: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/ttype/n.php')) nearest.push(request.url());
   });
+  // The map goes to the fix the browser holds at once, and asks for a fresh one.
   await openChainMap(page, 'さくらマート');
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { heldFixes: () => number }).heldFixes()), { timeout: 20_000 })
-    .toBe(1);
+  await expect.poll(heldFixes, { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => nearest.length).toBe(1);
+  // The user walks on; the map is closed before the fresh fix arrives.
+  await page.context().setGeolocation({ latitude: 35.658034, longitude: 139.701636 });
   await page.getByRole('button', { name: '閉じる', exact: true }).click();
   await expect(page).toHaveURL(/\/home\/chain$/);
   await expect(map(page)).toHaveCount(0);
-  await page.evaluate(() => (window as unknown as { releaseFixes: () => void }).releaseFixes());
-  // The fix is kept for the next map all the same: once it is stored, the step has run its course.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const file = await (await root.getFileHandle('mapPosition.box')).getFile();
-        return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes('myLatitude');
-      }),
-    )
-    .toBe(true);
-  expect(nearest).toEqual([]);
-  // A map shown when its fix comes asks for its nearest shop: the request is there to be seen.
-  await row(page, 'sakuramart').click();
-  await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { heldFixes: () => number }).heldFixes()), { timeout: 20_000 })
-    .toBe(1);
-  await page.evaluate(() => (window as unknown as { releaseFixes: () => void }).releaseFixes());
-  await expect.poll(() => nearest.length, { timeout: 20_000 }).toBe(1);
+  await releaseFixes();
+  // The fresh fix is kept for the next map all the same: once it is stored, its step has run its course.
+  await expect.poll(() => storedLatitude(page)).toBe(35.658034);
+  expect(nearest).toHaveLength(1);
 });
 
 for (const [worker, file] of [

@@ -22,7 +22,7 @@ import { appUserInfoProvider, loadFavoriteDataSourceProvider } from '../../state
 import { FavoriteLoadResultState } from '../../state/favorite_backup/favorite_load_result_state';
 import { applyFavoriteLoadResult } from '../../state/favorite_backup/favorite_restore';
 import { useAppNavigator } from '../route/navigation';
-import { onePress } from '../route/one_press';
+import { oneClose, onePress } from '../route/one_press';
 import { initialPath } from '../route/route_table';
 import { Utility } from '../shared/utility';
 import { keyboardIcon } from './keyboard_icon';
@@ -123,7 +123,7 @@ function _ImportLoadingView() {
     <div className="favorite-backup-centered">
       <div>お気に入りデータをサーバーから取得しています...</div>
       <IonSpinner name="circular" style={{ marginTop: 32 }} />
-      <IonButton style={{ marginTop: 32 }} onClick={() => onePress(() => navigator.pop())}>
+      <IonButton style={{ marginTop: 32 }} onClick={() => oneClose(() => navigator.pop())}>
         キャンセル
       </IonButton>
     </div>

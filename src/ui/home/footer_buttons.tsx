@@ -43,17 +43,12 @@ export function FooterButtons({ sectionIndexMap, onTap, hidden }: FooterButtonsP
     <div
       className={hidden ? 'footer-buttons footer-buttons--hidden' : 'footer-buttons'}
       slot="fixed"
-      aria-hidden={hidden}
+      // Faded out, the row is not there to be reached or read.
+      inert={hidden}
       data-testid="footer-buttons"
     >
       {[...sectionIndexMap].map(([label, index]) => (
-        <button
-          key={label}
-          type="button"
-          className="footer-buttons__button"
-          tabIndex={hidden ? -1 : 0}
-          onClick={() => onTap(index)}
-        >
+        <button key={label} type="button" className="footer-buttons__button" onClick={() => onTap(index)}>
           <_FitLabel text={label} />
         </button>
       ))}

@@ -17,7 +17,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Assets, type AssetGenImage } from '../../gen/assets';
 import { Utility } from '../shared/utility';
 import { useAppNavigator } from '../route/navigation';
-import { onePress } from '../route/one_press';
+import { oneClose, onePress } from '../route/one_press';
 import { routeNameOf, routePaths } from '../route/route_table';
 import { ChainPage } from './chain_page';
 import { CollaboPage } from './collabo_page';
@@ -70,7 +70,7 @@ export function HomePage() {
         <IonToolbar>
           <IonButtons slot="start">
             {canPop ? (
-              <IonButton aria-label="戻る" onClick={() => onePress(() => navigator.pop())}>
+              <IonButton aria-label="戻る" onClick={() => oneClose(() => navigator.pop())}>
                 <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             ) : (

@@ -46,7 +46,7 @@ function startRouter(): _Router {
     push(key) {
       index += 1;
       window.history.pushState({ key, idx: index }, '', `/${key}`);
-      stack.follow();
+      stack.follow('PUSH');
     },
   };
 }
@@ -218,6 +218,24 @@ describe('views', () => {
     router.push('settings');
     expect(stack.isShown(withDrawer)).toBe(false);
     drawer.remove();
+  });
+});
+
+describe('the router settling its address', () => {
+  it('by replacing its entry at the same address keeps the page, its view and what is open over it', async () => {
+    const view = stack.mark();
+    window.history.replaceState({ key: 'home-settled', idx: 0 }, '', '/home');
+    stack.follow('REPLACE');
+    expect(stack.isShown(view)).toBe(true);
+    const close = vi.fn();
+    stack.open(close);
+    await pressBrowserBack();
+    expect(close).toHaveBeenCalledOnce();
+    expect(router.pops).toEqual([]);
+
+    window.history.replaceState({ key: 'settings', idx: 0 }, '', '/settings');
+    stack.follow('REPLACE');
+    expect(stack.isShown(view)).toBe(false);
   });
 });
 

@@ -13,7 +13,7 @@
 /** The part of the window the stack works on. */
 export interface BackStackWindow {
   readonly history: Pick<History, 'state' | 'pushState' | 'go'>;
-  readonly location: Pick<Location, 'href'>;
+  readonly location: Pick<Location, 'href' | 'pathname'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void, options: { capture: boolean }): void;
 }
 
@@ -46,8 +46,8 @@ function _fields(state: unknown): _Fields {
   return typeof state === 'object' && state !== null ? (state as _Fields) : {};
 }
 
-/** The page a history entry belongs to: the router's key, which every entry of the page copies. */
-function _pageOf(state: unknown): string {
+/** The router's key of a history entry, which every entry of its page copies. */
+function _keyOf(state: unknown): string {
   const key = _fields(state).key;
   return typeof key === 'string' ? key : 'default';
 }
@@ -66,7 +66,12 @@ export class BackStack {
   /** The entries over each page, bottom first. */
   private readonly _pages = new Map<string, _Entry[]>();
   /** The history entry the router shows, as last seen. */
-  private _here: { page: string; index: number | undefined };
+  private _here: { page: string; index: number | undefined; path: string };
+  /**
+   * Keys that name a page first known by another key: the router replacing its entry at the same
+   * address (settling its first address) keeps the page what it was.
+   */
+  private readonly _aliases = new Map<string, string>();
   /** History moves of the stack's own whose pop has not arrived yet. */
   private _ownMoves = 0;
   /** Work that waits until those moves have arrived, so that it starts from the entry they reach. */
@@ -91,9 +96,16 @@ export class BackStack {
     return new Promise((resolve) => this.whenSettled(resolve));
   }
 
-  /** Takes note of the page the router shows now; called after each of its navigations. */
-  follow(): void {
-    if (this._ownMoves === 0) this._here = this._current();
+  /**
+   * Takes note of the page the router shows now; called after each of its navigations, with the
+   * kind of navigation it was.
+   */
+  follow(action: 'PUSH' | 'POP' | 'REPLACE'): void {
+    if (this._ownMoves > 0) return;
+    const key = _keyOf(this._window.history.state);
+    const samePage = action === 'REPLACE' && this._window.location.pathname === this._here.path;
+    if (samePage && this._pageOf(key) !== this._here.page) this._aliases.set(key, this._here.page);
+    this._here = this._current();
   }
 
   /** Opens an entry over the page shown; back, or `closeAll`, calls `close`. */
@@ -167,13 +179,17 @@ export class BackStack {
     return page === mark.page && this._openCount(page) === mark.depth;
   }
 
-  private _current(): { page: string; index: number | undefined } {
+  private _current(): { page: string; index: number | undefined; path: string } {
     const state: unknown = this._window.history.state;
-    return { page: _pageOf(state), index: _indexOf(state) };
+    return { page: this._pageOf(_keyOf(state)), index: _indexOf(state), path: this._window.location.pathname };
+  }
+
+  private _pageOf(key: string): string {
+    return this._aliases.get(key) ?? key;
   }
 
   private _currentPage(): string {
-    return _pageOf(this._window.history.state);
+    return this._pageOf(_keyOf(this._window.history.state));
   }
 
   private _stackOf(page: string): _Entry[] {
@@ -228,9 +244,9 @@ export class BackStack {
   private _onPop(event: PopStateEvent): void {
     const state: unknown = event.state;
     const from = this._here;
-    const page = _pageOf(state);
+    const page = this._pageOf(_keyOf(state));
     const depth = _depthOf(state);
-    this._here = { page, index: _indexOf(state) };
+    this._here = { page, index: _indexOf(state), path: this._window.location.pathname };
     if (this._ownMoves > 0) {
       event.stopImmediatePropagation();
       this._ownMoves -= 1;

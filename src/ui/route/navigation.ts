@@ -50,7 +50,7 @@ function _arrival(from: string, to: string | undefined): Promise<void> {
 
 /**
  * Runs a navigation once the back stack's own history moves have landed, and counts its page as on
- * its way from now until it has arrived. `to` is the address it goes to, when known.
+ * its way from now until it has arrived. `to` is the address it goes to, unknown for a pop.
  */
 function _navigate(to: string | undefined, go: () => void): void {
   onItsWay(
@@ -61,6 +61,7 @@ function _navigate(to: string | undefined, go: () => void): void {
         void arrived.then(resolve);
       });
     }),
+    to === undefined ? 'closing' : 'opening',
   );
 }
 

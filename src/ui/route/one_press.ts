@@ -1,25 +1,29 @@
 /*
  * One press, one action: a press that pushes a page or opens a dialog is ignored while a page or
- * dialog opened before is still on its way (its load, its transition, its presentation). A quick
- * second tap on the same control, or on another one under the finger, thus opens nothing more.
+ * dialog opened before, or a page being closed, is still on its way (its load, its transition, its
+ * presentation). A quick second tap on the same control, or on another one under the finger, thus
+ * opens nothing more. A press that closes a page is ignored only while another close is on its way:
+ * back stays at hand while a page comes in.
  */
 
 /** The longest anything counts as on its way, so that an arrival that never reports frees the presses. */
 export const longestArrivalMs = 5000;
 
-let _onItsWay = 0;
+type _Kind = 'opening' | 'closing';
+
+const _onItsWay: Record<_Kind, number> = { opening: 0, closing: 0 };
 
 /**
- * Counts what `arrival` brings (a page, a dialog) as on its way until it settles, fulfilled or not,
- * or until `longestArrivalMs` have passed.
+ * Counts what `arrival` brings (a page or dialog opening, or a page closing) as on its way until
+ * it settles, fulfilled or not, or until `longestArrivalMs` have passed.
  */
-export function onItsWay(arrival: Promise<unknown>): void {
-  _onItsWay += 1;
+export function onItsWay(arrival: Promise<unknown>, kind: _Kind = 'opening'): void {
+  _onItsWay[kind] += 1;
   let counted = true;
   const settled = () => {
     if (!counted) return;
     counted = false;
-    _onItsWay -= 1;
+    _onItsWay[kind] -= 1;
     window.clearTimeout(timer);
   };
   const timer = window.setTimeout(settled, longestArrivalMs);
@@ -35,5 +39,10 @@ export function dialogOnItsWay(): () => void {
 
 /** Runs the press's `action` unless a page or dialog is still on its way; a press ignored does nothing at all. */
 export function onePress(action: () => void): void {
-  if (_onItsWay === 0) action();
+  if (_onItsWay.opening === 0 && _onItsWay.closing === 0) action();
+}
+
+/** Runs a press that closes a page unless a page is still closing. */
+export function oneClose(action: () => void): void {
+  if (_onItsWay.closing === 0) action();
 }

@@ -138,16 +138,6 @@ describe('handleDeepLink', () => {
     await handleDeepLink({ navigator, isShown: () => false }, ref, _link({ url: 'ramen' }));
     expect(navigator.calls).toEqual([]);
   });
-
-  it('opens nothing when the user moved to another page while the linked map loaded', async () => {
-    _documents.set('/kml/late.kml', _kml('遅い地図'));
-    window.history.replaceState({ key: 'home' }, '');
-    const loading = handleDeepLink(context, ref, _link({ url: `${_base}/kml/late.kml` }));
-    window.history.pushState({ key: 'settings' }, '');
-    await loading;
-    expect(navigator.calls).toEqual([]);
-    expect(await store.hasKmlInfo(`${_base}/kml/late.kml`)).toBe(true);
-  });
 });
 
 describe('handleKmlUrl', () => {

@@ -7,7 +7,6 @@ import { customMapUrl, isKmlMap } from '../../utility/custom_map_utility';
 import { parseDeepLink } from '../../utility/deep_link';
 import { logger } from '../../foundation/logger';
 import { isWebUri, uriScheme } from '../../foundation/safe_url';
-import { backStack } from '../route/back_stack';
 import type { AppNavigator } from '../route/navigation';
 import { Utility } from './utility';
 import { trackCustomMapLoad } from './custom_map_progress';
@@ -111,15 +110,12 @@ export function openMapFromUrl(url: string, navigator: MapNavigator, options: Op
 
 /**
  * Opens the map a "storika://open?..." link names: a custom map is loaded first and opens under
- * its document's name, a chain map under the link's "name" ("no name" without one), over the view
- * the link came to while that is still shown (a map open then gets a further map on top). The link's
+ * its document's name, a chain map under the link's "name" ("no name" without one). The link's
  * position, zoom, chain and shop names travel with the route. Links of another scheme or host,
  * without "url" or with an unreadable "lat", "lon" or "z" are ignored without message; a failed
  * load shows "マップ情報の取得に失敗しました".
  */
 export async function handleDeepLink(context: MapOpenContext, ref: AppContext, uri: string): Promise<void> {
-  // The map opens over what the link came to, if that is still what is shown once the map is ready.
-  const view = backStack().mark();
   let link;
   try {
     link = parseDeepLink(uri);
@@ -143,7 +139,7 @@ export async function handleDeepLink(context: MapOpenContext, ref: AppContext, u
       ...(link.initialChainName === undefined ? {} : { initialChainName: link.initialChainName }),
       ...(link.initialShopName === undefined ? {} : { initialShopName: link.initialShopName }),
     });
-    if (context.isShown() && backStack().isShown(view)) context.navigator.pushMap(args);
+    if (context.isShown()) context.navigator.pushMap(args);
   } catch (error) {
     logger.error('The linked map could not be opened', error);
     Utility.showSnackBar(L10n.of().homeKmlParseFailedBody);
