@@ -45,6 +45,7 @@ export function FooterButtons({ sectionIndexMap, onTap, hidden }: FooterButtonsP
       slot="fixed"
       // Faded out, the row is not there to be reached or read.
       inert={hidden}
+      aria-hidden={hidden}
       data-testid="footer-buttons"
     >
       {[...sectionIndexMap].map(([label, index]) => (
