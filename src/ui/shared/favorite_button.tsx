@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { isFavorite, toggleFavoriteChain } from '../../data/local/favorite_chains';
+import { reportStoreFailure } from './storage_full';
 import { useFavoriteChains } from './use_favorite_chains';
 import './favorite_button.css';
 
@@ -17,7 +18,10 @@ function _Star({ id, name, iconUrl }: FavoriteButtonProps) {
   const { list } = useFavoriteChains();
   const found = isFavorite(list, id);
   // An undecodable stored text reads as an empty list: a press starts a new list with this map.
-  const onPress = () => void toggleFavoriteChain(list, { tagId: id, name, iconUrl });
+  const onPress = () =>
+    void toggleFavoriteChain(list, { tagId: id, name, iconUrl }).catch((error: unknown) =>
+      reportStoreFailure('a favourite', error),
+    );
   return (
     <IonButton
       fill="clear"
