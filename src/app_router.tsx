@@ -16,14 +16,19 @@ import { StandardDialogHost } from './ui/shared/standard_dialog_host';
 import { backStack } from './ui/route/back_stack';
 import { useHardwareBackButton } from './ui/route/hardware_back_button';
 import { ScreenViewObserver } from './ui/route/screen_view_observer';
+import { holdToolkitNavigationsDuringMoves } from './ui/route/toolkit_navigation_hold';
 import { lazyPage, type LazyPage } from './ui/route/lazy_page';
 import { initialPath, routeNameOf, routePaths } from './ui/route/route_table';
 
-/** Tells the back stack which page the router shows after each of its navigations. */
+/**
+ * Tells the back stack which page the router shows after each of its navigations, and holds the
+ * toolkit's own navigating controls while a move of the stack's own is under way.
+ */
 function _BackStackFollower() {
   const location = useLocation();
   const action = useNavigationType();
   useLayoutEffect(() => backStack().follow(action), [location, action]);
+  useEffect(() => holdToolkitNavigationsDuringMoves(document, backStack()), []);
   return null;
 }
 

@@ -164,6 +164,19 @@ describe('pages pushed over entries', () => {
     expect(here()).toBe('home@0');
   });
 
+  it('returns to a page the router pushed on its own while the stack’s move was on its way', async () => {
+    const drawer = stack.open(() => undefined);
+    drawer.remove();
+    // A tab the toolkit switches without waiting, in the same turn.
+    router.push('history');
+    await settle();
+    expect(here()).toBe('history@0');
+    expect(window.location.pathname).toBe('/history');
+    expect(router.pops).toEqual([]);
+    await pressBrowserBack();
+    expect(router.pops).toEqual(['home']);
+  });
+
   it('finds the entry still open on return, and skips one closed while the page above covered it', async () => {
     const closed: string[] = [];
     stack.open(() => closed.push('drawer'));

@@ -40,6 +40,9 @@ interface _Entry {
 
 const _depthField = 'storikaBack';
 
+/** How long a move a navigation overtook is waited for before it counts as dropped. */
+const _droppedMoveMs = 1000;
+
 type _Fields = Readonly<Record<string, unknown>>;
 
 function _fields(state: unknown): _Fields {
@@ -74,6 +77,12 @@ export class BackStack {
   private readonly _aliases = new Map<string, string>();
   /** History moves of the stack's own whose pop has not arrived yet. */
   private _ownMoves = 0;
+  /**
+   * The router's entry, when it navigated while a move of the stack's own was under way: the move
+   * may then land beside that entry (history then returns to it), or a browser may drop it.
+   */
+  private _routerKeyMidMove: string | undefined;
+  private _droppedMoveTimer: ReturnType<typeof setTimeout> | undefined;
   /** Work that waits until those moves have arrived, so that it starts from the entry they reach. */
   private readonly _waiting: (() => void)[] = [];
   private _installed = false;
@@ -101,8 +110,12 @@ export class BackStack {
    * kind of navigation it was.
    */
   follow(action: 'PUSH' | 'POP' | 'REPLACE'): void {
-    if (this._ownMoves > 0) return;
     const key = _keyOf(this._window.history.state);
+    if (this._ownMoves > 0) {
+      this._routerKeyMidMove = key;
+      this._droppedMoveTimer ??= setTimeout(() => this._giveUpOwnMoves(), _droppedMoveMs);
+      return;
+    }
     const samePage = action === 'REPLACE' && this._window.location.pathname === this._here.path;
     if (samePage && this._pageOf(key) !== this._here.page) this._aliases.set(key, this._here.page);
     this._here = this._current();
@@ -250,7 +263,15 @@ export class BackStack {
     if (this._ownMoves > 0) {
       event.stopImmediatePropagation();
       this._ownMoves -= 1;
-      if (this._ownMoves === 0) this._drain();
+      if (this._ownMoves > 0) return;
+      const routerKey = this._routerKeyMidMove;
+      this._routerKeyMidMove = undefined;
+      clearTimeout(this._droppedMoveTimer);
+      this._droppedMoveTimer = undefined;
+      // The router pushed a page while the move was on its way, and the move went back from it
+      // (as a browser may): the router's page is the one after.
+      if (routerKey !== undefined && routerKey !== _keyOf(state)) this._move(1);
+      else this._drain();
       return;
     }
     if (page === from.page) {
@@ -268,6 +289,21 @@ export class BackStack {
     const live = this._liveDepth(stack);
     stack.splice(live);
     if (depth !== live) this._move(live - depth);
+  }
+
+  /** Whether a history move of the stack's own is under way: the toolkit's own navigations wait for it. */
+  isMoving(): boolean {
+    return this._ownMoves > 0;
+  }
+
+  /** The moves a navigation overtook and the browser dropped: nothing waits for them any longer. */
+  private _giveUpOwnMoves(): void {
+    this._droppedMoveTimer = undefined;
+    if (this._ownMoves === 0) return;
+    this._ownMoves = 0;
+    this._routerKeyMidMove = undefined;
+    this._here = this._current();
+    this._drain();
   }
 
   /** Closes the entries of `page` above `depth`, top first: history went back past them. */
