@@ -55,11 +55,29 @@ async function _valueBytes(cdp: CDPSession): Promise<number> {
 }
 
 /** The counts of the page `cdp` is attached to, after collecting garbage (the snapshot collects too). */
-export async function memoryCounts(cdp: CDPSession): Promise<MemoryCounts> {
+async function _memoryCounts(cdp: CDPSession): Promise<MemoryCounts> {
   // Twice: the first may only finalise what the second then frees.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await _valueBytes(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
   return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap };
+}
+
+/**
+ * What the page keeps for good: each count's least over a few looks in a row. A busy machine leaves
+ * some of what a closed page held (a canvas, its context, a queued task) to be given back a moment
+ * later, which one look may still see; what is kept for good is in every look.
+ */
+export async function memoryCounts(cdp: CDPSession, looks = 3): Promise<MemoryCounts> {
+  let least = await _memoryCounts(cdp);
+  for (let look = 1; look < looks; look += 1) {
+    const next = await _memoryCounts(cdp);
+    least = {
+      nodes: Math.min(least.nodes, next.nodes),
+      listeners: Math.min(least.listeners, next.listeners),
+      heap: Math.min(least.heap, next.heap),
+    };
+  }
+  return least;
 }

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { openFromDialog, row } from './home_lists';
-import { demoOrigin, expect, expectOpened, startApp, test } from './journey';
+import { animationsEnded, demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { drag, settle } from './map_probe';
 import { memoryCounts, type MemoryCounts } from './memory_counts';
 
@@ -16,6 +16,7 @@ async function _closeMap(page: Page): Promise<void> {
   // The router keeps the page itself for the next opening; the closed opening's content goes once
   // its leaving transition has ended.
   await expect(page.locator('.map-page .map-body')).toHaveCount(0);
+  await animationsEnded(page);
 }
 
 const customMapUrl = `${demoOrigin}/kml/sample_styles.kml`;

@@ -7,6 +7,7 @@ import type {
   MapMarker,
   MapOptions,
   MapPort,
+  MapShapeOverlay,
   MapType,
   MapView,
 } from './map_port';
@@ -18,6 +19,7 @@ import type {
 export class FakeMapView implements MapView, MapController {
   markers: readonly MapMarker[] = [];
   placeMarker: LatLng | undefined;
+  shapes: readonly MapShapeOverlay[] = [];
   mapType: MapType;
   camera: CameraPosition;
   /** Half the visible height and width in degrees. */
@@ -57,6 +59,14 @@ export class FakeMapView implements MapView, MapController {
     this.moveTo(marker.position);
   }
 
+  /** Plays a tap on a line or an area at `position`: its handler, then the map's move to that point. */
+  tapShape(id: string, position: LatLng): void {
+    const shape = this.shapes.find((s) => s.id === id);
+    if (!shape) throw new Error(`no shape ${id}`);
+    shape.onTap(position);
+    this.moveTo(position);
+  }
+
   tapMap(position: LatLng): void {
     this.callbacks.onTap(position);
   }
@@ -92,6 +102,10 @@ export class FakeMapView implements MapView, MapController {
 
   setPlaceMarker(place: LatLng | undefined): void {
     this.placeMarker = place;
+  }
+
+  setShapes(shapes: Iterable<MapShapeOverlay>): void {
+    this.shapes = Array.from(shapes);
   }
 
   setMapType(mapType: MapType): void {

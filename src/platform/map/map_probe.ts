@@ -18,6 +18,10 @@ export interface MapProbe {
   renderedPins(): ProbedPin[];
   /** Where the searched place's mark is drawn, in page pixels; undefined while none is drawn. */
   placeMarker(): { x: number; y: number } | undefined;
+  /** The ids of the lines and areas drawn on screen now, each once, in id order. */
+  renderedShapes(): string[];
+  /** Where a position stands on the page, in CSS pixels. */
+  project(latitude: number, longitude: number): { x: number; y: number };
   camera(): { latitude: number; longitude: number; zoom: number };
   /** The visible area as MapLibre reports it, in degrees. */
   bounds(): { south: number; west: number; north: number; east: number };
@@ -51,6 +55,7 @@ export function attachMapProbe(
   view: {
     pinsLayer: string;
     placeLayer: string;
+    shapeLayers: readonly string[];
     imagerySource: string;
     zoomOffset: number;
     mapType: () => MapType;
@@ -58,7 +63,7 @@ export function attachMapProbe(
     hasPendingPins: () => boolean;
   },
 ): void {
-  const { pinsLayer, placeLayer, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
+  const { pinsLayer, placeLayer, shapeLayers, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
   const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
@@ -81,8 +86,18 @@ export function attachMapProbe(
       if (!map.getLayer(placeLayer)) return undefined;
       const feature = map.queryRenderedFeatures({ layers: [placeLayer] })[0];
       if (feature?.geometry.type !== 'Point') return undefined;
+      const [longitude, latitude] = feature.geometry.coordinates as [number, number];
+      return probe.project(latitude, longitude);
+    },
+    renderedShapes() {
+      const layers = shapeLayers.filter((id) => map.getLayer(id));
+      if (layers.length === 0) return [];
+      const ids = new Set(map.queryRenderedFeatures({ layers }).map((feature) => String(feature.properties['id'])));
+      return [...ids].sort((a, b) => Number(a) - Number(b));
+    },
+    project(latitude, longitude) {
       const rect = container.getBoundingClientRect();
-      const point = map.project(feature.geometry.coordinates as [number, number]);
+      const point = map.project([longitude, latitude]);
       return { x: rect.left + point.x, y: rect.top + point.y };
     },
     camera() {
