@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { drawerItem, openDrawerEntry, openTab, row, shownPage } from './home_lists';
+import { serveDocuments } from './document_server';
+import { drawerItem, openDrawerEntry, openFromDialog, openTab, row, shownPage } from './home_lists';
 import { animationsEnded, consoleLines, expect, expectOpened, startApp, test } from './journey';
-import { camera, map, mapButton, openChainMap, selectLonePin, settle } from './map_probe';
+import { arriveAt, camera, map, mapButton, openChainMap, selectLonePin, settle, shownBalloon } from './map_probe';
 
 // Back with something open over a page, as a phone user presses it: it closes what is on top and
 // nothing else, the page under it stays as it was, and only a further back leaves the page. Both
@@ -191,4 +192,46 @@ test('a reload with a dialog open shows its page without the dialog, and back th
   await expect(standardDialog(page)).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL(/\/home\/chain$/);
+});
+
+test.describe('a line on a custom map', () => {
+  const ownPosition = { latitude: 35.681236, longitude: 139.767125 };
+  test.use({ geolocation: ownPosition, permissions: ['geolocation'] });
+
+  test('selected by a tap, is cleared by the first back, and the map left by the second', async ({ page }) => {
+    const documents = await serveDocuments({
+      '/walk.kml': {
+        contentType: 'application/vnd.google-earth.kml+xml',
+        body: `<?xml version="1.0" encoding="UTF-8"?>
+<kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>さんぽ道</name>
+  <Style id="walk"><LineStyle><color>ffff00ff</color><width>6</width></LineStyle></Style>
+  <Placemark><name>集合場所</name><Point><coordinates>139.7645,35.684</coordinates></Point></Placemark>
+  <Placemark><name>川沿いの散歩道</name><styleUrl>#walk</styleUrl>
+    <LineString><coordinates>139.7645,35.672 139.7645,35.69</coordinates></LineString></Placemark>
+</Document></kml>`,
+      },
+    });
+    try {
+      await startApp(page);
+      await openFromDialog(page, `${documents.origin}/walk.kml`);
+      await expectOpened(page, 'MapRoute');
+      await arriveAt(page, ownPosition);
+      await settle(page);
+      const at = await map(page).evaluate((el) =>
+        (
+          el as unknown as { storikaMapProbe: { project(lat: number, lon: number): { x: number; y: number } } }
+        ).storikaMapProbe.project(35.677, 139.7645),
+      );
+      await page.mouse.click(at.x, at.y);
+      const balloon = await shownBalloon(page);
+      await expect(balloon).toContainText('川沿いの散歩道');
+      await page.goBack();
+      await expect(balloon).toHaveCount(0);
+      await expect(page).toHaveURL(/\/map$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home\/chain$/);
+    } finally {
+      await documents.close();
+    }
+  });
 });
