@@ -106,6 +106,9 @@ export class WebSqlite implements SqlitePort {
       // A worker that failed to load (or died of an uncaught error) answers nothing: fail every call.
       const error = new SqliteWorkerError('Error', event.message || 'The SQLite worker failed to start');
       this._failure = error;
+      // Every call, waiting or later, carries the failure to its caller, who reports it: the window
+      // is not told too, which would report the same failure a second time.
+      event.preventDefault();
       for (const pending of this._pending.values()) pending.reject(error);
       this._pending.clear();
     };

@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical, informationCircleOutline } from 'ionicons/icons';
 import type { ChainItem } from '../../data/model/chain_item';
 import { pushDetailRoute, useAppNavigator, type DetailRoute } from '../route/navigation';
+import { onePress } from '../route/one_press';
 import { ChainListTile } from './chain_list_tile';
 import { Utility } from './utility';
 import './chain_list_items.css';
@@ -52,7 +53,7 @@ export function ChainListTrailingItem({ webUrl, detailRoute, numItems, name }: C
       <IonButton
         fill="clear"
         aria-label={`${name}の情報`}
-        onClick={() => void Utility.launchUriWithWebView(navigator, name, webUrl)}
+        onClick={() => onePress(() => void Utility.launchUriWithWebView(navigator, name, webUrl))}
       >
         <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
       </IonButton>
@@ -60,7 +61,7 @@ export function ChainListTrailingItem({ webUrl, detailRoute, numItems, name }: C
   }
   if (detailRoute === undefined || numItems === null) return null;
   return (
-    <IonButton fill="clear" aria-label={`${name}の一覧`} onClick={() => pushDetailRoute(navigator, detailRoute)}>
+    <IonButton fill="clear" aria-label={`${name}の一覧`} onClick={() => onePress(() => pushDetailRoute(navigator, detailRoute))}>
       <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
     </IonButton>
   );
