@@ -44,12 +44,13 @@ async function loadEnded(page: Page): Promise<void> {
 
 const customMap = `${demoOrigin}/kml/sample_styles.kml`;
 
-const movesOn: [string, (page: Page) => Promise<RegExp>][] = [
+/** Each way of moving on, giving the address and the screen it leaves shown. */
+const movesOn: [string, (page: Page) => Promise<[RegExp, string]>][] = [
   [
     'taps 設定 in the drawer',
     async (page) => {
       await drawerItem(page, '設定').click();
-      return /\/settings$/;
+      return [/\/settings$/, 'SettingsRoute'];
     },
   ],
   [
@@ -58,7 +59,7 @@ const movesOn: [string, (page: Page) => Promise<RegExp>][] = [
       await page.goBack();
       await expect(drawerItem(page, '設定')).toBeHidden();
       await openTab(page, 'コラボ＋');
-      return /\/home\/collabo$/;
+      return [/\/home\/collabo$/, 'CollaboRoute'];
     },
   ],
   [
@@ -68,7 +69,7 @@ const movesOn: [string, (page: Page) => Promise<RegExp>][] = [
       await expect(drawerItem(page, '設定')).toBeHidden();
       await row(page, 'sakuramart').click();
       await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
-      return /\/map$/;
+      return [/\/map$/, 'MapRoute'];
     },
   ],
 ];
@@ -80,7 +81,9 @@ for (const [what, moveOn] of movesOn) {
     await startApp(page);
     await openFromDialog(page, customMap);
     await held.requested;
-    const shown = await moveOn(page);
+    const [shown, screen] = await moveOn(page);
+    // The screen view of the move itself is logged as its page has come in.
+    await expect.poll(() => views.at(-1)).toBe(`screen_view ${screen}`);
     const before = views.length;
     held.release();
     await loadEnded(page);
