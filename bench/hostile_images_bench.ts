@@ -140,7 +140,7 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
 
 const shownTab = '.ion-page.home-tab-page:not(.ion-page-hidden)';
 
-const firstRow = (page: Page) => page.locator(`${shownTab} ion-item.chain-list-tile`).first().waitFor({ timeout: 60_000 });
+const firstRow = (page: Page) => page.locator(`${shownTab} .chain-list-tile`).first().waitFor({ timeout: 60_000 });
 
 /** Counts the images whose download the app gave up on (refused, failed), as it logs them. */
 function failedDownloads(page: Page): { count(): number } {

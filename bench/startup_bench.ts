@@ -156,7 +156,7 @@ async function tapToPins(page: Page): Promise<number> {
     () =>
       new Promise<number>((done, fail) => {
         const row = document.querySelector<HTMLElement>(
-          '.ion-page.home-tab-page:not(.ion-page-hidden) ion-item.chain-list-tile--tappable[data-map-id] .chain-list-tile__label',
+          '.ion-page.home-tab-page:not(.ion-page-hidden) .chain-list-tile--tappable[data-map-id] .chain-list-tile__label',
         );
         if (!row) return fail(new Error('no map row'));
         const start = performance.now();
@@ -270,10 +270,10 @@ function report(subjects: Subject[], results: Map<string, Round[]>): void {
 
 const subjects: Subject[] = [
   { name: 'reference', dir: join(work, 'reference'), rowSelector: 'ion-item.reference-row', isApp: false },
-  { name: 'app', dir: join(work, 'app'), rowSelector: 'ion-item.chain-list-tile', isApp: true },
+  { name: 'app', dir: join(work, 'app'), rowSelector: '.chain-list-tile', isApp: true },
 ];
 if (baseline)
-  subjects.push({ name: `app@${baseline}`, dir: join(work, 'baseline'), rowSelector: 'ion-item.chain-list-tile', isApp: true });
+  subjects.push({ name: `app@${baseline}`, dir: join(work, 'baseline'), rowSelector: '.chain-list-tile', isApp: true });
 
 let demo: ChildProcess | undefined;
 let browser: Browser | undefined;
