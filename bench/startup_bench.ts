@@ -80,19 +80,30 @@ declare global {
   }
 }
 
-/** Runs in the page before its own scripts: notes long tasks and the frame in which a row first shows. */
+/**
+ * Runs in the page before its own scripts: notes long tasks and the frame in which a row first
+ * shows: laid out in the view, on top there, and drawn (no ancestor transparent or hidden, as a
+ * page is until its outlet has shown it and a toolkit element until it has started).
+ */
 function watchFirstRow(selector: string): void {
   const bench: { firstRow?: number; longTasks: [number, number][] } = { longTasks: [] };
   window.__startupBench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  const drawn = (element: Element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
   const check = () => {
     for (const element of document.querySelectorAll(selector)) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit && (hit === element || element.contains(hit))) {
+      if (hit && (hit === element || element.contains(hit)) && drawn(element)) {
         bench.firstRow = performance.now();
         return;
       }
