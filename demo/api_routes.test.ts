@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { shopsPerAnswerLimit } from './api_routes';
 import { DemoData } from './demo_data';
 import { maxFavoritesLength } from './favorites_store';
-import { demoAuthHeader, newDemoApp } from './demo_test_app';
+import { demoAuthHeader, demoControl, newDemoApp } from './demo_test_app';
 
 const { app, get } = newDemoApp();
 const data = DemoData.load();
 
 beforeEach(async () => {
-  await app.request('/__demo/reset', { method: 'POST' });
+  await app.request('/__demo/reset', demoControl({}));
 });
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -321,7 +321,7 @@ describe('favourites backup', () => {
     expect(await save('x=1')).toMatchObject({ hash: '', error: 1, error_code: 1 });
     expect(await save('s=[]', 'application/json')).toMatchObject({ error: 1 });
     const saved = await save('s=%5B%5D');
-    await app.request('/__demo/reset', { method: 'POST' });
+    await app.request('/__demo/reset', demoControl({}));
     expect((await load(saved.hash as string)).error_code).toBe(3);
     const preset = await load('DEMO2024');
     expect(preset.error).toBe(0);

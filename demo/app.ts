@@ -8,7 +8,7 @@ import { buildDemoImages } from './demo_images';
 import { FaultSwitch, faultMiddleware, registerFaultRoutes } from './fault_switch';
 import { FavoritesStore } from './favorites_store';
 import { registerGeocoderRoutes } from './geocoder_routes';
-import { registerHostileRoutes } from './hostile_routes';
+import { registerHostileRoutes, SentBytes } from './hostile_routes';
 import { registerKmlRoutes } from './kml_routes';
 import { KmlSamples } from './kml_samples';
 import { MapTiles, registerMapTileRoutes } from './map_tiles';
@@ -56,6 +56,7 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
   const data = options.data ?? DemoData.load();
   const credentials = options.credentials ?? readDemoCredentials();
   const faults = new FaultSwitch();
+  const sent = new SentBytes();
   const favorites = new FavoritesStore(presetBackups);
   let images: Map<string, Uint8Array> | undefined;
 
@@ -70,7 +71,7 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
   );
   const violations = options.violations ?? new ViolationLog();
   if (options.strict) app.use('*', strictModeMiddleware(credentials, violations));
-  app.use('*', faultMiddleware(faults, ['/__demo/', '/health']));
+  app.use('*', faultMiddleware(faults, ['/__demo/', '/health'], sent));
   app.get('/health', (c) => c.text('ok'));
   registerFaultRoutes(app, faults, () => favorites.reset());
   registerViolationRoutes(app, violations);
@@ -78,7 +79,7 @@ export function createDemoApp(options: DemoAppOptions = {}): Hono {
   registerApiRoutes(app, data, credentials, favorites);
   registerKmlRoutes(app, new KmlSamples(data));
   registerGeocoderRoutes(app);
-  registerHostileRoutes(app);
+  registerHostileRoutes(app, sent);
   registerMapTileRoutes(app, new MapTiles());
   registerWebRoutes(app, data, () => (images ??= buildDemoImages()));
   return app;

@@ -20,3 +20,8 @@ export function newDemoApp(): { app: Hono; get: (path: string, init?: RequestIni
       }),
   };
 }
+
+/** A control request as the tests and tools send one: POST with a JSON body. */
+export function demoControl(body: unknown): RequestInit {
+  return { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+}

@@ -1,21 +1,17 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { newDemoApp } from './demo_test_app';
+import { demoControl, newDemoApp } from './demo_test_app';
 
 const { app, get } = newDemoApp();
 const chains = '/storika/chains.json';
 
 beforeEach(async () => {
-  await app.request('/__demo/reset', { method: 'POST' });
+  await app.request('/__demo/reset', demoControl({}));
 });
 
 async function _arm(body: unknown): Promise<Response> {
-  return app.request('/__demo/faults', {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  });
+  return app.request('/__demo/faults', demoControl(body));
 }
 
 async function _count(path: string): Promise<number> {
@@ -84,8 +80,55 @@ describe('armed faults', () => {
 
   it('are cleared by a reset', async () => {
     await _arm({ path: chains, fault: '500', times: 5 });
-    await app.request('/__demo/reset', { method: 'POST' });
+    await app.request('/__demo/reset', demoControl({}));
     expect((await get(`${chains}?u=x`)).status).toBe(200);
+  });
+});
+
+describe('the control paths', () => {
+  const arming = JSON.stringify({ path: chains, fault: '500' });
+  it.each([
+    ['a cross-site text/plain POST', { 'Content-Type': 'text/plain' }, arming],
+    ['a cross-site form POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'path=/storika/chains.json&fault=500'],
+    [
+      'JSON from a page of another loopback origin',
+      { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:4173' },
+      arming,
+    ],
+    ['JSON from a sandboxed page (Origin null)', { 'Content-Type': 'application/json', Origin: 'null' }, arming],
+    ['JSON marked by the browser as cross-site', { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' }, arming],
+  ])('refuse %s with 403 and arm nothing', async (_, headers, body) => {
+    for (const path of ['/__demo/faults', '/__demo/reset']) {
+      expect((await app.request(path, { method: 'POST', headers, body })).status).toBe(403);
+    }
+    expect((await get(`${chains}?u=x`)).status).toBe(200);
+  });
+
+  it('take JSON from a page of the server itself and from tools that send no Origin', async () => {
+    const own = {
+      'Content-Type': 'application/json; charset=utf-8',
+      Origin: 'http://localhost',
+      'Sec-Fetch-Site': 'same-origin',
+    };
+    expect((await app.request('/__demo/faults', { method: 'POST', headers: own, body: arming })).status).toBe(200);
+    expect((await get(`${chains}?u=x`)).status).toBe(500);
+    expect((await app.request('/__demo/reset', demoControl({}))).status).toBe(200);
+  });
+});
+
+describe('hostile answers', () => {
+  it('fault=huge answers valid JSON of the size asked for, made as it is read', async () => {
+    const response = await get(`${chains}?u=x&fault=huge&mb=3`);
+    expect(response.headers.get('Content-Type')).toBe('application/json');
+    const text = await response.text();
+    expect(text.length).toBeGreaterThan((3 * 1024 * 1024) / 3);
+    expect((JSON.parse(text) as unknown[]).length).toBeGreaterThan(1000);
+  });
+
+  it('fault=redirect sends the request to the same address under the other loopback name', async () => {
+    const response = await get(`http://127.0.0.1:8787${chains}?u=x&fault=redirect`);
+    expect(response.status).toBe(302);
+    expect(response.headers.get('Location')).toBe(`http://localhost:8787${chains}?u=x`);
   });
 });
 
@@ -108,7 +151,7 @@ describe('request counts', () => {
       [`${chains}?u=x&fault=500`, true],
       [`${chains}?u=x`, false],
     ]);
-    await app.request('/__demo/reset', { method: 'POST' });
+    await app.request('/__demo/reset', demoControl({}));
     expect(await _count(chains)).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
+import { hugeJsonBody, type SentBytes } from './hostile_routes';
 
-export const faultKinds = ['500', 'malformed', 'content_type', 'empty', 'slow', 'html', 'drop'] as const;
+export const faultKinds = ['500', 'malformed', 'content_type', 'empty', 'slow', 'html', 'drop', 'huge', 'redirect'] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 export function isFaultKind(value: unknown): value is FaultKind {
@@ -18,6 +19,8 @@ export interface SeenRequest {
   readonly method: string;
   /** Path and query as received. */
   readonly url: string;
+  /** The host the request named (another name of this server answers a redirect's second request). */
+  readonly host: string;
   readonly authorization: boolean;
 }
 
@@ -95,7 +98,7 @@ function _dropConnection(c: Context): Response {
 }
 
 /** Counts every request and applies the fault that is asked for or armed; control paths are exempt. */
-export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly string[]): MiddlewareHandler {
+export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly string[], sent?: SentBytes): MiddlewareHandler {
   return async (c, next) => {
     const path = c.req.path;
     if (c.req.method === 'OPTIONS' || exemptPrefixes.some((prefix) => path.startsWith(prefix))) return next();
@@ -103,6 +106,7 @@ export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly st
     faults.record(path, {
       method: c.req.method,
       url: url.pathname + url.search,
+      host: url.host,
       authorization: c.req.header('Authorization') !== undefined,
     });
     const queried = c.req.query('fault');
@@ -117,6 +121,16 @@ export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly st
         return c.html(_maintenancePage, 200);
       case 'drop':
         return _dropConnection(c);
+      case 'huge': {
+        // ?mb=N: the size in MiB (default 300).
+        const megabytes = Math.min(4096, Math.max(1, Number(c.req.query('mb') ?? 300) || 300));
+        return c.body(hugeJsonBody(megabytes, sent?.counter(c)), 200, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-store',
+        });
+      }
+      case 'redirect':
+        return c.redirect(_otherHost(url).href, 302);
       case 'slow': {
         const delay = Number(c.req.query('delay') ?? armed.delayMs ?? defaultSlowDelayMs);
         await _sleep(Number.isFinite(delay) && delay >= 0 ? delay : defaultSlowDelayMs);
@@ -140,8 +154,45 @@ export function faultMiddleware(faults: FaultSwitch, exemptPrefixes: readonly st
   };
 }
 
-/** The control paths: arm faults, read request counts, reset everything. */
+/**
+ * The same address under the other loopback name of this server ("localhost" for "127.0.0.1" and
+ * back), without the fault that sent it there.
+ */
+function _otherHost(url: URL): URL {
+  const other = new URL(url);
+  other.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  other.searchParams.delete('fault');
+  return other;
+}
+
+/**
+ * Why a request may not change the server's state, or undefined when it may: a JSON body, sent by
+ * no browser page (no Origin: the tests and tools) or by a page of the server's own origin. A page
+ * of another site can send only a simple POST (text/plain, a form) without asking first, and its
+ * Origin names it.
+ */
+export function controlRequestProblem(c: Context): string | undefined {
+  const mediaType = (c.req.header('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+  if (mediaType !== 'application/json') return 'a control request must be JSON';
+  const origin = c.req.header('Origin');
+  if (origin !== undefined && origin !== new URL(c.req.url).origin) return `a control request from ${origin} is refused`;
+  const site = c.req.header('Sec-Fetch-Site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return `a control request from a ${site} page is refused`;
+  return undefined;
+}
+
+const _controlGuard: MiddlewareHandler = async (c, next) => {
+  const problem = c.req.method === 'POST' ? controlRequestProblem(c) : undefined;
+  if (problem !== undefined) return c.json({ error: problem }, 403);
+  return next();
+};
+
+/**
+ * The control paths: arm faults, read request counts, reset everything. The ones that change
+ * anything take only JSON from the tests, tools or the server's own pages (`controlRequestProblem`).
+ */
 export function registerFaultRoutes(app: Hono, faults: FaultSwitch, onReset: () => void): void {
+  app.use('/__demo/*', _controlGuard);
   app.post('/__demo/faults', async (c) => {
     const body: unknown = await c.req.json().catch(() => undefined);
     const {

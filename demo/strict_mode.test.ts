@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDemoApp } from './app';
-import { demoAuthHeader } from './demo_test_app';
+import { demoAuthHeader, demoControl } from './demo_test_app';
 import { ViolationLog, type LoggedViolation } from './strict_mode';
 
 const lines: string[] = [];
@@ -163,7 +163,7 @@ describe('strict mode', () => {
   it('lists the violations after a sequence number, and no reset clears them', async () => {
     const before = violations.last;
     await send(`/ttype/d.php?id=1.5&u=${u}`, { headers: auth });
-    await app.request('/__demo/reset', { method: 'POST' });
+    await app.request('/__demo/reset', demoControl({}));
     const listed = (await (await app.request(`/__demo/violations?after=${before}`)).json()) as {
       last: number;
       violations: LoggedViolation[];

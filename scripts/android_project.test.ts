@@ -84,6 +84,25 @@ describe('Android manifest', () => {
     expect(browser).toBeDefined();
   });
 
+  it('lets no backup or transfer to a new device take the app data', () => {
+    const application = _manifest.getElementsByTagName('application')[0]!;
+    expect(application.getAttribute('android:allowBackup')).toBe('false');
+    expect(application.getAttribute('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = _xml(join(_main, 'res', 'xml', 'data_extraction_rules.xml'));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [element] = _children(rules, section);
+      expect(_children(element!, 'include'), section).toEqual([]);
+      const excluded = _children(element!, 'exclude').filter((rule) => rule.getAttribute('path') === '.');
+      expect(excluded.map((rule) => rule.getAttribute('domain')).sort(), section).toEqual([
+        'database',
+        'external',
+        'file',
+        'root',
+        'sharedpref',
+      ]);
+    }
+  });
+
   it('starts on the launch theme, named as the app', () => {
     expect(_activity.getAttribute('android:theme')).toBe('@style/AppTheme.NoActionBarLaunch');
     const strings = _xml(join(_main, 'res', 'values', 'strings.xml'));

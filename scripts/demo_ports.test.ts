@@ -9,8 +9,9 @@ const demoFile = {
   VITE_MAKER_DOMAIN: '127.0.0.1',
   VITE_HTTP_SCHEME: 'http',
   VITE_GEOCODER_URL: 'http://127.0.0.1:8787/geocoder',
-  VITE_MAP_STYLE_NORMAL: 'offline:http://127.0.0.1:8787/tiles/tiles.json',
+  VITE_MAP_STYLE_NORMAL: 'offline:http://localhost:8787/tiles/tiles.json',
   VITE_MAP_STYLE_SATELLITE: 'gsi',
+  VITE_OTHER: 'http://127.0.0.1:87870/ http://localhost:8788/',
 };
 
 describe('demoServerEnv', () => {
@@ -20,11 +21,12 @@ describe('demoServerEnv', () => {
       VITE_API_HOST: '127.0.0.1:9000',
       VITE_WEB_HOST: '127.0.0.1:9000',
       VITE_GEOCODER_URL: 'http://127.0.0.1:9000/geocoder',
-      VITE_MAP_STYLE_NORMAL: 'offline:http://127.0.0.1:9000/tiles/tiles.json',
+      VITE_MAP_STYLE_NORMAL: 'offline:http://localhost:9000/tiles/tiles.json',
     });
     const policy = contentSecurityPolicy({ ...demoFile, ...moved });
     expect(policy).toContain('connect-src');
     expect(policy).toContain('http://127.0.0.1:9000');
+    expect(policy).toContain('http://localhost:9000');
     expect(policy).not.toContain('8787');
   });
 
@@ -36,7 +38,7 @@ describe('demoServerEnv', () => {
     expect(demoServerEnv(demoFile, { DEMO_PORT: '9000', VITE_GEOCODER_URL: 'http://127.0.0.1:7000/g' })).toEqual({
       VITE_API_HOST: '127.0.0.1:9000',
       VITE_WEB_HOST: '127.0.0.1:9000',
-      VITE_MAP_STYLE_NORMAL: 'offline:http://127.0.0.1:9000/tiles/tiles.json',
+      VITE_MAP_STYLE_NORMAL: 'offline:http://localhost:9000/tiles/tiles.json',
     });
   });
 });

@@ -25,18 +25,22 @@ export function portFromEnv(name: string, env: NodeJS.ProcessEnv, fallback?: num
 }
 
 /**
- * The demo configuration's variables that name the demo server (its host as VITE_API_HOST gives
- * it), moved to DEMO_PORT. Nothing without DEMO_PORT; a variable set in the environment itself
- * stays as it is.
+ * The demo configuration's variables that name the demo server (its host and port as VITE_API_HOST
+ * gives them, or that port under its other loopback name, "localhost", which the map's imagery
+ * takes so that it lies on an origin of its own as a real tile server does), moved to DEMO_PORT.
+ * Nothing without DEMO_PORT; a variable set in the environment itself stays as it is.
  */
 export function demoServerEnv(demoFile: Readonly<Record<string, string>>, env: NodeJS.ProcessEnv): Record<string, string> {
   const authority = demoFile.VITE_API_HOST;
   const port = portFromEnv('DEMO_PORT', env);
-  if (port === undefined || !authority) return {};
-  const moved = `${authority.replace(/:\d+$/, '')}:${port}`;
+  const demoPort = /:(\d+)$/.exec(authority ?? '')?.[1];
+  if (port === undefined || !authority || demoPort === undefined) return {};
+  const host = authority.slice(0, -demoPort.length - 1);
+  const names = `(${[host, 'localhost'].map((name) => name.replace(/[.]/g, '\\.')).join('|')}):${demoPort}(?!\\d)`;
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(demoFile)) {
-    if (env[key] === undefined && value.includes(authority)) values[key] = value.split(authority).join(moved);
+    if (env[key] === undefined && new RegExp(names).test(value))
+      values[key] = value.replace(new RegExp(names, 'g'), `$1:${port}`);
   }
   return values;
 }

@@ -22,7 +22,8 @@ export interface LicenseList {
   readonly texts: readonly string[];
 }
 
-interface _LockEntry {
+/** What the lockfile says of one package. */
+export interface LockEntry {
   readonly version?: string;
   readonly license?: string;
   readonly dev?: boolean;
@@ -55,7 +56,7 @@ function _licenseTexts(folder: string): string[] {
 
 /** Reads `package-lock.json` under `rootDir` and the licence files of its packages. */
 export function collectLicenses(rootDir: string): LicenseList {
-  const lock = JSON.parse(readFileSync(join(rootDir, 'package-lock.json'), 'utf8')) as { packages: Record<string, _LockEntry> };
+  const lock = JSON.parse(readFileSync(join(rootDir, 'package-lock.json'), 'utf8')) as { packages: Record<string, LockEntry> };
   const texts: string[] = [];
   const textIndex = new Map<string, number>();
   const byName = new Map<string, { versions: Set<string>; licenses: Set<string>; texts: Set<number> }>();

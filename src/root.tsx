@@ -8,7 +8,10 @@ import { createAppContext, type StartupValues } from './state/providers';
 import { openingRouteOf } from './ui/route/route_table';
 import { firstScreenShown } from './ui/shared/first_screen';
 import { OpenElsewhereScreen } from './ui/shared/open_elsewhere_screen';
+import { followWorkerStorageFull } from './ui/shared/storage_full';
 import { logger } from './foundation/logger';
+import { dropUnusableDownloadedImages } from './data/local/image_cache_budget';
+import type { ObjectDatabase } from './data/local/object_database';
 
 // The user interface, a chunk of its own: it loads while the start-up steps run, and nothing of it
 // is drawn before they have ended.
@@ -21,7 +24,9 @@ export function showRoot(values: StartupValues): void {
   if (openingRouteOf(window.location.pathname) === 'ChainRoute') context.read(chainListStateProvider);
   // The crash boundary reports what it catches, once; React's own console line would say it twice.
   createRoot(document.getElementById('root')!, { onCaughtError: () => undefined }).render(<App context={context} />);
-  void firstScreenShown.then(_loadTheRest);
+  // For as long as the app runs.
+  followWorkerStorageFull();
+  void firstScreenShown.then(() => _loadTheRest(values.database));
 }
 
 /** Shows, in place of the root, that another tab has the application open. */
@@ -38,13 +43,18 @@ function _idle(): Promise<void> {
 }
 
 /**
- * Once the first screen is up: the offline cache installs, and the pages that load on first need,
- * with the map library, are fetched one after another, so that opening them does not wait for
- * their code. A page that fails to load here is loaded again when it is opened.
+ * Once the first screen is up: the offline cache installs, stored images beyond the caps go, and
+ * the pages that load on first need, with the map library, are fetched one after another, so that
+ * opening them does not wait for their code. A page that fails to load here is loaded again when it
+ * is opened.
  */
-async function _loadTheRest(): Promise<void> {
+async function _loadTheRest(database: ObjectDatabase): Promise<void> {
   registerAppShell();
-  const loads = [() => mapPort.get().preload(), ...lazyPages.map((page) => () => page.preload())];
+  const loads = [
+    () => dropUnusableDownloadedImages(database),
+    () => mapPort.get().preload(),
+    ...lazyPages.map((page) => () => page.preload()),
+  ];
   for (const load of loads) {
     await _idle();
     await load().catch((error: unknown) => logger.error('Loading ahead failed', error));

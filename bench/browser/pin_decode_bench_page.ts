@@ -5,7 +5,7 @@
  * platform is installed as the app installs it, to name the decoder the pins use.
  * bench/pin_decode_bench.ts calls `window.runPinDecodeBench`.
  */
-import { drawPin } from '../../demo/demo_images';
+import { drawPin, pinHeight, pinWidth } from '../../demo/demo_images';
 import { imageDecoderPort } from '../../src/platform/image_decoder/image_decoder_port';
 import { JsImageDecoder } from '../../src/platform/image_decoder/js_image_decoder';
 import { WebImageDecoder } from '../../src/platform/image_decoder/web_image_decoder';
@@ -76,10 +76,14 @@ async function imageBitmap(bytes: Uint8Array): Promise<RgbaImage | undefined> {
   }
 }
 
+/** A pin's size, as its header states it: every pin is drawn at the same size. */
+const pinSize = { width: pinWidth, height: pinHeight };
+
 const decoders: Record<DecoderName, ((bytes: Uint8Array) => Promise<RgbaImage | undefined>) | undefined> = {
-  fastPng: async (bytes) => scaled(await jsDecoder.decodePng(bytes)),
+  fastPng: async (bytes) => scaled(await jsDecoder.decodePng(bytes, pinSize)),
   imageBitmap: typeof createImageBitmap === 'function' ? imageBitmap : undefined,
-  imageDecoder: typeof ImageDecoder === 'function' ? async (bytes) => scaled(await webDecoder.decodePng(bytes)) : undefined,
+  imageDecoder:
+    typeof ImageDecoder === 'function' ? async (bytes) => scaled(await webDecoder.decodePng(bytes, pinSize)) : undefined,
 };
 
 async function decodeAll(decode: (bytes: Uint8Array) => Promise<RgbaImage | undefined>): Promise<(RgbaImage | undefined)[]> {

@@ -41,9 +41,9 @@ export class Deadline {
     return this._controller.signal;
   }
 
-  /** Starts the wait afresh: data arrived. Only meaningful for a silence deadline. */
+  /** Starts the wait afresh: data arrived. A total deadline runs on. */
   restart(): void {
-    if (this._stopped || this._controller.signal.aborted) return;
+    if (this._kind === 'total' || this._stopped || this._controller.signal.aborted) return;
     clearTimeout(this._timer);
     this._arm();
   }

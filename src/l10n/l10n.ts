@@ -13,6 +13,8 @@ const _ja = {
   help: 'ヘルプとフィードバック',
   license: 'ライセンス',
   homeKmlParseFailedBody: 'マップ情報の取得に失敗しました',
+  homeLinkCannotOpen: 'このリンクは開けません',
+  storageFull: '端末の空き容量が足りないため、保存できませんでした',
   mapRouteTitle: 'ルート検索',
   mapRouteAppOpenError: 'アプリを開けませんでした。対応するアプリがインストールされているか確認してください。',
   mapRouteAppAndroidOnly: 'このナビアプリはAndroid端末でのみ開けます。',

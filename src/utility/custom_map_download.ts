@@ -1,9 +1,11 @@
 import { cancelBody, readBoundedChunks } from '../foundation/bounded_body';
 import { Deadline } from '../foundation/deadline';
 import { isWebUri } from '../foundation/safe_url';
+import { markedUrl } from '../foundation/request_marks';
 
-/** The largest custom map document accepted, in bytes (also the largest KML inside a KMZ). */
-export const maxCustomMapBytes = 64 * 1024 * 1024;
+import { maxCustomMapBytes } from '../foundation/download_limits';
+
+export { maxCustomMapBytes };
 
 /** A download that receives nothing for this long fails; a slow one that keeps arriving does not. */
 const _customMapSilenceMilliseconds = 30_000;
@@ -36,7 +38,8 @@ export interface CustomMapDownloadOptions {
  * outside 200–299 fails with the status as message; a body over `maxBytes` fails as soon as it is
  * known to be too large, without receiving more; a server that sends nothing for
  * `silenceMilliseconds`, before its answer or in the middle of the body, fails with a
- * `DeadlineError`.
+ * `DeadlineError`. The request carries the custom-map mark, so that the service worker may keep the
+ * document once the app has read and stored it.
  */
 export async function downloadCustomMap(
   url: string,
@@ -62,7 +65,10 @@ export async function downloadCustomMap(
     fetchSignal = both.signal;
   }
   try {
-    const response = await Promise.race([deadline.race(fetch(url, { credentials: 'omit', signal: fetchSignal })), stopped]);
+    const response = await Promise.race([
+      deadline.race(fetch(markedUrl(url, 'custom-map'), { credentials: 'omit', signal: fetchSignal })),
+      stopped,
+    ]);
     deadline.restart();
     if (response.status < 200 || response.status > 299) {
       void cancelBody(response);

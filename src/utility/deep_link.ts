@@ -18,6 +18,17 @@ export interface DeepLink {
   readonly initialShopName?: string;
 }
 
+/**
+ * Whether a link's "url" names something other than a chain's tag or a web address: a scheme
+ * other than http and https ("javascript:", "data:", "blob:", "file:", ...), also when characters
+ * that browsers skip hide it ("java\tscript:"). Such a link opens nothing.
+ */
+export function isUnopenableLinkTarget(url: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url.replace(/[\u0000-\u0020\u007f]/g, ''))?.[1]?.toLowerCase();
+  return scheme !== undefined && scheme !== 'http' && scheme !== 'https';
+}
+
 /** A query value read as a decimal number: undefined when absent, null when not a number. */
 function _decimal(params: URLSearchParams, key: string): number | undefined | null {
   const text = params.get(key);

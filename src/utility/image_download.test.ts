@@ -1,8 +1,10 @@
 import { encode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capacitorHttpFetch } from '../foundation/capacitor_http_fetch_for_test';
 import { DeadlineError } from '../foundation/deadline';
 import { HttpStatusError } from '../foundation/fetch';
-import { pngWithHeader } from './hostile_images_for_test';
+import { gifWithFrame } from '../../demo/hostile_images';
+import { pngWithHeader } from '../data/model/hostile_images_for_test';
 import { downloadImage, ImageRefusedError, imageSilenceMs } from './image_download';
 import { maxImageBytes } from '../data/model/image_limits';
 
@@ -110,8 +112,28 @@ describe('downloadImage', () => {
     expect(served.cancelled).toBe(true);
   });
 
+  it('refuses a 300 MB image at the cap through CapacitorHttp, as on Android, and reads no further', async () => {
+    const served = serve(200, pin, 300 * 1024 * 1024, false);
+    const stub = globalThis.fetch;
+    vi.stubGlobal('fetch', capacitorHttpFetch(stub));
+    await expect(downloadImage('https://web.example/big.png')).rejects.toThrow(/larger than 1048576 bytes/);
+    expect(served.pulled).toBeLessThanOrEqual(maxImageBytes + 2 * chunkBytes);
+    expect(served.cancelled).toBe(true);
+  });
+
+  it('fetches an address without its fragment, which the service worker would read as a mark of the app', async () => {
+    serve(200, pin, pin.length, true);
+    await downloadImage('https://tiles.example/1/2/3.png#storika-map-data');
+    expect(requests).toEqual(['https://tiles.example/1/2/3.png']);
+  });
+
   it.each([
     ['a PNG bomb header of 30000 × 30000 pixels', pngWithHeader(30000, 30000), /30000 × 30000/],
+    [
+      'a GIF whose 1 × 1 screen holds a frame of 16000 × 16000',
+      gifWithFrame({ width: 1, height: 1 }, { width: 16000, height: 16000 }),
+      /16000 × 16000/,
+    ],
     ['an HTML error page sent with status 200', new TextEncoder().encode('<html>maintenance</html>'), /not a PNG/],
   ])('refuses %s before anything can store or decode it', async (_, body, reason) => {
     serve(200, body, body.length, true);

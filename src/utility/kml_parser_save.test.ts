@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync } from 'fflate';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KmlInfoDataSource } from '../data/local/kml_info_data_source';
 import { openObjectDatabaseForTest, type ObjectDatabase } from '../data/local/object_database';
 import { CustomMapDownloadError, downloadCustomMap } from './custom_map_download';
 import { PlacemarkLimitError } from '../data/model/placemark_columns';
 import { maxCustomMapPlacemarks, maxNameLength } from '../data/model/text_limits';
 import { InProcessCustomMapReader, type CustomMapProgress } from './custom_map_reader';
+import { capacitorHttpFetch } from '../foundation/capacitor_http_fetch_for_test';
 import { DeadlineError } from '../foundation/deadline';
 import { KmlParser } from './kml_parser';
 
@@ -229,14 +230,37 @@ describe('downloadCustomMap', () => {
     expect(await store.hasKmlInfo(url)).toBe(false);
   });
 
-  it.each([
-    ['announced by Content-Length', false],
-    ['found while receiving', true],
-  ])('refuses a body over the limit %s', async (_, chunked) => {
-    _routes.set('/big', { body: 'x'.repeat(2000), chunked });
-    await expect(_download(`${_base}/big`, { maxBytes: 1000 })).rejects.toThrow(CustomMapDownloadError);
-    const { bytes, total } = await _download(`${_base}/big`, { maxBytes: 2000 });
-    expect(bytes).toHaveLength(2000);
-    expect(total).toBe(chunked ? undefined : 2000);
+  // The Android app's downloads go through CapacitorHttp's patched fetch, through the bridge's interceptor.
+  describe.each([
+    ['through the browser', (fetch: typeof globalThis.fetch) => fetch],
+    ['through CapacitorHttp, as on Android', capacitorHttpFetch],
+  ])('%s', (_, platformFetch) => {
+    beforeEach(() => {
+      vi.stubGlobal('fetch', platformFetch(globalThis.fetch));
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ['announced by Content-Length', false],
+      ['found while receiving', true],
+    ])('refuses a body over the limit %s', async (__, chunked) => {
+      _routes.set('/big', { body: 'x'.repeat(2000), chunked });
+      await expect(_download(`${_base}/big`, { maxBytes: 1000 })).rejects.toThrow(CustomMapDownloadError);
+      const { bytes, total } = await _download(`${_base}/big`, { maxBytes: 2000 });
+      expect(bytes).toHaveLength(2000);
+      expect(total).toBe(chunked ? undefined : 2000);
+    });
+
+    it.each([
+      ['never answers', 'before answering'],
+      ['stops in the middle of the body', 'after the first piece'],
+    ] as const)('fails when the server %s for the silence deadline', async (__, stall) => {
+      _routes.set('/silent', { body: 'x'.repeat(3000), pieces: 3, stall });
+      const started = Date.now();
+      await expect(_download(`${_base}/silent`, { silenceMilliseconds: 300 })).rejects.toThrow(DeadlineError);
+      expect(Date.now() - started).toBeLessThan(3000);
+    });
   });
 });

@@ -4,7 +4,7 @@ import { MarkerSize } from '../data/model/setting_enums';
 import { FakeImageDecoder } from '../platform/image_decoder/fake_image_decoder';
 import { imageDecoderPort } from '../platform/image_decoder/image_decoder_port';
 import { defaultMarkerIcon } from '../platform/map/map_port';
-import { pngWithHeader } from './hostile_images_for_test';
+import { pngWithHeader } from '../data/model/hostile_images_for_test';
 import { decodePngToRgba, getScaledBitmapDescriptor, pinImageKey, resizeImageByte } from './pin_image';
 
 let decoder: FakeImageDecoder;

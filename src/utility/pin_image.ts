@@ -1,6 +1,6 @@
 import { imageDecoderPort, type RgbaImage } from '../platform/image_decoder/image_decoder_port';
 import { defaultMarkerIcon, type MarkerIcon } from '../platform/map/map_port';
-import { imageProblem, readImageHeader } from './image_header';
+import { imageProblem, readImageHeader } from '../data/model/image_header';
 
 export type { RgbaImage } from '../platform/image_decoder/image_decoder_port';
 
@@ -9,8 +9,9 @@ export type { RgbaImage } from '../platform/image_decoder/image_decoder_port';
  * first: bytes that are no PNG, or state more pixels than the caps allow, reach no decoder.
  */
 export async function decodePngToRgba(bytes: Uint8Array): Promise<RgbaImage | undefined> {
-  if (readImageHeader(bytes)?.format !== 'png' || imageProblem(bytes) !== undefined) return undefined;
-  return imageDecoderPort.get().decodePng(bytes);
+  const header = readImageHeader(bytes);
+  if (header?.format !== 'png' || imageProblem(bytes) !== undefined) return undefined;
+  return imageDecoderPort.get().decodePng(bytes, header);
 }
 
 /**

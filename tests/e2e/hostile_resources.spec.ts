@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { BinaryWriter } from '../../src/data/local/box/binary';
 import { writePutFrame } from '../../src/data/local/box/frame';
 import { BoxTypes } from '../../src/data/local/box/typed_value';
@@ -6,53 +5,19 @@ import { HistoryChain, HistoryChainAdapter } from '../../src/data/model/history_
 import { openTab, pullToRefresh, row, shownPage } from './home_lists';
 import { consoleLines, demoOrigin, expect, expectOpened, openBareDocument, startApp, test, failedLoad } from './journey';
 import { map, settle } from './map_probe';
+import { boxText, bytesSent, mebibyte, storedFiles, total } from './storage_probe';
 
 // Hostile resources from a hostile server, documents and links: images of hundreds of megabytes,
 // a PNG bomb, addresses that must never be fetched, a server that never answers, texts of millions
 // of characters. Each is refused before it costs anything, nothing of it is stored, and the app
 // goes on as before.
 
-const mebibyte = 1024 * 1024;
 /**
  * What the server may have sent for one refused download: the app stops at 1 MiB, but over
  * loopback the browser's network stack has read tens of megabytes ahead by the time the cancel
  * reaches it. Far below the images' hundreds of megabytes either way.
  */
 const sentPerRefusal = 48 * mebibyte;
-
-/** Bytes the demo server produced so far for an address of its "/hostile/big.png". */
-async function bytesSent(address: string): Promise<number> {
-  const { pathname, search } = new URL(address);
-  const answer = await fetch(`${demoOrigin}/hostile/sent?url=${encodeURIComponent(pathname + search)}`);
-  return ((await answer.json()) as { bytes: number }).bytes;
-}
-
-/** Every file the origin keeps (boxes and the SQLite pool), path → size in bytes. */
-async function storedFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const sizes: Record<string, number> = {};
-    type Directory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const walk = async (directory: Directory, prefix: string) => {
-      for await (const [name, handle] of directory.entries()) {
-        if (handle.kind === 'directory') await walk(handle as Directory, `${prefix}${name}/`);
-        else sizes[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    };
-    await walk((await navigator.storage.getDirectory()) as Directory, '');
-    return sizes;
-  });
-}
-
-const total = (sizes: Record<string, number>) => Object.values(sizes).reduce((sum, size) => sum + size, 0);
-
-/** The text of a box file, to look for the keys it holds. */
-async function boxText(page: Page, box: string): Promise<string> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle(name)).getFile();
-    return new TextDecoder().decode(await file.arrayBuffer());
-  }, `${box}.box`);
-}
 
 const linkPath = (link: string) => `/?link=${encodeURIComponent(link)}`;
 
@@ -162,7 +127,7 @@ function uncutHistoryRecord(id: string, name: string): HistoryChain {
   });
 }
 
-test('a restored backup and a stored history entry with names of 5,000,000 characters are drawn cut, and both can be removed', async ({
+test('a stored history entry with a name of 5,000,000 characters and a restored backup with one of 1,000,000 are drawn cut and can be removed; a backup answer of 15 MB is refused', async ({
   page,
   expectErrors,
 }) => {
@@ -187,26 +152,44 @@ test('a restored backup and a stored history entry with names of 5,000,000 chara
   await page.getByRole('button', { name: `${'名'.repeat(200)}を履歴から削除`, exact: true }).click();
   await expect(row(page, '_huge')).toHaveCount(0);
 
-  // A backup from a hostile server: a name of 5,000,000 characters, icons that must never be fetched.
+  // A backup from a hostile server: icons that must never be fetched and a name of 5,000,000
+  // characters, an answer of 15 MB that is refused at the API's cap; then one of 1,000,000 (3 MB),
+  // which is read and cut.
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
-  const favorites = JSON.stringify([
-    { id: 'sakuramart', name: huge, iconUrl: 'javascript:alert(document.cookie)', savedAt: 1 },
-    { id: 'hinata_coffee', name: 'ひなたコーヒー', iconUrl: 'file:///data/data/jp.storika.map/files/favorite.box', savedAt: 2 },
-  ]);
+  const backup = (name: string) =>
+    JSON.stringify({
+      favorites: JSON.stringify([
+        { id: 'sakuramart', name, iconUrl: 'javascript:alert(document.cookie)', savedAt: 1 },
+        {
+          id: 'hinata_coffee',
+          name: 'ひなたコーヒー',
+          iconUrl: 'file:///data/data/jp.storika.map/files/favorite.box',
+          savedAt: 2,
+        },
+      ]),
+      error: 0,
+      error_code: 0,
+      error_msg: '',
+    });
+  const answers = [backup(huge), backup('名'.repeat(1_000_000))];
   await page.route('**/favorites/save/get_json.php*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ favorites, error: 0, error_code: 0, error_msg: '' }),
-    }),
+    route.fulfill({ contentType: 'application/json', body: answers.shift() }),
   );
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'お気に入りデータの復元' }).click();
-  await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
-  const dialog = page.getByRole('alertdialog', { name: '復元用IDを入力' });
-  await dialog.locator('input').fill('HOSTILE1');
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-toast.snack-bar').last()).toHaveAttribute('message', 'お気に入りデータの復元が完了しました。');
+  expectErrors(/^\[error\] Loading the favourites backup failed ApiError: .* the answer is larger than 4194304 bytes/);
+  for (const outcome of [
+    'お気に入りデータの復元に失敗しました。\nもう一度お試しください。',
+    'お気に入りデータの復元が完了しました。',
+  ]) {
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'お気に入りデータの復元' }).click();
+    await page.getByRole('button', { name: 'キーボードでIDを入力' }).click();
+    const dialog = page.getByRole('alertdialog', { name: '復元用IDを入力' });
+    await dialog.locator('input').fill('HOSTILE1');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-toast.snack-bar').last()).toHaveAttribute('message', outcome);
+    await expect(page).toHaveURL(/\/home\//);
+  }
 
   await openTab(page, 'お気に入り');
   await expect(row(page, 'sakuramart')).toContainText('名'.repeat(200));

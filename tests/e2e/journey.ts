@@ -9,6 +9,9 @@ import { defaultDemoPort, portFromEnv } from '../../scripts/demo_ports';
 
 export const demoOrigin = `http://127.0.0.1:${portFromEnv('DEMO_PORT', process.env, defaultDemoPort)}`;
 
+/** The demo server's map tiles, under its other loopback name: an origin of their own, as a tile server's is. */
+export const tileOrigin = `http://localhost:${portFromEnv('DEMO_PORT', process.env, defaultDemoPort)}`;
+
 interface _Violation {
   readonly sequence: number;
   readonly rule: string;

@@ -62,9 +62,14 @@ test('DEMO_PORT and APP_PORT move npm start and every address of the app to the 
     await settle(page, { withPins: true });
 
     const demo = `http://127.0.0.1:${demoPort}/`;
+    // The map's tiles come from the same server under its other loopback name.
+    const tiles = `http://localhost:${demoPort}/`;
     expect(requested.some((url) => url.startsWith(`${demo}storika/chains.json`))).toBe(true);
     expect(requested.some((url) => url.startsWith(`${demo}ttype/g.php`))).toBe(true);
-    expect(requested.filter((url) => !url.startsWith(app) && !url.startsWith(demo) && /^https?:/.test(url))).toEqual([]);
+    expect(requested.some((url) => url.startsWith(`${tiles}tiles/`))).toBe(true);
+    expect(
+      requested.filter((url) => ![app, demo, tiles].some((origin) => url.startsWith(origin)) && /^https?:/.test(url)),
+    ).toEqual([]);
     // That server runs in the strict mode too, and only this page spoke to it.
     const { violations } = (await (await fetch(`${demo}__demo/violations`)).json()) as { violations: unknown[] };
     expect(violations, 'requests refused by the strict mode').toEqual([]);

@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test';
 import { keptTilesNotice } from '../../src/platform/map/map_attribution';
 import { offlineLayers } from '../../src/platform/map/offline_style';
 import { keptBytesText } from '../../src/ui/settings/kept_bytes_text';
-import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, waitForWorker } from './journey';
+import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, tileOrigin, waitForWorker } from './journey';
 import { openTab, row } from './home_lists';
 import { map, settle, zoomBy } from './map_probe';
+import { askWorker } from './storage_probe';
 
 // The map drawn from the demo's tile server as from the production imagery: the service worker
 // keeps what was seen, draws it again without network and says so, stays within its budget, and
@@ -19,26 +20,12 @@ const paint = (page: Page, layer: string, property: string) =>
   map(page).evaluate((el, [l, p]) => (el as unknown as _Probe).storikaMapProbe.paint(l!, p!), [layer, property]);
 const attribution = (page: Page) => page.locator('.map-page:not(.ion-page-hidden) .maplibregl-ctrl-attrib');
 
-/** Asks the app's worker about the kept map data, as the settings do. */
-function askWorker(page: Page, op: 'usage' | 'clear' | 'budget', bytes?: number): Promise<{ bytes?: number }> {
-  return page.evaluate(
-    async ([op, bytes]) => {
-      const worker = (await navigator.serviceWorker.ready).active!;
-      const channel = new MessageChannel();
-      const answer = new Promise<{ bytes?: number }>((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
-      worker.postMessage({ type: 'keptMapData', op, bytes }, [channel.port2]);
-      return answer;
-    },
-    [op, bytes] as const,
-  );
-}
-
 const keptBytes = async (page: Page) => (await askWorker(page, 'usage')).bytes ?? 0;
 
 /** The kept tiles, oldest first, with their sizes, read from the cache itself. */
 function keptTiles(page: Page): Promise<Array<[string, number]>> {
   return page.evaluate(async () => {
-    const cache = await caches.open('storika-map-tiles');
+    const cache = await caches.open('storika-map-data');
     const entries: Array<[string, number]> = [];
     for (const key of await cache.keys()) {
       const kept = await cache.match(key);
@@ -83,7 +70,7 @@ test.describe('map tiles kept for offline use', () => {
     const tileRequests: string[] = [];
     // The worker's own requests that were answered: those reached the demo server (the page's go to the worker).
     context.on('requestfinished', (request) => {
-      if (request.serviceWorker() && request.url().startsWith(`${demoOrigin}/tiles/`)) tileRequests.push(request.url());
+      if (request.serviceWorker() && request.url().startsWith(`${tileOrigin}/tiles/`)) tileRequests.push(request.url());
     });
     await startApp(page);
     await waitForWorker(page);

@@ -109,7 +109,8 @@ test.describe('the pins decoder in Chromium', () => {
         const { WebImageDecoder } = (window as unknown as { webImageDecoder: { WebImageDecoder: typeof Decoder } })
           .webImageDecoder;
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const image = await new WebImageDecoder().decodePng(bytes);
+        const view = new DataView(bytes.buffer);
+        const image = await new WebImageDecoder().decodePng(bytes, { width: view.getUint32(16), height: view.getUint32(20) });
         return image && { width: image.width, height: image.height, data: [...image.data] };
       }, Buffer.from(png).toString('base64'));
 

@@ -1,6 +1,8 @@
 import { logger } from '../../foundation/logger';
+import { imageProblem } from '../model/image_header';
 import { maxImageBytes } from '../model/image_limits';
 import { iconBox, type Box } from './boxes';
+import type { ObjectDatabase } from './object_database';
 
 /*
  * Downloaded images are kept within a total budget per cache; when a new one would pass it, the
@@ -19,12 +21,14 @@ export const downloadedBannerIconBudgetBytes = 4 * 1024 * 1024;
 
 /**
  * Deletes the entries put longest ago until the box's content fits `budget`, and every entry
- * larger than an image may be (kept by an earlier version). Answers the pending deletions.
+ * larger than an image may be (kept by an earlier version). With `checkImages`, also every entry
+ * that is no image within the caps (kept before a cap was known). Answers the pending deletions.
  */
-export function trimImageBox(box: Box<Uint8Array>, budget: number): Promise<void>[] {
+export function trimImageBox(box: Box<Uint8Array>, budget: number, checkImages = false): Promise<void>[] {
   const deletions: Promise<void>[] = [];
   for (const key of box.keysOldestFirst()) {
-    if (box.get(key)!.length > maxImageBytes) deletions.push(box.delete(key));
+    const bytes = box.get(key)!;
+    if (bytes.length > maxImageBytes || (checkImages && imageProblem(bytes) !== undefined)) deletions.push(box.delete(key));
   }
   const keys = box.keysOldestFirst();
   for (let i = 0; i < keys.length - 1 && box.liveBytes > budget; i += 1) deletions.push(box.delete(keys[i]!));
@@ -38,9 +42,23 @@ export async function putIconBoxImage(url: string, bytes: Uint8Array): Promise<v
   await Promise.all([written, ...trimImageBox(box, iconBoxBudgetBytes)]);
 }
 
-/** Brings a box "icon" of an earlier version within its budget at start-up; the deletions are not awaited. */
+/**
+ * Brings a box "icon" of an earlier version within its caps and budget at start-up; the deletions
+ * are not awaited.
+ */
 export function trimIconBox(): void {
-  for (const deletion of trimImageBox(iconBox(), iconBoxBudgetBytes)) {
+  for (const deletion of trimImageBox(iconBox(), iconBoxBudgetBytes, true)) {
     deletion.catch((error: unknown) => logger.error('Trimming the image cache failed', error));
   }
+}
+
+/**
+ * Deletes the downloaded pin and banner images in the object database that are no image within the
+ * caps (stored before a cap was known): once a start, after the first screen.
+ */
+export async function dropUnusableDownloadedImages(database: ObjectDatabase): Promise<void> {
+  const dropped = await database.writeTxn((writer) =>
+    writer.deleteDownloadedIcons((bytes) => bytes.length > maxImageBytes || imageProblem(bytes) !== undefined),
+  );
+  if (dropped > 0) logger.debug(`Dropped ${dropped} stored images beyond the caps`);
 }

@@ -95,6 +95,8 @@ export interface ObjectDatabaseWriter extends ObjectDatabaseReader {
    */
   putDownloadedShopIcon(icon: NewShopIcon, budget: number): Promise<number>;
   putDownloadedBannerIcon(icon: NewBannerIcon, budget: number): Promise<number>;
+  /** Deletes the downloaded pin and banner images whose bytes `isUnusable` refuses; returns how many. */
+  deleteDownloadedIcons(isUnusable: (bytes: Uint8Array) => boolean): Promise<number>;
   /** Deletes the placemarks linked to maps with this URL; returns how many. */
   deletePlacemarks(url: string): Promise<number>;
   /** Deletes the maps with this URL; returns how many. */
@@ -264,6 +266,11 @@ function _evictionSql(table: _IconTable): string {
     )`;
 }
 
+const _downloadedIconsSql: Readonly<Record<_IconTable, string>> = {
+  ShopIcon: 'SELECT id, bytes FROM ShopIcon WHERE downloaded = 1',
+  BannerIcon: 'SELECT id, bytes FROM BannerIcon WHERE downloaded = 1',
+};
+
 /** Pairs per statement of `findShopIcons`, well inside SQLite's limit of bound parameters. */
 const _keysPerQuery = 400;
 
@@ -424,6 +431,20 @@ class _Collections implements ObjectDatabaseWriter {
   async deleteKmlInfos(url: string): Promise<number> {
     const { changes } = await this._sql.run('DELETE FROM KmlInfo WHERE url = ?', [url]);
     return changes;
+  }
+
+  async deleteDownloadedIcons(isUnusable: (bytes: Uint8Array) => boolean): Promise<number> {
+    let deleted = 0;
+    for (const table of ['ShopIcon', 'BannerIcon'] as const) {
+      const rows = await this._sql.all<{ id: number; bytes: Uint8Array }>(_downloadedIconsSql[table]);
+      const ids = rows.filter((row) => isUnusable(row.bytes)).map((row) => row.id);
+      for (let start = 0; start < ids.length; start += _keysPerQuery) {
+        const chunk = ids.slice(start, start + _keysPerQuery);
+        const { changes } = await this._sql.run(`DELETE FROM ${table} WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
+        deleted += changes;
+      }
+    }
+    return deleted;
   }
 }
 

@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonObjectReader, type JsonValue } from '../model/json_decoder';
-import { ApiError, apiDeadlineMs, createApiClient, createPlainClient, effectiveBaseUrl, isJsonContentType } from './api_client';
+import { capacitorHttpFetch } from '../../foundation/capacitor_http_fetch_for_test';
+import {
+  ApiError,
+  apiAnswerMaxBytes,
+  apiDeadlineMs,
+  createApiClient,
+  createPlainClient,
+  effectiveBaseUrl,
+  isJsonContentType,
+} from './api_client';
 import { startFakeApiServer, type FakeAnswer, type FakeApiServer } from './fake_api_server';
 
 let server: FakeApiServer;
@@ -108,6 +117,68 @@ describe('HttpClient answers', () => {
   });
 });
 
+/** A JSON answer `{"a":1,"p":"xxx…"}` of exactly `bytes` bytes. */
+const answerOf = (bytes: number) => `{"a":1,"p":"${'x'.repeat(bytes - 14)}"}`;
+
+const networkFetch = globalThis.fetch;
+
+describe('the size and the address of an answer', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // The Android app's requests go through CapacitorHttp's patched fetch: GETs through the bridge's
+  // interceptor as a stream, the favourites save as one native call whose body arrives whole.
+  describe.each([
+    ['the browser', () => networkFetch],
+    ['CapacitorHttp', () => capacitorHttpFetch(networkFetch)],
+  ])('through %s', (_, platformFetch) => {
+    beforeEach(() => {
+      vi.stubGlobal('fetch', platformFetch());
+    });
+
+    it.each([
+      ['announced by Content-Length', false],
+      ['sent in pieces without a length', true],
+    ])('refuses an answer one byte over the cap, %s, for a GET and the favourites save', async (__, chunked) => {
+      server.answer({ body: answerOf(apiAnswerMaxBytes + 1), chunked });
+      for (const call of [
+        () => client.getJson(server.baseUrl, '/x.php', [['u', 'secret|id']], readA),
+        () => createPlainClient().postFormJson(server.baseUrl, '/y.php', 's=1', readA),
+      ]) {
+        const error = (await call().catch((e: unknown) => e)) as ApiError;
+        expect(error).toBeInstanceOf(ApiError);
+        expect(error.failure).toBe('tooLarge');
+        expect(error.message).toContain(`larger than ${apiAnswerMaxBytes} bytes`);
+      }
+    });
+
+    it('reads an answer of exactly the cap', async () => {
+      server.answer({ body: answerOf(apiAnswerMaxBytes), chunked: true });
+      await expect(client.getJson(server.baseUrl, '/x.php', [], readA)).resolves.toBe(1);
+    });
+  });
+
+  it.each([301, 302, 307, 308])(
+    'does not follow a redirect (%d) to another host: the other host is never asked',
+    async (status) => {
+      const other = await startFakeApiServer();
+      try {
+        other.answer({ body: '{"a":9}' });
+        server.answer({ status, headers: { Location: `${other.baseUrl}/x.php?u=secret` }, body: '' });
+        const error = (await client
+          .getJson(server.baseUrl, '/x.php', [['u', 'secret|id']], readA)
+          .catch((e: unknown) => e)) as ApiError;
+        expect(error).toBeInstanceOf(ApiError);
+        expect(error.failure).toBe('redirect');
+        expect(other.requests).toEqual([]);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+});
+
 describe('the deadline of an API call', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -151,7 +222,10 @@ describe('the deadline of an API call', () => {
     [
       'an answer whose body never ends',
       async () =>
-        new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) }), { status: 200 }),
+        new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) }), {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        }),
     ],
   ])('fails %s as a timeout once the deadline passes, naming no identity', async (_, fetch) => {
     const error = (await failureAfterDeadline(fetch)) as ApiError;
@@ -165,6 +239,18 @@ describe('the deadline of an API call', () => {
     const error = (await failureAfterDeadline(() => new Promise<Response>(() => {}), true)) as ApiError;
     expect(error.failure).toBe('timeout');
     expect(error.method).toBe('POST');
+  });
+
+  it.each([
+    ['a GET whose interceptor answer never comes', false],
+    ['the favourites save, a native call that never returns', true],
+  ])('fails %s through CapacitorHttp in time', async (_, post) => {
+    const hanging = capacitorHttpFetch(() => new Promise<Response>(() => {}));
+    const error = (await failureAfterDeadline(
+      (signal) => hanging('https://api.example.jp/x', { method: post ? 'POST' : 'GET', signal }),
+      post,
+    )) as ApiError;
+    expect(error.failure).toBe('timeout');
   });
 
   it('lets an answer that arrives within the deadline through', async () => {

@@ -1,3 +1,4 @@
+import { cancelBody, readBoundedBody } from '../../foundation/bounded_body';
 import type { Constants } from '../../foundation/constants';
 import { Deadline, DeadlineError } from '../../foundation/deadline';
 import { buildFormQuery, type QueryPair } from '../../foundation/url_encoding';
@@ -7,12 +8,21 @@ import { DecodingError, parseJson, type JsonValue } from '../model/json_decoder'
  * HTTP clients of the API host. Requests go through `fetch`; in the Android app Capacitor's native
  * HTTP (CapacitorHttp, enabled in capacitor.config.ts) takes over `fetch`, so the same code needs no
  * port and meets no CORS there. Each request has `apiDeadlineMs` in total for its whole answer
- * (a catalogue server that never answers would leave the list loading for ever); there are no
- * retries or logging here: a failure is thrown as an `ApiError` and the caller decides what it means.
+ * (a catalogue server that never answers would leave the list loading for ever), an answer is read
+ * up to `apiAnswerMaxBytes` and no further, and a redirect is not followed; there are no retries or
+ * logging here: a failure is thrown as an `ApiError` and the caller decides what it means.
  */
 
 /** The time an API call has for its whole answer: 15 s. */
 export const apiDeadlineMs = 15_000;
+
+/**
+ * The largest answer read: 4 MiB. The largest answers of the demo server are a shops answer of 500
+ * shops (44 KB) and the chain catalogue (6 KB); a restored backup holds at most 64 KiB of text,
+ * under 400 KB however it is escaped. An answer of hundreds of megabytes would otherwise be held
+ * whole, twice (bytes and text), before anything could refuse it.
+ */
+export const apiAnswerMaxBytes = 4 * 1024 * 1024;
 
 export type ApiFailure =
   /** No answer at all: connection refused, DNS, TLS. */
@@ -21,6 +31,10 @@ export type ApiFailure =
   | 'timeout'
   /** An answer with a status outside 200–299. */
   | 'status'
+  /** An answer that sends the request elsewhere: a redirect, which is not followed. */
+  | 'redirect'
+  /** An answer larger than `apiAnswerMaxBytes`. */
+  | 'tooLarge'
   /** An answer that is not JSON: another content type or an empty body. */
   | 'notJson'
   /** JSON that is malformed or does not have the expected shape. */
@@ -116,41 +130,84 @@ export class HttpClient {
   private async _send<T>(request: _Request, decode: (json: JsonValue) => T): Promise<T> {
     const headers: Record<string, string> = { ...this._headers };
     if (request.body) headers['Content-Type'] = request.body.contentType;
-    let response: Response;
-    let text: string;
     const deadline = new Deadline(_withoutQuery(request.url), apiDeadlineMs, 'total');
     try {
-      response = await deadline.race(
-        fetch(request.url, { method: request.method, headers, body: request.body?.text, signal: deadline.signal }),
-      );
-      text = await deadline.race(response.text());
-    } catch (cause) {
-      if (cause instanceof DeadlineError) {
-        throw new ApiError('timeout', request, `no complete answer within ${apiDeadlineMs} ms`, { cause });
+      const response = await this._answer(request, headers, deadline);
+      const status = response.status;
+      const contentType = response.headers.get('Content-Type') ?? '';
+      const answer = { status, contentType };
+      if (_isRedirect(response)) {
+        void cancelBody(response);
+        throw new ApiError('redirect', request, `redirected (status ${status}), which is not followed`, answer);
       }
-      throw new ApiError('connection', request, `no answer (${cause instanceof Error ? cause.message : String(cause)})`, {
-        cause,
-      });
+      if (status < 200 || status > 299) {
+        void cancelBody(response);
+        throw new ApiError('status', request, `status ${status} (content type "${contentType}")`, answer);
+      }
+      if (!isJsonContentType(contentType)) {
+        void cancelBody(response);
+        throw new ApiError('notJson', request, `answer of content type "${contentType}" is not JSON`, answer);
+      }
+      const text = await this._body(request, response, deadline);
+      if (text.length === 0) throw new ApiError('notJson', request, 'the answer body is empty', answer);
+      try {
+        return decode(parseJson(text));
+      } catch (cause) {
+        if (!(cause instanceof DecodingError)) throw cause;
+        throw new ApiError('decoding', request, `the answer does not decode: ${cause.message}`, { ...answer, cause });
+      }
     } finally {
       deadline.stop();
     }
-    const status = response.status;
-    const contentType = response.headers.get('Content-Type') ?? '';
-    const answer = { status, contentType };
-    if (status < 200 || status > 299) {
-      throw new ApiError('status', request, `status ${status} (content type "${contentType}")`, answer);
-    }
-    if (!isJsonContentType(contentType)) {
-      throw new ApiError('notJson', request, `answer of content type "${contentType}" is not JSON`, answer);
-    }
-    if (text.length === 0) throw new ApiError('notJson', request, 'the answer body is empty', answer);
+  }
+
+  /** The answer's head; a redirect comes back as the answer itself (opaque in a browser). */
+  private async _answer(request: _Request, headers: Record<string, string>, deadline: Deadline): Promise<Response> {
     try {
-      return decode(parseJson(text));
+      return await deadline.race(
+        fetch(request.url, {
+          method: request.method,
+          headers,
+          body: request.body?.text,
+          redirect: 'manual',
+          signal: deadline.signal,
+        }),
+      );
     } catch (cause) {
-      if (!(cause instanceof DecodingError)) throw cause;
-      throw new ApiError('decoding', request, `the answer does not decode: ${cause.message}`, { ...answer, cause });
+      throw _transportError(request, cause);
     }
   }
+
+  /** The answer's body as UTF-8 text, read up to the cap within the deadline. */
+  private async _body(request: _Request, response: Response, deadline: Deadline): Promise<string> {
+    const answer = { status: response.status, contentType: response.headers.get('Content-Type') ?? '' };
+    try {
+      const bytes = await readBoundedBody(response, {
+        maxBytes: apiAnswerMaxBytes,
+        tooLarge: () => new ApiError('tooLarge', request, `the answer is larger than ${apiAnswerMaxBytes} bytes`, answer),
+        deadline,
+      });
+      return new TextDecoder().decode(bytes);
+    } catch (cause) {
+      if (cause instanceof ApiError) throw cause;
+      throw _transportError(request, cause);
+    }
+  }
+}
+
+/** A redirect: opaque where the engine hides it (browsers), a 3xx naming a Location elsewhere (Node). */
+function _isRedirect(response: Response): boolean {
+  return (
+    response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.headers.has('Location'))
+  );
+}
+
+/** A request that ended without a whole answer: its deadline passed, or the connection failed. */
+function _transportError(request: _Request, cause: unknown): ApiError {
+  if (cause instanceof DeadlineError) {
+    return new ApiError('timeout', request, `no complete answer within ${apiDeadlineMs} ms`, { cause });
+  }
+  return new ApiError('connection', request, `no answer (${cause instanceof Error ? cause.message : String(cause)})`, { cause });
 }
 
 /** The authenticated client: sends the Basic credentials with every request. */

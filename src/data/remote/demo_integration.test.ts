@@ -97,6 +97,7 @@ describe('the endpoint clients against the demo server', () => {
     expect(shopsRequest).toEqual({
       method: 'GET',
       url: expect.stringMatching(/&z=10\.0&u=Pixel\+7a%7CAndroid\+14%7C2\.3\.1%2845%29%7C1700000000\.5\.42&epoch=1700000000123$/),
+      host: new URL(apiBase()).host,
       authorization: true,
     });
   });

@@ -15,6 +15,10 @@ export interface FakeAnswer {
   /** Omitted: "application/json"; null: no Content-Type header. */
   readonly contentType?: string | null;
   readonly body?: string;
+  /** Further headers of the answer. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Sent in pieces of 64 KiB without a Content-Length. */
+  readonly chunked?: boolean;
 }
 
 /** A loopback HTTP server for tests that records every request and answers as told. */
@@ -42,7 +46,14 @@ export async function startFakeApiServer(): Promise<FakeApiServer> {
       response.statusCode = next.status ?? 200;
       const contentType = next.contentType === undefined ? 'application/json' : next.contentType;
       if (contentType !== null) response.setHeader('Content-Type', contentType);
-      response.end(next.body ?? '');
+      for (const [name, value] of Object.entries(next.headers ?? {})) response.setHeader(name, value);
+      const body = next.body ?? '';
+      if (!next.chunked) {
+        response.end(body);
+        return;
+      }
+      for (let at = 0; at < body.length; at += 65536) response.write(body.slice(at, at + 65536));
+      response.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { keepsAsCustomMap, requestHandling, type RequestFacts } from './app_shell_policy';
+import { markedUrl } from '../../foundation/request_marks';
+import { requestHandling, type AppShellSettings, type RequestFacts } from './app_shell_policy';
 
-const scope = 'https://app.example/';
-const shell = new Set(['index.html', 'assets/index-abc.js', 'icons/icon_192.png', 'assets/日本.png']);
+const settings: AppShellSettings = {
+  scopeUrl: 'https://app.example/',
+  shellFiles: new Set(['index.html', 'assets/index-abc.js', 'icons/icon_192.png', 'assets/日本.png']),
+  mapDocuments: ['http://localhost:8787/tiles/tiles.json', 'https://styles.example/light.json'],
+  apiOrigin: 'https://api.example',
+};
 
 function facts(url: string, overrides: Partial<RequestFacts> = {}): RequestFacts {
   return { url, method: 'GET', mode: 'cors', credentials: 'same-origin', destination: '', ...overrides };
 }
+
+const map = (url: string) => markedUrl(url, 'map-data');
+const customMap = (url: string) => markedUrl(url, 'custom-map');
 
 describe('requestHandling', () => {
   it.each<[string, RequestFacts, string]>([
@@ -24,61 +32,59 @@ describe('requestHandling', () => {
     ],
     ['a same-origin file the build did not list', facts('https://app.example/other.js'), 'network'],
     ['a POST to a bundled path', facts('https://app.example/index.html', { method: 'POST' }), 'network'],
-    ['a custom map document', facts('https://maps.example/tokyo.kml', { credentials: 'omit' }), 'custom-map'],
+
+    ['a tile the map asked for', facts(map('https://tiles.example/5/28/12.pbf')), 'map'],
     [
-      'an API call (credentials kept)',
-      facts('https://api.example/storika/chains.json', { credentials: 'same-origin' }),
+      'a raster tile the map drew as an image element',
+      facts(map('https://tiles.example/1/2/3.png'), { destination: 'image' }),
+      'map',
+    ],
+    ['map data on the app origin', facts(map('https://app.example/styles/glyphs/0-255.pbf')), 'map'],
+    ['the configured tile set, fetched by the app itself', facts('http://localhost:8787/tiles/tiles.json'), 'map'],
+    ['the configured style, fetched by the app itself', facts('https://styles.example/light.json'), 'map'],
+    ['a tile under the tile server that the map did not ask for', facts('https://tiles.example/5/28/12.pbf'), 'network'],
+    [
+      "an image download (a document's style icon) under the tile server",
+      facts('http://localhost:8787/tiles/5/28/12.pbf', { credentials: 'omit' }),
       'network',
     ],
     [
-      'a map tile or image element',
-      facts('https://tiles.example/1/2/3.png', { credentials: 'omit', destination: 'image' }),
+      'an image download whose address carries the map mark',
+      facts(map('http://localhost:8787/tiles/5/28/12.pbf'), { credentials: 'omit' }),
       'network',
     ],
+    ['a POST the map marked', facts(map('https://tiles.example/5/28/12.pbf'), { method: 'POST' }), 'network'],
+
+    ['a custom map document', facts(customMap('https://maps.example/tokyo.kml'), { credentials: 'omit' }), 'custom-map'],
+    [
+      'a custom map document on the API host',
+      facts(customMap('https://api.example/kml/a.kml'), { credentials: 'omit' }),
+      'custom-map',
+    ],
+    ['a plain download without the mark (an image)', facts('https://maps.example/icon.png', { credentials: 'omit' }), 'network'],
+    ['the custom-map mark on a request with credentials', facts(customMap('https://maps.example/tokyo.kml')), 'network'],
+
+    ['an API call', facts('https://api.example/storika/chains.json', { credentials: 'same-origin' }), 'network'],
     [
       'a favourites save',
-      facts('https://api.example/favorites/save/put_json.php', { method: 'PUT', credentials: 'omit' }),
+      facts('https://api.example/favorites/save/put_json.php', { method: 'POST', credentials: 'omit' }),
       'network',
     ],
   ])('%s', (_label, request, handling) => {
-    expect(requestHandling(request, scope, shell)).toBe(handling);
+    expect(requestHandling(request, settings)).toBe(handling);
   });
 
-  it('takes the map imagery under its bases, whoever fetches it, and nothing beside it', () => {
-    const bases = ['https://cyberjapandata.gsi.go.jp/xyz/', 'http://127.0.0.1:8787/tiles/'];
-    const handling = (url: string, overrides: Partial<RequestFacts> = {}) =>
-      requestHandling(facts(url, overrides), scope, shell, bases);
-    expect(handling('https://cyberjapandata.gsi.go.jp/xyz/std/12/3638/1612.png')).toBe('map');
-    expect(handling('http://127.0.0.1:8787/tiles/tiles.json')).toBe('map');
-    expect(handling('http://127.0.0.1:8787/tiles/5/28/12.pbf', { credentials: 'omit' })).toBe('map');
-    expect(handling('http://127.0.0.1:8787/storika/chains.json')).toBe('network');
-    expect(handling('http://127.0.0.1:8787/kml/sample_styles.kml', { credentials: 'omit' })).toBe('custom-map');
-    expect(handling('http://127.0.0.1:8787/tiles/5/28/12.pbf', { method: 'POST' })).toBe('network');
-  });
-
-  it('keeps the shell and the pages its own when the imagery is served from the app origin', () => {
-    const bases = ['https://app.example/'];
-    expect(requestHandling(facts('https://app.example/assets/index-abc.js'), scope, shell, bases)).toBe('shell');
-    expect(requestHandling(facts('https://app.example/map', { mode: 'navigate' }), scope, shell, bases)).toBe('navigation');
-    expect(requestHandling(facts('https://app.example/styles/glyphs/0-255.pbf'), scope, shell, bases)).toBe('map');
+  it('takes nothing of the API origin as map data, though the imagery is configured there', () => {
+    const onApi: AppShellSettings = { ...settings, mapDocuments: ['https://api.example/style.json'] };
+    expect(requestHandling(facts('https://api.example/style.json'), onApi)).toBe('network');
+    expect(requestHandling(facts(map('https://api.example/tiles/1/2/3.pbf')), onApi)).toBe('network');
+    expect(requestHandling(facts(map('https://api.example/storika/chains.json')), onApi)).toBe('network');
   });
 
   it('leaves alone what lies outside the scope', () => {
-    const nested = 'https://app.example/storika/';
-    expect(requestHandling(facts('https://app.example/index.html'), nested, shell)).toBe('network');
-    expect(requestHandling(facts('https://app.example/', { mode: 'navigate' }), nested, shell)).toBe('network');
-    expect(requestHandling(facts('https://app.example/storika/index.html'), nested, shell)).toBe('shell');
-  });
-});
-
-describe('keepsAsCustomMap', () => {
-  it.each([
-    [true, 'application/vnd.google-earth.kml+xml', true],
-    [true, 'text/tab-separated-values', true],
-    [true, '', true],
-    [true, 'IMAGE/PNG', false],
-    [false, 'application/xml', false],
-  ])('ok %s, %s → %s', (ok, contentType, kept) => {
-    expect(keepsAsCustomMap({ ok, contentType })).toBe(kept);
+    const nested = { ...settings, scopeUrl: 'https://app.example/storika/' };
+    expect(requestHandling(facts('https://app.example/index.html'), nested)).toBe('network');
+    expect(requestHandling(facts('https://app.example/', { mode: 'navigate' }), nested)).toBe('network');
+    expect(requestHandling(facts('https://app.example/storika/index.html'), nested)).toBe('shell');
   });
 });

@@ -1,9 +1,11 @@
+import { requestMarkOf, withoutFragment } from '../../foundation/request_marks';
+
 /**
  * What the app's service worker does with each request. It answers only for itself: the
- * application shell from its cache, page loads with the cached page, custom map documents and the
- * map's imagery (tiles, tile sets, styles) from the network with the kept copy as fallback.
- * Everything else (the API, images) goes to the network untouched, so the catalogue and the shops
- * show their error states when it is gone.
+ * application shell from its cache, page loads with the cached page, and, from the network with
+ * the kept copy as fallback, the map data the map asked for and the custom map documents the app
+ * downloads. Everything else (the API, images) goes to the network untouched, so the catalogue and
+ * the shops show their error states when it is gone.
  */
 export type RequestHandling = 'shell' | 'navigation' | 'map' | 'custom-map' | 'network';
 
@@ -15,48 +17,50 @@ export interface RequestFacts {
   readonly destination: RequestDestination;
 }
 
+/** What the worker knows of the build. */
+export interface AppShellSettings {
+  /** The worker's scope. */
+  readonly scopeUrl: string;
+  /** The shell's files, relative to the scope, as the build lists them. */
+  readonly shellFiles: ReadonlySet<string>;
+  /** The configured imagery's own documents (tile sets, styles), which the app fetches itself. */
+  readonly mapDocuments: readonly string[];
+  /** The API host's origin: nothing of it is ever kept. */
+  readonly apiOrigin: string | undefined;
+}
+
 /** The page every navigation inside the app is answered with (the router reads the path). */
 export const shellPage = 'index.html';
 
-/** The caches of this worker: shell caches carry their build's version, custom maps have one. */
+/** The caches of this worker: shell caches carry their build's version. */
 export const shellCachePrefix = 'storika-shell-';
-export const customMapCache = 'storika-custom-maps';
 
-/** Custom map documents kept for offline opening; the least recently fetched go first. */
-export const customMapCacheLimit = 20;
+/** Map data the map asked for (tiles, tile sets, glyphs, sprites, styles). */
+export const mapDataCache = 'storika-map-data';
 
-/** The cache of the map's imagery kept for offline use. */
-export const mapTileCache = 'storika-map-tiles';
+/** Custom map documents the app has read and stored, for opening them offline. */
+export const customMapCache = 'storika-custom-map-copies';
 
 /**
- * `shellFiles` are paths relative to the worker's scope (`scopeUrl`), as the build lists them;
- * `mapBases` the addresses under which the configured imagery lies (`mapResourceBase`).
- * Custom map documents are told apart by how the app fetches them: a plain cross-origin fetch
- * without credentials, which no API call, map tile or `<img>` makes.
+ * Map data is what the map marked as such (a credential-less download, as every image takes,
+ * never is) or one of the configured imagery's documents, and never anything of the API's origin;
+ * custom map documents are what the custom-map download marked, a plain fetch without credentials.
+ * The app's own files and pages stay the shell's.
  */
-export function requestHandling(
-  request: RequestFacts,
-  scopeUrl: string,
-  shellFiles: ReadonlySet<string>,
-  mapBases: readonly string[] = [],
-): RequestHandling {
+export function requestHandling(request: RequestFacts, settings: AppShellSettings): RequestHandling {
   if (request.method !== 'GET') return 'network';
   const url = new URL(request.url);
-  const scope = new URL(scopeUrl);
-  // The app's own files and pages stay the shell's even when the imagery is served beside them.
-  const inScope = url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
-  if (inScope) {
+  const scope = new URL(settings.scopeUrl);
+  if (url.origin === scope.origin && url.pathname.startsWith(scope.pathname)) {
     // A bundled file is itself, even when opened as a page; any other page inside the scope is a route.
-    if (shellFiles.has(decodeURIComponent(url.pathname.slice(scope.pathname.length)))) return 'shell';
+    if (settings.shellFiles.has(decodeURIComponent(url.pathname.slice(scope.pathname.length)))) return 'shell';
     if (request.mode === 'navigate') return 'navigation';
   }
-  if (mapBases.some((base) => request.url.startsWith(base))) return 'map';
-  if (url.origin === scope.origin) return 'network';
-  const web = url.protocol === 'https:' || url.protocol === 'http:';
-  return web && request.credentials === 'omit' && request.destination === '' ? 'custom-map' : 'network';
-}
-
-/** Whether a fetched response may stand in for a custom map document later: images never do. */
-export function keepsAsCustomMap(response: { readonly ok: boolean; readonly contentType: string }): boolean {
-  return response.ok && !response.contentType.toLowerCase().startsWith('image/');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'network';
+  const mark = requestMarkOf(request.url);
+  if (url.origin !== settings.apiOrigin) {
+    const document = settings.mapDocuments.includes(withoutFragment(request.url));
+    if ((mark === 'map-data' && request.credentials !== 'omit') || document) return 'map';
+  }
+  return mark === 'custom-map' && request.credentials === 'omit' ? 'custom-map' : 'network';
 }

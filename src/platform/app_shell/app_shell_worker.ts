@@ -1,38 +1,96 @@
 /// <reference lib="webworker" />
 /**
  * The service worker of the installable web app: keeps the application shell and its static
- * assets so the app starts offline, the custom map documents it has fetched so a stored custom
- * map opens offline too, and the map tiles the user has seen so their area draws offline. The build
- * replaces the shell placeholder with its version and file list.
+ * assets so the app starts offline, the custom map documents the app has read and stored so a
+ * stored custom map opens offline too, and the map data the map has drawn so its area draws
+ * offline. It keeps nothing the page did not take whole, each kept answer and each cache within a
+ * byte cap, and it reads a body only as fast as the page does. The build replaces the shell
+ * placeholder with its version and file list.
  */
-import { mapResourceBase, parseMapImagerySetting } from '../../foundation/map_imagery_setting';
+import { Constants } from '../../foundation/constants';
+import { DeadlineError } from '../../foundation/deadline';
+import { maxCustomMapBytes } from '../../foundation/download_limits';
+import { parseMapImagerySetting } from '../../foundation/map_imagery_setting';
+import { withoutFragment } from '../../foundation/request_marks';
 import {
   customMapCache,
-  customMapCacheLimit,
-  keepsAsCustomMap,
-  mapTileCache,
+  mapDataCache,
   requestHandling,
   shellCachePrefix,
   shellPage,
+  type AppShellSettings,
 } from './app_shell_policy';
+import { KeptEntries, type WholeAnswer } from './kept_entries';
 import { isKeptMapDataRequest, type KeptMapDataAnswer, type KeptMapDataRequest } from './kept_map_data_request';
-import { KeptTiles } from './kept_tiles';
 import { mapTileStatusChannel, type MapTileStatusMessage } from './map_tile_status';
+import { passingAnswer } from './passing_body';
+import { storageStatusChannel, type StorageFullMessage } from './storage_status';
 
 declare const self: ServiceWorkerGlobalScope;
 
+/** The stated budget of the kept map data: 200 MB, the longest-kept going first. */
+const _mapDataBudget = 200 * 1024 * 1024;
+/** One map resource: a tile, a tile set, glyphs, a sprite or a style is far smaller. */
+const _mapResourceMaxBytes = 16 * 1024 * 1024;
+/** A map resource whose server sends nothing for this long counts as unreachable. */
+const _mapResourceSilenceMs = 30_000;
+/** The kept custom map documents: 128 MiB in all. */
+const _customMapBudget = 128 * 1024 * 1024;
+/**
+ * One kept document: 32 MiB (the demo's map of 100,000 placemarks is 22 MB). A larger one, up to
+ * the app's cap, is read but not kept, and the worker holds no copy of it.
+ */
+const _customMapMaxBytes = 32 * 1024 * 1024;
+/**
+ * What a document may pass beyond the app's own cap before the worker cuts it off: the app refuses
+ * it first, with its own error, and never reads further.
+ */
+const _customMapPassingSlack = 16 * 1024 * 1024;
+/** How long a document passed on waits for the app to have read and stored it. */
+const _pendingCustomMapMs = 5 * 60_000;
+
 const _shell = JSON.parse('__APP_SHELL__') as { readonly version: string; readonly files: readonly string[] };
 const _shellCache = `${shellCachePrefix}${_shell.version}`;
-const _shellFiles = new Set(_shell.files);
-const _mapBases = [import.meta.env.VITE_MAP_STYLE_NORMAL, import.meta.env.VITE_MAP_STYLE_SATELLITE]
-  .map((value) => mapResourceBase(parseMapImagerySetting(typeof value === 'string' ? value : '')))
-  .filter((base): base is string => base !== undefined);
-const _keptTiles = new KeptTiles({
-  open: () => caches.open(mapTileCache),
-  drop: async () => {
-    await caches.delete(mapTileCache);
-  },
+
+function _apiOrigin(): string | undefined {
+  try {
+    return new URL(Constants.instance.apiBase).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+const _settings: AppShellSettings = {
+  scopeUrl: self.registration.scope,
+  shellFiles: new Set(_shell.files),
+  mapDocuments: [import.meta.env.VITE_MAP_STYLE_NORMAL, import.meta.env.VITE_MAP_STYLE_SATELLITE].flatMap((value) => {
+    const setting = parseMapImagerySetting(typeof value === 'string' ? value : '');
+    return setting?.kind === 'tileSet' || setting?.kind === 'style' ? [setting.url] : [];
+  }),
+  apiOrigin: _apiOrigin(),
+};
+
+function _cacheBackend(name: string) {
+  return {
+    open: () => caches.open(name),
+    drop: async () => {
+      await caches.delete(name);
+    },
+  };
+}
+
+const _mapData = new KeptEntries(_cacheBackend(mapDataCache), {
+  budget: _mapDataBudget,
+  entryMaxBytes: _mapResourceMaxBytes,
 });
+const _customMaps = new KeptEntries(_cacheBackend(customMapCache), {
+  budget: _customMapBudget,
+  entryMaxBytes: _customMapMaxBytes,
+});
+/** Documents passed on whole, by address, until the app says it has stored them. */
+const _pendingCustomMaps = new Map<string, { readonly answer: WholeAnswer; readonly timer: ReturnType<typeof setTimeout> }>();
+
+const _ownCaches: readonly string[] = [_shellCache, mapDataCache, customMapCache];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -45,10 +103,9 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // Earlier builds' shells go once this one is in charge; an open page of theirs has been replaced.
-      for (const name of await caches.keys()) {
-        if (name.startsWith(shellCachePrefix) && name !== _shellCache) await caches.delete(name);
-      }
+      // Earlier builds' shells go once this one is in charge (an open page of theirs has been
+      // replaced), and so does every cache of theirs kept by other rules than these.
+      for (const name of await caches.keys()) if (!_ownCaches.includes(name)) await caches.delete(name);
       await self.clients.claim();
     })(),
   );
@@ -61,27 +118,52 @@ async function _fromShell(request: Request | string): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-async function _customMap(request: Request): Promise<Response> {
-  const cache = await caches.open(customMapCache);
+const _storageChannel = new BroadcastChannel(storageStatusChannel);
+
+/** A keeping that failed: a full storage is the user's to know; any other failure only loses the copy. */
+function _keptOrReported(keeping: Promise<void>): Promise<void> {
+  return keeping.catch((error: unknown) => {
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+      _storageChannel.postMessage({ type: 'storageFull' } satisfies StorageFullMessage);
+    }
+  });
+}
+
+async function _customMap(request: Request, keepUntil: (work: Promise<unknown>) => void): Promise<Response> {
+  const key = withoutFragment(request.url);
   let response: Response;
   try {
     response = await fetch(request);
   } catch (error) {
     // Only an unreachable network falls back: an answer of the server, even an error, stands.
-    const cached = await cache.match(request);
-    if (cached) return cached;
+    const kept = await _customMaps.lookup(key);
+    if (kept) return kept;
     throw error;
   }
-  if (keepsAsCustomMap({ ok: response.ok, contentType: response.headers.get('content-type') ?? '' })) {
-    const copy = response.clone();
-    void (async () => {
-      await cache.delete(request);
-      await cache.put(request, copy);
-      const keys = await cache.keys();
-      for (const key of keys.slice(0, Math.max(0, keys.length - customMapCacheLimit))) await cache.delete(key);
-    })().catch(() => undefined);
-  }
-  return response;
+  if (response.status !== 200) return response;
+  const passing = passingAnswer(response, key, {
+    maxBytes: maxCustomMapBytes + _customMapPassingSlack,
+    keepMaxBytes: _customMapMaxBytes,
+  });
+  keepUntil(
+    passing.whole.then((answer) => {
+      if (answer === undefined) return;
+      clearTimeout(_pendingCustomMaps.get(key)?.timer);
+      const timer = setTimeout(() => _pendingCustomMaps.delete(key), _pendingCustomMapMs);
+      _pendingCustomMaps.set(key, { answer, timer });
+    }),
+  );
+  return passing.response;
+}
+
+/** Keeps the document last passed on from `url`: the app has read and stored it. */
+async function _keepCustomMap(url: string): Promise<void> {
+  const key = withoutFragment(url);
+  const pending = _pendingCustomMaps.get(key);
+  if (pending === undefined) return;
+  clearTimeout(pending.timer);
+  _pendingCustomMaps.delete(key);
+  await _keptOrReported(_customMaps.keep(key, pending.answer));
 }
 
 const _statusChannel = new BroadcastChannel(mapTileStatusChannel);
@@ -100,33 +182,47 @@ function _postStatus(fromKeptTiles: boolean): void {
 
 /** `keepUntil` holds the worker alive until the answer is kept, which ends after the answer is given. */
 async function _mapResource(request: Request, keepUntil: (work: Promise<unknown>) => void): Promise<Response> {
+  const key = withoutFragment(request.url);
+  const silence = new AbortController();
+  const timer = setTimeout(() => silence.abort(new DeadlineError(key, _mapResourceSilenceMs, 'silence')), _mapResourceSilenceMs);
   let response: Response;
   try {
-    response = await fetch(request);
+    response = await fetch(request, { signal: AbortSignal.any([request.signal, silence.signal]) });
   } catch (error) {
     // A tile the map no longer wants (panned away) was cancelled, not refused by the network.
     if (request.signal.aborted) throw error;
-    // Only an unreachable network falls back: an answer of the server, even an error, stands.
+    // Only an unreachable (or silent) network falls back: an answer of the server, even an error, stands.
     _postStatus(true);
-    const kept = await _keptTiles.lookup(request.url);
+    const kept = await _mapData.lookup(key);
     if (kept) return kept;
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
   _postStatus(false);
-  keepUntil(_keptTiles.keep(request.url, response).catch(() => undefined));
-  return response;
+  if (response.status !== 200 || response.type === 'opaque') return response;
+  const passing = passingAnswer(response, key, { maxBytes: _mapResourceMaxBytes, silenceMilliseconds: _mapResourceSilenceMs });
+  keepUntil(passing.whole.then((answer) => answer && _keptOrReported(_mapData.keep(key, answer))));
+  return passing.response;
 }
 
 async function _answer(request: KeptMapDataRequest): Promise<KeptMapDataAnswer> {
   switch (request.op) {
     case 'usage':
-      return { bytes: await _keptTiles.usage() };
+      return { bytes: (await _mapData.usage()) + (await _customMaps.usage()) };
     case 'clear':
-      await _keptTiles.clear();
+      for (const { timer } of _pendingCustomMaps.values()) clearTimeout(timer);
+      _pendingCustomMaps.clear();
+      await _mapData.clear();
+      await _customMaps.clear();
+      for (const name of await caches.keys()) if (name !== _shellCache) await caches.delete(name);
+      return {};
+    case 'keepCustomMap':
+      await _keepCustomMap(request.url);
       return {};
     case 'budget':
       if (import.meta.env.MODE === 'production') return { error: 'the budget is fixed in production' };
-      await _keptTiles.setBudget(request.bytes);
+      await _mapData.setBudget(request.bytes);
       return {};
   }
 }
@@ -145,7 +241,8 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  switch (requestHandling(request, self.registration.scope, _shellFiles, _mapBases)) {
+  const keepUntil = (work: Promise<unknown>) => event.waitUntil(work);
+  switch (requestHandling(request, _settings)) {
     case 'shell':
       event.respondWith(_fromShell(request));
       break;
@@ -153,10 +250,10 @@ self.addEventListener('fetch', (event) => {
       event.respondWith(_fromShell(new URL(shellPage, self.registration.scope).href));
       break;
     case 'map':
-      event.respondWith(_mapResource(request, (work) => event.waitUntil(work)));
+      event.respondWith(_mapResource(request, keepUntil));
       break;
     case 'custom-map':
-      event.respondWith(_customMap(request));
+      event.respondWith(_customMap(request, keepUntil));
       break;
     case 'network':
       break;

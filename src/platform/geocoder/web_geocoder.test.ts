@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createDemoApp } from '../../../demo/app';
 import { GeocoderError } from './geocoder_port';
-import { WebGeocoder } from './web_geocoder';
+import { geocoderAnswerMaxBytes, WebGeocoder } from './web_geocoder';
 
 // The demo server's Nominatim-style geocoder, answering in process.
 const app = createDemoApp();
@@ -74,5 +76,57 @@ describe('WebGeocoder on the demo geocoder', () => {
 
   it('without a configured address every lookup is a platform error', async () => {
     expect((await failure(new WebGeocoder('').locationFromAddress('東京駅'))).kind).toBe('platform');
+  });
+});
+
+describe('WebGeocoder against a hostile geocoder', () => {
+  const servers: Server[] = [];
+  afterEach(() => {
+    for (const server of servers.splice(0)) {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  /** A loopback server answering every request with `answer`; its base address and the paths it was asked for. */
+  async function serve(answer: (response: ServerResponse) => void) {
+    const asked: string[] = [];
+    const server = createServer((request, response) => {
+      asked.push(request.url ?? '');
+      answer(response);
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/geocoder`, asked };
+  }
+
+  it.each([
+    ['announced by Content-Length', false],
+    ['sent in pieces', true],
+  ])('refuses an answer over the cap, %s', async (_, chunked) => {
+    const body = `[${'{"lat":"35","lon":"139"},'.repeat(geocoderAnswerMaxBytes / 24)}{}]`;
+    const { base } = await serve((response) => {
+      response.setHeader('Content-Type', 'application/json');
+      if (!chunked) response.setHeader('Content-Length', String(Buffer.byteLength(body)));
+      for (let at = 0; at < body.length; at += 65536) response.write(body.slice(at, at + 65536));
+      response.end();
+    });
+    const error = await failure(new WebGeocoder(base).locationFromAddress('東京駅'));
+    expect(error.kind).toBe('platform');
+    expect(error.message).toContain(`larger than ${geocoderAnswerMaxBytes} bytes`);
+  });
+
+  it('does not follow a redirect to another host', async () => {
+    const other = await serve((response) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end('[{"lat":"1","lon":"2"}]');
+    });
+    const { base } = await serve((response) => {
+      response.statusCode = 302;
+      response.setHeader('Location', `${other.base}/search?q=x`);
+      response.end();
+    });
+    expect((await failure(new WebGeocoder(base).locationFromAddress('東京駅'))).kind).toBe('platform');
+    expect(other.asked).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { cancelBody, readBoundedBody } from '../../foundation/bounded_body';
+import { Deadline, DeadlineError } from '../../foundation/deadline';
 import { GeocoderError, type GeocoderLocation, type GeocoderPlace, type GeocoderPort } from './geocoder_port';
 
 const _searchLimit = 10;
@@ -5,11 +7,15 @@ const _searchLimit = 10;
 /** A lookup has 15 s for its whole answer, as the API calls have. */
 const _lookupDeadlineMs = 15_000;
 
+/** The largest answer read: 1 MiB. Ten hits take a few kilobytes. */
+export const geocoderAnswerMaxBytes = 1024 * 1024;
+
 /**
  * An HTTP geocoder speaking Nominatim's search and reverse API under `baseUrl` (no trailing
  * slash). Network and server failures and answers of the wrong shape are platform errors; an
  * empty search answer and a reverse answer with an "error" member are no-result errors. No whole
- * answer within the deadline is a platform error, like an unreachable geocoder.
+ * answer within the deadline, an answer over `geocoderAnswerMaxBytes` and a redirect (not
+ * followed) are platform errors, like an unreachable geocoder.
  */
 export class WebGeocoder implements GeocoderPort {
   constructor(
@@ -40,23 +46,45 @@ export class WebGeocoder implements GeocoderPort {
 
   private async _get(path: string, query: Record<string, string>): Promise<unknown> {
     if (this._baseUrl === '') throw new GeocoderError('platform', 'no geocoder is configured');
-    let response: Response;
-    // The signal ends the body's reading too.
-    const signal = AbortSignal.timeout(this._deadlineMs);
+    const url = `${this._baseUrl}${path}?${new URLSearchParams(query).toString()}`;
+    const deadline = new Deadline(`${this._baseUrl}${path}`, this._deadlineMs, 'total');
     try {
-      response = await this._fetch(`${this._baseUrl}${path}?${new URLSearchParams(query).toString()}`, {
-        headers: { Accept: 'application/json' },
-        signal,
-      });
-    } catch (error) {
-      throw new GeocoderError('platform', `geocoder unreachable: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    if (response.status !== 200) throw new GeocoderError('platform', `geocoder answered ${response.status}`);
-    try {
-      return await response.json();
-    } catch {
-      if (signal.aborted) throw new GeocoderError('platform', 'geocoder answer not complete within the deadline');
-      throw new GeocoderError('platform', 'geocoder answer is not JSON');
+      let response: Response;
+      try {
+        response = await deadline.race(
+          this._fetch(url, { headers: { Accept: 'application/json' }, redirect: 'manual', signal: deadline.signal }),
+        );
+      } catch (error) {
+        throw new GeocoderError('platform', `geocoder unreachable: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (response.status !== 200) {
+        void cancelBody(response);
+        throw new GeocoderError(
+          'platform',
+          `geocoder answered ${response.type === 'opaqueredirect' ? 'a redirect' : response.status}`,
+        );
+      }
+      let text: string;
+      try {
+        const bytes = await readBoundedBody(response, {
+          maxBytes: geocoderAnswerMaxBytes,
+          tooLarge: () => new GeocoderError('platform', `geocoder answer larger than ${geocoderAnswerMaxBytes} bytes`),
+          deadline,
+        });
+        text = new TextDecoder().decode(bytes);
+      } catch (error) {
+        if (error instanceof GeocoderError) throw error;
+        if (error instanceof DeadlineError)
+          throw new GeocoderError('platform', 'geocoder answer not complete within the deadline');
+        throw new GeocoderError('platform', `geocoder answer cut off: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new GeocoderError('platform', 'geocoder answer is not JSON');
+      }
+    } finally {
+      deadline.stop();
     }
   }
 }

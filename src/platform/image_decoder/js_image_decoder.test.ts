@@ -1,9 +1,10 @@
 import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { JsImageDecoder } from './js_image_decoder';
+import { statedPngSize as statedSize } from './png_size_for_test';
 
 const decoder = new JsImageDecoder();
-const pixels = async (bytes: Uint8Array) => Array.from((await decoder.decodePng(bytes))?.data ?? []);
+const pixels = async (bytes: Uint8Array) => Array.from((await decoder.decodePng(bytes, statedSize(bytes)))?.data ?? []);
 
 describe('JsImageDecoder', () => {
   it('reads grey, grey with alpha, RGB and indexed images as RGBA', async () => {
@@ -26,6 +27,12 @@ describe('JsImageDecoder', () => {
     ['bytes that are no PNG', new Uint8Array([1, 2, 3])],
     ['a PNG cut short', encode({ width: 4, height: 4, data: new Uint8Array(64), channels: 4, depth: 8 }).slice(0, 40)],
   ])('answers nothing for %s', async (_, bytes) => {
-    expect(await decoder.decodePng(bytes)).toBeUndefined();
+    expect(await decoder.decodePng(bytes, statedSize(bytes))).toBeUndefined();
+  });
+
+  it('answers nothing for a PNG of another size than the one admitted', async () => {
+    const png = encode({ width: 3, height: 2, data: new Uint8Array(24), channels: 4, depth: 8 });
+    expect(await decoder.decodePng(png, { width: 3, height: 2 })).toBeDefined();
+    expect(await decoder.decodePng(png, { width: 2, height: 2 })).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { convertIndexedToRgb, decode, type DecodedPng } from 'fast-png';
-import type { ImageDecoderPort, RgbaImage } from './image_decoder_port';
+import type { ImageDecoderPort, PixelSize, RgbaImage } from './image_decoder_port';
 
 function _sample(png: DecodedPng, index: number): number {
   const value = png.data[index] ?? 0;
@@ -58,10 +58,10 @@ function _toRgba(png: DecodedPng): RgbaImage {
 
 /** The pure-JS decoder (fast-png): exact to the bit, on every engine and in Node. */
 export class JsImageDecoder implements ImageDecoderPort {
-  async decodePng(bytes: Uint8Array): Promise<RgbaImage | undefined> {
+  async decodePng(bytes: Uint8Array, size: PixelSize): Promise<RgbaImage | undefined> {
     try {
       const png = decode(bytes);
-      if (png.width <= 0 || png.height <= 0) return undefined;
+      if (png.width <= 0 || png.height <= 0 || png.width !== size.width || png.height !== size.height) return undefined;
       return _toRgba(png);
     } catch {
       return undefined;

@@ -5,6 +5,8 @@ export class FakeKeptMapData implements KeptMapDataPort {
   bytes: number | undefined = 0;
   failure: Error | undefined;
   clearCount = 0;
+  /** The documents said to be stored, in order. */
+  readonly keptCustomMaps: string[] = [];
 
   async usage(): Promise<number | undefined> {
     if (this.failure) throw this.failure;
@@ -15,5 +17,10 @@ export class FakeKeptMapData implements KeptMapDataPort {
     if (this.failure) throw this.failure;
     this.clearCount += 1;
     if (this.bytes !== undefined) this.bytes = 0;
+  }
+
+  async keepCustomMap(url: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.keptCustomMaps.push(url);
   }
 }

@@ -4,7 +4,7 @@ import type { KeptMapDataPort } from './kept_map_data_port';
 /** How long the worker may take to answer (it may first have to start and read its index). */
 const _answerTimeoutMs = 15_000;
 
-/** Asks the app's service worker, the keeper of the tiles. */
+/** Asks the app's service worker, the keeper of the map data. */
 export class WebKeptMapData implements KeptMapDataPort {
   async usage(): Promise<number | undefined> {
     const worker = await _worker();
@@ -15,6 +15,11 @@ export class WebKeptMapData implements KeptMapDataPort {
   async clear(): Promise<void> {
     const worker = await _worker();
     if (worker !== undefined) await _ask(worker, { type: 'keptMapData', op: 'clear' });
+  }
+
+  async keepCustomMap(url: string): Promise<void> {
+    const worker = await _worker();
+    if (worker !== undefined) await _ask(worker, { type: 'keptMapData', op: 'keepCustomMap', url });
   }
 }
 

@@ -3,6 +3,7 @@ import type {
   ErrorEvent as MapErrorEvent,
   MapMouseEvent,
   PositionAnchor,
+  ResourceType,
   GeoJSONSource,
   LayerSpecification,
   MapLibreEvent,
@@ -12,6 +13,7 @@ import type {
 import 'maplibre-gl/dist/maplibre-gl.css';
 import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Constants } from '../../foundation/constants';
+import { markedUrl } from '../../foundation/request_marks';
 import { followMapTileStatus } from '../app_shell/map_tile_status';
 import { drawDefaultMarker } from './default_marker_image';
 import { keptTilesNotice } from './map_attribution';
@@ -48,6 +50,16 @@ const _defaultMarkerImage = 'storika-default-marker';
 const _resizeMark = { storikaResize: true };
 
 const _emptyCollection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+/** What the map asks for that the service worker keeps for offline use: its map data. */
+const _mapData: ReadonlySet<ResourceType> = new Set<ResourceType>([
+  'Style',
+  'Source',
+  'Tile',
+  'Glyphs',
+  'SpriteImage',
+  'SpriteJSON',
+]);
 
 function _anchorName(anchor: MarkerAnchor): PositionAnchor {
   const column = anchor.x < 0.25 ? 'left' : anchor.x > 0.75 ? 'right' : '';
@@ -139,6 +151,7 @@ class _MapLibreMapView implements MapView, MapController {
       attributionControl: false,
       trackResize: false,
       fadeDuration: 0,
+      transformRequest: (url, type) => ({ url: type !== undefined && _mapData.has(type) ? markedUrl(url, 'map-data') : url }),
     });
     if (!options.rotateGesturesEnabled) {
       this._map.touchZoomRotate.disableRotation();

@@ -37,7 +37,11 @@ describe('KeptMapDataState', () => {
   it('shows what is left after a deletion even when the first reading answers after it', async () => {
     let answerFirst: (bytes: number) => void = () => undefined;
     const answers = [new Promise<number>((resolve) => (answerFirst = resolve)), Promise.resolve(0)];
-    const keeper: KeptMapDataPort = { usage: () => answers.shift()!, clear: async () => undefined };
+    const keeper: KeptMapDataPort = {
+      usage: () => answers.shift()!,
+      clear: async () => undefined,
+      keepCustomMap: async () => undefined,
+    };
     const state = new KeptMapDataState(keeper);
     await state.clear();
     expect(state.value).toEqual({ kind: 'data', value: 0 });

@@ -7,6 +7,7 @@ import { useScreenHolder } from '../../hook/use_screen_holder';
 import { selectLinkedShop } from '../../state/map/linked_shop_selection';
 import { MapScreenState, mapScreenSourcesOf } from '../../state/map/map_screen_state';
 import { OpeningPage } from '../route/opening_page';
+import { reportStoreFailure } from '../shared/storage_full';
 import { Utility } from '../shared/utility';
 import { MapAppBar } from './map_app_bar';
 import { MapBody } from './map_body';
@@ -37,7 +38,9 @@ function _MapScreen({ args }: { args: MapRouteArgs }) {
     if (opened.current) return;
     opened.current = true;
     void (async () => {
-      await addHistoryChain({ tagId, name: mapName, iconUrl: mapIconUrl });
+      await addHistoryChain({ tagId, name: mapName, iconUrl: mapIconUrl }).catch((error: unknown) =>
+        reportStoreFailure('the history entry', error),
+      );
       await Utility.sendLog('map_open', { map: tagId });
     })();
   }, [tagId, mapName, mapIconUrl]);

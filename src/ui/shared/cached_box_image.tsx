@@ -1,6 +1,6 @@
 import { iconBox } from '../../data/local/boxes';
 import { putIconBoxImage } from '../../data/local/image_cache_budget';
-import { imageProblem } from '../../utility/image_header';
+import { imageProblem } from '../../data/model/image_header';
 import { logger } from '../../foundation/logger';
 import { Utility } from '../../utility/utility';
 import { BytesImage } from './bytes_image';

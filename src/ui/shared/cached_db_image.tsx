@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { getIconTypeFromUrl } from '../../data/local/icon_type';
 import { useAppContext } from '../../hook/use_app_context';
 import { bannerIconDataSourceProvider, shopIconDataSourceProvider, type AppContext } from '../../state/providers';
-import { imageProblem } from '../../utility/image_header';
+import { imageProblem } from '../../data/model/image_header';
 import { logger } from '../../foundation/logger';
 import { Utility } from '../../utility/utility';
 import { BytesImage } from './bytes_image';

@@ -8,7 +8,7 @@ import { stubDemoEnv } from '../../foundation/demo_env_for_test';
 import { AppContextReact } from '../../hook/use_app_context';
 import { MemoryDocuments } from '../../platform/documents/memory_documents';
 import { AppContext, databaseProvider, overrideWithValue } from '../../state/providers';
-import { pngWithHeader } from '../../utility/hostile_images_for_test';
+import { pngWithHeader } from '../../data/model/hostile_images_for_test';
 import { logger } from '../../foundation/logger';
 import { CachedBoxImage } from './cached_box_image';
 import { CachedDbImage } from './cached_db_image';

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { isFavorite, toggleFavoriteChain } from '../../data/local/favorite_chains';
 import { IconButton } from './icon_button';
+import { reportStoreFailure } from './storage_full';
 import { useFavoriteChains } from './use_favorite_chains';
 import './favorite_button.css';
 
@@ -24,7 +25,10 @@ function useStar({ id, name, iconUrl }: FavoriteButtonProps) {
     label: found ? 'お気に入りから外す' : 'お気に入りに追加',
     className: found ? 'favorite-button favorite-button--on' : 'favorite-button',
     // An undecodable stored text reads as an empty list: a press starts a new list with this map.
-    press: () => void toggleFavoriteChain(list, { tagId: id, name, iconUrl }),
+    press: () =>
+      void toggleFavoriteChain(list, { tagId: id, name, iconUrl }).catch((error: unknown) =>
+        reportStoreFailure('a favourite', error),
+      ),
   };
 }
 

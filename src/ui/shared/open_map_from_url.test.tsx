@@ -7,6 +7,8 @@ import type { MapRouteArgs } from '../../data/model/route_args';
 import { stubDemoEnv } from '../../foundation/demo_env_for_test';
 import { FakeIncomingLinks } from '../../platform/incoming_links/fake_incoming_links';
 import { incomingLinksPort } from '../../platform/incoming_links/incoming_links_port';
+import { FakeKeptMapData } from '../../platform/kept_map_data/fake_kept_map_data';
+import { keptMapDataPort } from '../../platform/kept_map_data/kept_map_data_port';
 import { AppContext, kmlInfoDataSourceProvider, overrideWithValue } from '../../state/providers';
 import { Utility } from './utility';
 import { handleDeepLink, handleKmlUrl, openMapFromUrl, type MapNavigator, type MapOpenContext } from './open_map_from_url';
@@ -49,6 +51,7 @@ let context: MapOpenContext;
 let ref: AppContext;
 let store: KmlInfoDataSource;
 let snackBars: string[];
+let keeper: FakeKeptMapData;
 
 beforeEach(async () => {
   _documents.clear();
@@ -57,6 +60,8 @@ beforeEach(async () => {
   store = new KmlInfoDataSource(await openObjectDatabaseForTest());
   ref = new AppContext([overrideWithValue(kmlInfoDataSourceProvider, store)]);
   snackBars = [];
+  keeper = new FakeKeptMapData();
+  keptMapDataPort.install(keeper);
   vi.spyOn(Utility, 'showSnackBar').mockImplementation((message: string) => void snackBars.push(message));
 });
 
@@ -125,13 +130,35 @@ describe('handleDeepLink', () => {
     expect(snackBars).toEqual([]);
   });
 
-  it.each([
-    ['a document that is not reachable', () => `${_base}/kml/missing.kml`],
-    ['a "file" URL', () => 'file:///sdcard/map.kml'],
-  ])('shows the failure message and opens nothing for %s', async (_, url) => {
-    await handleDeepLink(context, ref, _link({ url: url() }));
+  it('shows the failure message and opens nothing for a document that is not reachable', async () => {
+    await handleDeepLink(context, ref, _link({ url: `${_base}/kml/missing.kml` }));
     expect(navigator.calls).toEqual([]);
     expect(snackBars).toEqual(['マップ情報の取得に失敗しました']);
+  });
+
+  it('lets the copy of a document be kept for offline use once it is stored, and not one that failed to read', async () => {
+    _documents.set('/kml/good.kml', _kml('良い地図'));
+    _documents.set('/kml/bad.kml', '<kml><Document><name>壊れた');
+    await handleDeepLink(context, ref, _link({ url: `${_base}/kml/good.kml` }));
+    await handleDeepLink(context, ref, _link({ url: `${_base}/kml/bad.kml` }));
+    await vi.waitFor(() => expect(keeper.keptCustomMaps).toEqual([`${_base}/kml/good.kml`]));
+    expect(snackBars).toEqual(['マップ情報の取得に失敗しました']);
+  });
+
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['data:', 'data:application/vnd.google-earth.kml+xml,<kml/>'],
+    ['blob:', 'blob:https://example.com/0f3c'],
+    ['file:', 'file:///sdcard/map.kml'],
+    ['a scheme hidden by a tab', 'java\tscript:alert(1)'],
+    ['a scheme in capitals', 'JAVASCRIPT:alert(1)'],
+  ])('opens nothing for a "url" of %s, fetches nothing and says the link cannot be opened', async (_, url) => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    await handleDeepLink(context, ref, _link({ url, name: 'JS' }));
+    expect(navigator.calls).toEqual([]);
+    expect(snackBars).toEqual(['このリンクは開けません']);
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
   });
 
   it('does not push when the home page is no longer shown', async () => {

@@ -4,12 +4,14 @@ import { Constants } from '../../foundation/constants';
 import { L10n } from '../../l10n/l10n';
 import { customMapReaderProvider, kmlInfoDataSourceProvider, type AppContext } from '../../state/providers';
 import { customMapUrl, isKmlMap } from '../../utility/custom_map_utility';
-import { parseDeepLink } from '../../utility/deep_link';
+import { isUnopenableLinkTarget, parseDeepLink } from '../../utility/deep_link';
 import { logger } from '../../foundation/logger';
+import { keptMapDataPort } from '../../platform/kept_map_data/kept_map_data_port';
 import { isWebUri, uriScheme } from '../../foundation/safe_url';
 import type { AppNavigator } from '../route/navigation';
 import { Utility } from './utility';
 import { trackCustomMapLoad } from './custom_map_progress';
+import { isStorageFullFailure, showStorageFull } from './storage_full';
 
 /** The name of a chain map whose link gives none. */
 const _unnamedMap = 'no name';
@@ -39,21 +41,36 @@ export function defaultCustomMapIconUrl(): string {
   return Constants.instance.apiUrl('/txt.png');
 }
 
-/** Downloads, reads and stores the custom map at `url` with the progress bar up; its name. */
+/**
+ * Downloads, reads and stores the custom map at `url` with the progress bar up; its name. Once it
+ * is stored, its document may be kept for opening offline (not awaited); one that failed is not.
+ */
 async function _loadCustomMap(ref: AppContext, url: string): Promise<string> {
   const tracker = trackCustomMapLoad();
   try {
     // The reader's page side is a chunk of its own: most runs open no custom map.
     const { KmlParser } = await import('../../utility/kml_parser');
-    return await KmlParser.parseAndSaveKml(
+    const name = await KmlParser.parseAndSaveKml(
       ref.read(kmlInfoDataSourceProvider),
       url,
       tracker.update,
       ref.read(customMapReaderProvider),
     );
+    Promise.resolve()
+      .then(() => keptMapDataPort.get().keepCustomMap(url))
+      .catch((error: unknown) => logger.error('Keeping the custom map for offline use failed', error));
+    return name;
   } finally {
     tracker.end();
   }
+}
+
+/** "マップ情報の取得に失敗しました", and after it that the storage is full when that is why. */
+function _sayLoadFailed(error: unknown): void {
+  Utility.showSnackBar(L10n.of().homeKmlParseFailedBody);
+  void isStorageFullFailure(error).then((full) => {
+    if (full) showStorageFull();
+  });
 }
 
 function _closeDrawer(): void {
@@ -96,7 +113,7 @@ export async function handleKmlUrl(
     else context.navigator.pushMap(args);
   } catch (error) {
     logger.error('The custom map could not be opened', error);
-    Utility.showSnackBar(L10n.of().homeKmlParseFailedBody);
+    _sayLoadFailed(error);
     if (fromDialog) _closeDrawer();
   }
 }
@@ -111,7 +128,8 @@ export function openMapFromUrl(url: string, navigator: MapNavigator, options: Op
  * Opens the map a "storika://open?..." link names: a custom map is loaded first and opens under
  * its document's name, a chain map under the link's "name" ("no name" without one). The link's
  * position, zoom, chain and shop names travel with the route. Links of another scheme or host,
- * without "url" or with an unreadable "lat", "lon" or "z" are ignored without message; a failed
+ * without "url" or with an unreadable "lat", "lon" or "z" are ignored without message; a "url" of
+ * a scheme other than http and https opens nothing and says the link cannot be opened; a failed
  * load shows "マップ情報の取得に失敗しました".
  */
 export async function handleDeepLink(context: MapOpenContext, ref: AppContext, uri: string): Promise<void> {
@@ -123,6 +141,11 @@ export async function handleDeepLink(context: MapOpenContext, ref: AppContext, u
     return;
   }
   if (link === undefined) return;
+  if (isUnopenableLinkTarget(link.url)) {
+    logger.error('A link names a map by an address that is no web address');
+    Utility.showSnackBar(L10n.of().homeLinkCannotOpen);
+    return;
+  }
   // Only a web address may become an image source.
   const mapIconUrl = link.icon !== undefined && isWebUri(link.icon) ? link.icon : defaultCustomMapIconUrl();
   try {
@@ -141,6 +164,6 @@ export async function handleDeepLink(context: MapOpenContext, ref: AppContext, u
     if (context.isShown()) context.navigator.pushMap(args);
   } catch (error) {
     logger.error('The linked map could not be opened', error);
-    Utility.showSnackBar(L10n.of().homeKmlParseFailedBody);
+    _sayLoadFailed(error);
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { KeptTiles, type TileCacheBackend, type TileCacheLike } from './kept_tiles';
+import { KeptEntries, type EntryCacheBackend, type EntryCacheLike, type WholeAnswer } from './kept_entries';
 
 /** The Cache Storage API's behaviour the store relies on: keys in the order of keeping. */
-class _MemoryCache implements TileCacheLike {
+class _MemoryCache implements EntryCacheLike {
   readonly entries = new Map<string, Response>();
 
   async match(url: string) {
@@ -20,7 +20,7 @@ class _MemoryCache implements TileCacheLike {
   }
 }
 
-function backend(cache = new _MemoryCache()): TileCacheBackend & { cache: _MemoryCache } {
+function backend(cache = new _MemoryCache()): EntryCacheBackend & { cache: _MemoryCache } {
   const holder = {
     cache,
     open: async () => holder.cache,
@@ -31,41 +31,40 @@ function backend(cache = new _MemoryCache()): TileCacheBackend & { cache: _Memor
   return holder;
 }
 
-const tile = (bytes: number, status = 200) =>
-  new Response(new Uint8Array(bytes), { status, headers: { 'Content-Type': 'application/x-protobuf' } });
+const tile = (bytes: number, status = 200): WholeAnswer => ({
+  status,
+  statusText: '',
+  headers: new Headers({ 'Content-Type': 'application/x-protobuf' }),
+  bytes: new Uint8Array(bytes),
+});
+/** A store of `budget` bytes whose entries may be as large as the budget. */
+const kept = (store: EntryCacheBackend, budget: number, entryMaxBytes = budget) =>
+  new KeptEntries(store, { budget, entryMaxBytes });
 const url = (n: number) => `https://tiles.example/${n}/0/0.pbf`;
 
-describe('KeptTiles', () => {
+describe('KeptEntries', () => {
   it('keeps what the network answered and gives it back with its body and type', async () => {
-    const tiles = new KeptTiles(backend(), 1000);
+    const tiles = kept(backend(), 1000);
     await tiles.keep(url(1), tile(100));
-    const kept = (await tiles.lookup(url(1)))!;
-    expect(kept.headers.get('content-type')).toBe('application/x-protobuf');
-    expect((await kept.arrayBuffer()).byteLength).toBe(100);
+    const answer = (await tiles.lookup(url(1)))!;
+    expect(answer.headers.get('content-type')).toBe('application/x-protobuf');
+    expect((await answer.arrayBuffer()).byteLength).toBe(100);
     expect(await tiles.lookup(url(2))).toBeUndefined();
     expect(await tiles.usage()).toBe(100);
   });
 
-  it('leaves the answer it keeps readable for the page', async () => {
-    const tiles = new KeptTiles(backend(), 1000);
-    const answer = tile(10);
-    const keeping = tiles.keep(url(1), answer);
-    expect((await answer.arrayBuffer()).byteLength).toBe(10);
-    await keeping;
-  });
-
   it.each([
     ['an error answer', tile(10, 404)],
-    ['a partial answer', new Response(new Uint8Array(10), { status: 206 })],
+    ['a partial answer', tile(10, 206)],
   ])('keeps nothing of %s', async (_what, answer) => {
-    const tiles = new KeptTiles(backend(), 1000);
+    const tiles = kept(backend(), 1000);
     await tiles.keep(url(1), answer);
     expect(await tiles.usage()).toBe(0);
   });
 
   it('stays within its budget by letting the longest-kept go, a tile seen again counting as new', async () => {
     const store = backend();
-    const tiles = new KeptTiles(store, 250);
+    const tiles = kept(store, 250);
     await tiles.keep(url(1), tile(100));
     await tiles.keep(url(2), tile(100));
     await tiles.keep(url(1), tile(100)); // seen again: now the newest
@@ -77,9 +76,43 @@ describe('KeptTiles', () => {
     expect([...store.cache.entries.keys()]).toEqual([url(1), url(3)]);
   });
 
+  it('keeps no answer over the entry cap, and drops one an earlier build kept when the worker starts again', async () => {
+    const store = backend();
+    await kept(store, 1000, 1000).keep(url(1), tile(400));
+    await kept(store, 1000, 1000).keep(url(2), tile(100));
+    const capped = kept(store, 1000, 300);
+    await capped.keep(url(3), tile(301));
+    expect(await capped.usage()).toBe(100);
+    expect([...store.cache.entries.keys()]).toEqual([url(2)]);
+  });
+
+  it('makes room before it puts a new answer, so a cache at its quota takes it', async () => {
+    const store = backend();
+    const tiles = kept(store, 250);
+    await tiles.keep(url(1), tile(100));
+    await tiles.keep(url(2), tile(100));
+    const held: number[] = [];
+    const put = store.cache.put.bind(store.cache);
+    store.cache.put = async (key, response) => {
+      held.push([...store.cache.entries.keys()].length);
+      await put(key, response);
+    };
+    await tiles.keep(url(3), tile(100));
+    expect(held).toEqual([1]);
+  });
+
+  it('fails as the cache fails, and keeps its count', async () => {
+    const store = backend();
+    const tiles = kept(store, 1000);
+    await tiles.keep(url(1), tile(100));
+    store.cache.put = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await expect(tiles.keep(url(2), tile(100))).rejects.toHaveProperty('name', 'QuotaExceededError');
+    expect(await tiles.usage()).toBe(100);
+  });
+
   it('shrinks to a smaller budget at once', async () => {
     const store = backend();
-    const tiles = new KeptTiles(store, 1000);
+    const tiles = kept(store, 1000);
     for (let n = 1; n <= 5; n += 1) await tiles.keep(url(n), tile(100));
     await tiles.setBudget(250);
     expect(await tiles.usage()).toBe(200);
@@ -88,10 +121,10 @@ describe('KeptTiles', () => {
 
   it('reads the sizes back from the cache when the worker starts again', async () => {
     const store = backend();
-    const first = new KeptTiles(store, 250);
+    const first = kept(store, 250);
     await first.keep(url(1), tile(100));
     await first.keep(url(2), tile(100));
-    const restarted = new KeptTiles(store, 250);
+    const restarted = kept(store, 250);
     expect(await restarted.usage()).toBe(200);
     await restarted.keep(url(3), tile(100));
     expect([...store.cache.entries.keys()]).toEqual([url(2), url(3)]);
@@ -99,7 +132,7 @@ describe('KeptTiles', () => {
 
   it('clears everything, and keeps again afterwards', async () => {
     const store = backend();
-    const tiles = new KeptTiles(store, 1000);
+    const tiles = kept(store, 1000);
     await tiles.keep(url(1), tile(100));
     await tiles.clear();
     expect(await tiles.usage()).toBe(0);
@@ -109,7 +142,7 @@ describe('KeptTiles', () => {
   });
 
   it('runs overlapping operations one after another', async () => {
-    const tiles = new KeptTiles(backend(), 10_000);
+    const tiles = kept(backend(), 10_000);
     await Promise.all([1, 2, 3, 4, 5].map((n) => tiles.keep(url(n), tile(100))));
     expect(await tiles.usage()).toBe(500);
   });

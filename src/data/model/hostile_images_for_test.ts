@@ -1,4 +1,4 @@
-import { crc32 } from '../data/local/box/crc32';
+import { crc32 } from '../local/box/crc32';
 
 function _chunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
