@@ -63,3 +63,20 @@ export async function memoryCounts(cdp: CDPSession): Promise<MemoryCounts> {
   const dom = await cdp.send('Memory.getDOMCounters');
   return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap };
 }
+
+/**
+ * The counts once what a closing set going has ended: the toolkit's and the map's own timers let go
+ * of a closed page a moment after it has gone from the screen. Collects until the node count reads
+ * the same twice in a row, a quarter of a second apart (for ten seconds at most), then counts.
+ */
+export async function memoryCountsAtRest(cdp: CDPSession): Promise<MemoryCounts> {
+  let last = -1;
+  for (let reading = 0; reading < 40; reading += 1) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    if (nodes === last) break;
+    last = nodes;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return memoryCounts(cdp);
+}

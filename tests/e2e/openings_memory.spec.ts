@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { openFromDialog, row } from './home_lists';
 import { demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { drag, settle } from './map_probe';
-import { memoryCounts, type MemoryCounts } from './memory_counts';
+import { memoryCountsAtRest, type MemoryCounts } from './memory_counts';
 
 // A long visit of many map openings: whatever an opening takes (its page, map, listeners, callbacks)
 // is given back when it closes, so the counts after a forced collection stay where they were after
@@ -51,9 +51,9 @@ test('thirty map openings in one visit leave the page, listener and heap counts 
   let reference: MemoryCounts | undefined;
   for (let index = 0; index < openings; index += 1) {
     await _open(page, index);
-    if (index === 2) reference = await memoryCounts(cdp);
+    if (index === 2) reference = await memoryCountsAtRest(cdp);
   }
-  const last = await memoryCounts(cdp);
+  const last = await memoryCountsAtRest(cdp);
   test.info().annotations.push({ type: 'memory', description: JSON.stringify({ third: reference, last }) });
   // 2 % leaves room for the toolkit's and the engine's caches settling, well under what one closed
   // opening held alive costs (over 200 nodes, 50 listeners and 100 KB).

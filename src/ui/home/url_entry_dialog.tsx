@@ -7,9 +7,16 @@ export function UrlEntryDialogContent({ onChanged }: { onChanged: (text: string)
   const l10n = useL10n();
   const input = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
-    // The field can take focus only once the dialog has been laid out.
-    const timer = window.setTimeout(() => void input.current?.setFocus(), 150);
-    return () => window.clearTimeout(timer);
+    // The field can take focus only once the dialog has been laid out, which on a busy phone may be
+    // well after it was built: after a moment, and again once the dialog has been presented.
+    const modal = input.current?.closest('ion-modal');
+    const focus = () => void input.current?.setFocus();
+    const timer = window.setTimeout(focus, 150);
+    modal?.addEventListener('ionModalDidPresent', focus);
+    return () => {
+      window.clearTimeout(timer);
+      modal?.removeEventListener('ionModalDidPresent', focus);
+    };
   }, []);
   return (
     <div className="url-entry-dialog">
