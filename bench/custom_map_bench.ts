@@ -8,13 +8,20 @@
  *   3 s and 8 s; no task of the load over 100 ms).
  *   The app has been started once before, as on a phone that opens a link.
  *   With BENCH_BASELINE=<git revision> that revision is built and measured in the same rounds.
+ * - the same sample opened again in the same profile, replacing the stored copy, against its first
+ *   opening in that profile, unthrottled, rounds alternating (target: re-opening at most 1.0× the
+ *   first opening, link → first pins); the baseline build too when given.
+ * - the demo's 200,000-point GeoJSON document from a link → first pins, per point, against the
+ *   100,000-point KML sample's figure in the same rounds (target: at most 1.2×), and the reading half
+ *   of its 1,000,000-position GPX track (link → the map page open, its line read, simplified and
+ *   stored; target: no main-thread task of the load over 100 ms), unthrottled.
  * - the area query of a phone screen at zoom 14 and of central Tokyo at zoom 12 on the stored sample,
  *   through the database worker as the map screen asks it, against a full scan of the table with the
  *   same filter read the same way (target: at least 10× faster, at most 8 ms median).
  * Every round runs in a profile on disk (`launchWithProfile`), as a phone's web view does. Chromium's
  * CPU throttling slows the page's main thread only; the workers run at the machine's speed.
  * BENCH_ROUNDS sets the rounds (default 3), BENCH_DEMO_PORT the demo server's port (default 8898).
- * Run with `npx tsx bench/custom_map_bench.ts [--open | --query]` (one part only).
+ * Run with `npx tsx bench/custom_map_bench.ts [--open | --reopen | --formats | --query]` (one part only).
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,101 +29,30 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
-import { launchWithProfile, openBenchPage } from './bench_page';
+import { openBenchPage } from './bench_page';
+import { openFresh, openFromLink, startedApp, type OpenMeasure } from './link_open';
+import { tally, verdict } from './bench_targets';
 import { median } from './median';
 import type { AreaQueryBenchResult } from './browser/custom_map_bench_page';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const baseline = process.env.BENCH_BASELINE;
 const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8898);
-const only = process.argv.includes('--query') ? 'query' : process.argv.includes('--open') ? 'open' : undefined;
+const parts = ['open', 'reopen', 'formats', 'query'] as const;
+const only = parts.find((part) => process.argv.includes(`--${part}`));
+const runs = (part: (typeof parts)[number]) => only === undefined || only === part;
 const sampleUrl = `http://127.0.0.1:${demoPort}/kml/placemarks_100000.kml`;
-const targets = { unthrottledMs: 3000, throttledMs: 8000, taskMs: 100, queryRatio: 10, queryMs: 8 };
-let missed = 0;
-
-function verdict(met: boolean): string {
-  if (!met) missed += 1;
-  return met ? 'met' : 'NOT met';
-}
-
-interface OpenMeasure {
-  readonly firstPinsMs: number;
-  /**
-   * The longest task from the navigation to the start of the load (the app starting), from there to
-   * the map page's opening (the load), and from there to the first pins (the map page: MapLibre
-   * creating its map and drawing).
-   */
-  readonly longestStartTaskMs: number;
-  readonly longestTaskMs: number;
-  readonly longestMapTaskMs: number;
-  /** When the bar first showed each phase ("download", "read", "save") and the map page opened. */
-  readonly marks: Record<string, number>;
-}
-
-/** One open of the sample from a link in a fresh profile whose app has been started once. */
-async function openFromLink(origin: string, rate: number): Promise<OpenMeasure> {
-  const { context, close } = await launchWithProfile();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 60_000 });
-    await page.addInitScript(() => {
-      const bench = {
-        tasks: [] as [number, number][],
-        marks: {} as Record<string, number>,
-        firstPins: undefined as number | undefined,
-      };
-      (window as unknown as { bench: typeof bench }).bench = bench;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      const phases: Record<string, string> = { ダウンロード: 'download', 読み込: 'read', 保存: 'save' };
-      new MutationObserver(() => {
-        const text = document.querySelector('.custom-map-progress__text')?.textContent ?? '';
-        const phase = phases[/^マップを(\S+?)(?:して|んで)います/.exec(text)?.[1] ?? ''];
-        if (phase !== undefined) bench.marks[phase] ??= performance.now();
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-      const poll = setInterval(() => {
-        if (location.pathname === '/map') bench.marks.map ??= performance.now();
-        const map = document.querySelector('.map-page:not(.ion-page-hidden) .map-body__map') as
-          (Element & { storikaMapProbe?: { renderedPins(): unknown[] } }) | null;
-        if ((map?.storikaMapProbe?.renderedPins().length ?? 0) === 0) return;
-        bench.firstPins = performance.now();
-        clearInterval(poll);
-      }, 50);
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const link = `storika://open?${new URLSearchParams({ url: sampleUrl, lat: '35.681236', lon: '139.767125', z: '14' })}`;
-    await page.goto(`${origin}/?link=${encodeURIComponent(link)}`);
-    await page.waitForFunction(
-      () => (window as unknown as { bench: { firstPins?: number } }).bench.firstPins !== undefined,
-      undefined,
-      {
-        timeout: 300_000,
-        polling: 250,
-      },
-    );
-    // Only plain data crosses back: functions written inside this callback would be renamed for Node.
-    const { tasks, marks, firstPins } = await page.evaluate(
-      () =>
-        (window as unknown as { bench: { tasks: [number, number][]; marks: Record<string, number>; firstPins: number } }).bench,
-    );
-    const loadStart = marks.download ?? 0;
-    const mapStart = marks.map ?? firstPins;
-    const longest = (from: number, to: number) =>
-      Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration));
-    return {
-      firstPinsMs: firstPins,
-      longestStartTaskMs: longest(0, loadStart),
-      longestTaskMs: longest(loadStart, mapStart),
-      longestMapTaskMs: longest(mapStart, Infinity),
-      marks,
-    };
-  } finally {
-    await close();
-  }
-}
+const geoJsonUrl = `http://127.0.0.1:${demoPort}/kml/points_200000.geojson`;
+const trackUrl = `http://127.0.0.1:${demoPort}/kml/track_1000000.gpx`;
+const targets = {
+  unthrottledMs: 3000,
+  throttledMs: 8000,
+  taskMs: 100,
+  queryRatio: 10,
+  queryMs: 8,
+  reopenRatio: 1.0,
+  perPointRatio: 1.2,
+};
 
 async function measureOpens(subjects: readonly { name: string; origin: string }[]): Promise<void> {
   const measures = new Map<string, OpenMeasure[]>();
@@ -124,7 +60,7 @@ async function measureOpens(subjects: readonly { name: string; origin: string }[
     for (const rate of [1, 4]) {
       for (const subject of round % 2 === 0 ? subjects : [...subjects].reverse()) {
         const key = `${subject.name}|${rate}`;
-        measures.set(key, [...(measures.get(key) ?? []), await openFromLink(subject.origin, rate)]);
+        measures.set(key, [...(measures.get(key) ?? []), await openFresh(subject.origin, sampleUrl, rate)]);
       }
     }
   }
@@ -136,8 +72,8 @@ async function measureOpens(subjects: readonly { name: string; origin: string }[
       median(runs.map((run) => run.marks[name] ?? NaN))
         .toFixed(0)
         .padStart(6);
-    const first = median(runs.map((run) => run.firstPinsMs));
-    const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+    const first = median(runs.map((run) => run.drawnMs));
+    const longest = Math.max(...runs.map((run) => run.longestLoadTaskMs));
     const longestStart = Math.max(...runs.map((run) => run.longestStartTaskMs));
     const longestMap = Math.max(...runs.map((run) => run.longestMapTaskMs));
     console.log(
@@ -150,6 +86,68 @@ async function measureOpens(subjects: readonly { name: string; origin: string }[
       `  first pins at most ${limit} ms: ${verdict(first <= limit)}; no task over ${targets.taskMs} ms: ${verdict(longest <= targets.taskMs)}`,
     );
   }
+}
+
+/** The sample opened twice in one profile: the second opening replaces the copy the first stored. */
+async function measureReopening(subjects: readonly { name: string; origin: string }[]): Promise<void> {
+  const measures = new Map<string, { first: number[]; again: number[] }>();
+  for (let round = 0; round < rounds; round += 1) {
+    for (const subject of round % 2 === 0 ? subjects : [...subjects].reverse()) {
+      const { page, close } = await startedApp(subject.origin);
+      try {
+        const first = await openFromLink(page, subject.origin, sampleUrl, 1);
+        const again = await openFromLink(page, subject.origin, sampleUrl, 1);
+        const entry = measures.get(subject.name) ?? { first: [], again: [] };
+        entry.first.push(first.drawnMs);
+        entry.again.push(again.drawnMs);
+        measures.set(subject.name, entry);
+      } finally {
+        await close();
+      }
+    }
+  }
+  console.log(`the 100,000-point sample opened twice in one profile, link → first pins, median of ${rounds} rounds, unthrottled`);
+  for (const [name, { first, again }] of measures) {
+    const ratio = median(again) / median(first);
+    console.log(
+      `${name.padEnd(12)} first opening ${median(first).toFixed(0)} ms, re-opening ${median(again).toFixed(0)} ms: ${ratio.toFixed(3)}×` +
+        (name === 'this tree' ? ` (target at most ${targets.reopenRatio}×: ${verdict(ratio <= targets.reopenRatio)})` : ''),
+    );
+  }
+}
+
+/** The 200,000-point GeoJSON against the 100,000-point KML per point, and the reading half of the 1,000,000-position track. */
+async function measureFormats(origin: string): Promise<void> {
+  const kml: number[] = [];
+  const geoJson: number[] = [];
+  const track: OpenMeasure[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const pair = [
+      async () => kml.push((await openFresh(origin, sampleUrl, 1)).drawnMs),
+      async () => geoJson.push((await openFresh(origin, geoJsonUrl, 1)).drawnMs),
+    ];
+    for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
+    track.push(await openFresh(origin, trackUrl, 1, 'map page'));
+  }
+  const perPoint = median(geoJson) / 200_000 / (median(kml) / 100_000);
+  console.log(`link → first pins, median of ${rounds} rounds, unthrottled`);
+  console.log(
+    `  100,000-point KML sample:    ${median(kml).toFixed(0)} ms, ${((median(kml) / 100_000) * 1000).toFixed(1)} µs per point`,
+  );
+  console.log(
+    `  200,000-point GeoJSON:       ${median(geoJson).toFixed(0)} ms, ${((median(geoJson) / 200_000) * 1000).toFixed(1)} µs per point`,
+  );
+  console.log(
+    `  per point ${perPoint.toFixed(3)}× the KML's (target at most ${targets.perPointRatio}×: ${verdict(perPoint <= targets.perPointRatio)})`,
+  );
+  const longest = Math.max(...track.map((run) => run.longestLoadTaskMs));
+  const mark = (name: string) => median(track.map((run) => run.marks[name] ?? NaN)).toFixed(0);
+  console.log(
+    `1,000,000-position GPX track, link → map page open: median ${mark('map')} ms (bar: download ${mark('download')}, read ${mark('read')}, save ${mark('save')})`,
+  );
+  console.log(
+    `  longest main-thread task of the load ${longest.toFixed(0)} ms (target at most ${targets.taskMs} ms: ${verdict(longest <= targets.taskMs)})`,
+  );
 }
 
 async function measureQueries(): Promise<void> {
@@ -183,9 +181,9 @@ const hosts: Host[] = [];
 let demo: ChildProcess | undefined;
 try {
   demo = await startDemoServer(root, demoPort);
-  // The demo server builds the sample on its first request.
-  await (await fetch(sampleUrl)).arrayBuffer();
-  if (only !== 'query') {
+  // The demo server builds each sample on its first request.
+  for (const url of [sampleUrl, ...(runs('formats') ? [geoJsonUrl, trackUrl] : [])]) await (await fetch(url)).arrayBuffer();
+  if (runs('open') || runs('reopen') || runs('formats')) {
     const subjects: { name: string; origin: string }[] = [];
     const builds: [string, string][] = [['this tree', root]];
     if (baseline) builds.push([`at ${baseline.slice(0, 8)}`, checkoutRevision(root, join(work, 'baseline-src'), baseline)]);
@@ -195,13 +193,16 @@ try {
       hosts.push(host);
       subjects.push({ name, origin: `http://127.0.0.1:${(host.server.address() as AddressInfo).port}` });
     }
-    await measureOpens(subjects);
+    if (runs('open')) await measureOpens(subjects);
+    if (runs('reopen')) await measureReopening(subjects);
+    // Only this tree reads these formats.
+    if (runs('formats')) await measureFormats(subjects[0]!.origin);
   }
-  if (only !== 'open') await measureQueries();
+  if (runs('query')) await measureQueries();
 } finally {
   for (const host of hosts) host.server.close();
   if (demo) stopDemoServer(demo);
   if (baseline) removeCheckout(root, join(work, 'baseline-src'));
   rmSync(work, { recursive: true, force: true });
 }
-console.log(missed === 0 ? 'every target met' : `${missed} target(s) not met`);
+console.log(tally());

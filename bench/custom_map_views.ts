@@ -4,6 +4,7 @@
  * area query is read, as the reference.
  */
 import { floatTolerance } from '../src/data/local/object_database';
+import { placemarkTable } from '../src/data/local/placemark_table';
 import type { SqlColumnsResult, SqliteStatements } from '../src/platform/sqlite/sqlite_port';
 
 export interface AreaView {
@@ -22,13 +23,13 @@ export const areaViews: readonly AreaView[] = [
   { label: 'central Tokyo at zoom 12', east: 139.9, north: 35.8, south: 35.55, west: 139.55, zoom: 12 },
 ];
 
-export function fullScan(connection: SqliteStatements, url: string, view: AreaView): Promise<SqlColumnsResult> {
+export async function fullScan(connection: SqliteStatements, url: string, view: AreaView): Promise<SqlColumnsResult> {
+  const [map] = await connection.all<{ id: number }>('SELECT id FROM KmlInfo WHERE url = ?', [url]);
+  if (map === undefined) throw new Error(`no map stored for ${url}`);
   return connection.selectColumns(
-    `SELECT p.id, p.latitude, p.longitude, p.iconUrl FROM Placemark p NOT INDEXED
-     WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)
-       AND p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ? AND p.thresholdZoom <= ?`,
+    `SELECT p.id, p.latitude, p.longitude, p.iconUrl FROM ${placemarkTable(map.id)} p NOT INDEXED
+     WHERE p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ? AND p.thresholdZoom <= ?`,
     [
-      url,
       view.south - floatTolerance,
       view.north + floatTolerance,
       view.west - floatTolerance,

@@ -25,25 +25,14 @@ import { MemorySqlite } from '../src/platform/sqlite/memory_sqlite';
 import type { SqlValue } from '../src/platform/sqlite/sqlite_port';
 import { CustomMapReading, readCustomMap } from '../src/utility/custom_map_reading';
 import { areaViews, fullScan } from './custom_map_views';
+import { tally, timed, verdict } from './bench_targets';
 import { median } from './median';
 
 const count = 100_000;
 const url = 'http://127.0.0.1:8787/kml/placemarks_100000.kml';
-let missed = 0;
 
 function ms(value: number): string {
   return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
-}
-
-function verdict(met: boolean): string {
-  if (!met) missed += 1;
-  return met ? 'met' : 'NOT met';
-}
-
-function timed<T>(work: () => T): { result: T; ms: number } {
-  const start = performance.now();
-  const result = work();
-  return { result, ms: performance.now() - start };
 }
 
 async function timedAsync<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
@@ -193,4 +182,4 @@ for (const view of areaViews) {
   console.log(`  targets at least 10× faster: ${verdict(speedUp >= 10)}; at most 2 ms: ${verdict(median(query) <= 2)}`);
 }
 await connection.close();
-console.log(missed === 0 ? 'every target met' : `${missed} target(s) not met`);
+console.log(tally());

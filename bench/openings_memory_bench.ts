@@ -2,9 +2,9 @@
  * A long visit of map openings in Chromium: the application's production build (demo configuration,
  * against the demo server) opens 50 maps one after another in one visit, each closed again: two
  * chain maps panned three times, then a custom map from the URL dialog, and so on. After the third
- * opening and after the last, once the closing's own timers have let go (collected until the node
- * count holds still), the browser's counts: DOM nodes (in the document or detached), event
- * listeners and the script heap's values (tests/e2e/memory_counts.ts).
+ * opening and after the last, the browser's counts after forced collections (each the least of a
+ * few looks, as tests/e2e/memory_counts.ts takes them): DOM nodes (in the document or detached),
+ * event listeners and the script heap's values.
  * Target: each of the three after the last opening at most 2 % above its count after the third.
  * BENCH_OPENINGS sets the openings (default 50), BENCH_DEMO_PORT the demo server's port (default 8895).
  * Run with `npx tsx bench/openings_memory_bench.ts`.
@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { MapProbe } from '../src/platform/map/map_probe';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { memoryCountsAtRest, type MemoryCounts } from '../tests/e2e/memory_counts';
+import { memoryCounts, type MemoryCounts } from '../tests/e2e/memory_counts';
 import { buildApp, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
 
 const openings = Math.max(4, Number(process.env.BENCH_OPENINGS ?? 50));
@@ -130,10 +130,10 @@ try {
   let third: MemoryCounts | undefined;
   for (let index = 0; index < openings; index += 1) {
     await open(page, index);
-    if (index === 2) third = await memoryCountsAtRest(cdp);
+    if (index === 2) third = await memoryCounts(cdp);
     process.stdout.write(`opening ${index + 1}/${openings} done\r`);
   }
-  const last = await memoryCountsAtRest(cdp);
+  const last = await memoryCounts(cdp);
   console.log(`\n${openings} map openings in one visit (every third a custom map), counts after a forced collection`);
   console.log('count                after the 3rd    after the last   growth      per opening since');
   const rows: [string, keyof MemoryCounts, (v: number) => string][] = [

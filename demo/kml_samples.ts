@@ -3,9 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
 import type { DemoData } from './demo_data';
-import { gazetteer } from './gazetteer';
+import { generateDeliveryAreas, generatePointsGeoJson, generateTrackGpx, generateWalkingRoute } from './format_samples';
+import { generatePoints } from './sample_points';
 import { escapeHtml } from './html_page';
-import { SeededRandom } from './seeded_random';
 
 const _kmlDir = join(dirname(fileURLToPath(import.meta.url)), 'data', 'kml');
 
@@ -22,11 +22,26 @@ export const generatedKmlSizes = [1000, 10000, 100000] as const;
 /** Hand-written documents in demo/data/kml/, with "{{ORIGIN}}" standing for the demo host. */
 export const handWrittenKml = [
   'sample_styles.kml',
+  'shops_route_area.kml',
   'no_name.kml',
   'no_document.kml',
   'bad_coordinates.kml',
   'broken.kml',
 ] as const;
+
+/** Documents of the other formats: what each is, and how it is served. */
+const _otherFormats: Readonly<Record<string, { readonly build: () => string | Uint8Array; readonly contentType: string }>> = {
+  // A city's shelters as its open-data portal serves them: Shift_JIS, the type without a charset,
+  // under the file name the city gives it.
+  '千代田区避難所.csv': {
+    build: () => new Uint8Array(readFileSync(join(_kmlDir, 'shelters_sjis.csv'))),
+    contentType: 'text/csv',
+  },
+  'walking_route.gpx': { build: generateWalkingRoute, contentType: 'application/gpx+xml' },
+  'delivery_areas.geojson': { build: generateDeliveryAreas, contentType: 'application/geo+json' },
+  'points_200000.geojson': { build: () => generatePointsGeoJson(200_000), contentType: 'application/geo+json' },
+  'track_1000000.gpx': { build: () => generateTrackGpx(1_000_000), contentType: 'application/gpx+xml' },
+};
 
 const _styles = ['sakuramart', 'hinata', 'drug', 'ev'] as const;
 
@@ -48,14 +63,10 @@ function _styleBlock(origin: string): string {
 }
 
 /**
- * A document of `count` placemarks: most in tight clusters around big cities (so that decluttering
- * has work to do), the rest scattered; four icon styles and a StyleMap; every other description
- * starting with a one-line HTML comment.
+ * A document of `count` placemarks placed by `generatePoints`; four icon styles and a StyleMap; every
+ * other description starting with a one-line HTML comment.
  */
 export function generateKml(count: number, origin: string, seed = 7): string {
-  const random = new SeededRandom(seed + count);
-  const cities = gazetteer.filter((place) => place.weight >= 6);
-  const anywhere = gazetteer.filter((place) => place.weight > 0);
   const parts: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<kml xmlns="http://www.opengis.net/kml/2.2">',
@@ -64,18 +75,13 @@ export function generateKml(count: number, origin: string, seed = 7): string {
     `    <description>${count}地点の生成サンプルです。</description>`,
     _styleBlock(origin),
   ];
-  for (let i = 1; i <= count; i += 1) {
-    const clustered = random.chance(0.7);
-    const place = clustered ? random.pick(cities) : random.pick(anywhere);
-    const scatter = clustered ? 0.01 : 0.2;
-    const lat = (place.lat + random.gaussian() * scatter).toFixed(6);
-    const lon = (place.lon + random.gaussian() * scatter).toFixed(6);
+  generatePoints(count, seed, ({ number: i, place, lat, lon }, random) => {
     const style = random.chance(0.25) ? 'hinata_map' : random.pick(_styles);
     const description = i % 2 === 0 ? `<!-- id:${i} -->${place.area}付近の地点 ${i}` : `${place.name}の近く &amp; 地点 ${i}`;
     parts.push(
       `    <Placemark><name>${escapeHtml(place.area)} 地点${i}</name><description>${description}</description><styleUrl>#${style}</styleUrl><Point><coordinates>${lon},${lat},0</coordinates></Point></Placemark>`,
     );
-  }
+  });
   parts.push('  </Document>', '</kml>', '');
   return parts.join('\n');
 }
@@ -106,7 +112,13 @@ export class KmlSamples {
   constructor(private readonly _data: DemoData) {}
 
   names(): string[] {
-    return [...handWrittenKml, ...generatedKmlSizes.map((n) => `placemarks_${n}.kml`), 'shops.tsv', 'sample.kmz'];
+    return [
+      ...handWrittenKml,
+      ...generatedKmlSizes.map((n) => `placemarks_${n}.kml`),
+      'shops.tsv',
+      'sample.kmz',
+      ...Object.keys(_otherFormats),
+    ];
   }
 
   get(name: string, origin: string): SampleDocument | undefined {
@@ -125,6 +137,8 @@ export class KmlSamples {
     if (generated) return { body: generateKml(Number(generated[1]), origin), contentType: _kmlType };
     if (name === 'shops.tsv')
       return { body: generateTsv(this._data, origin), contentType: 'text/tab-separated-values; charset=utf-8' };
+    const other = _otherFormats[name];
+    if (other !== undefined) return { body: other.build(), contentType: other.contentType };
     if (name === 'sample.kmz') {
       return {
         body: zipSync({ 'doc.kml': strToU8(this._handWritten('sample_styles.kml', origin)) }),

@@ -6,6 +6,7 @@ import { chainDefinitions } from './chains';
 import { DemoData } from './demo_data';
 import { newDemoApp } from './demo_test_app';
 import { gazetteer } from './gazetteer';
+import { readCustomMap } from '../src/utility/custom_map_reading';
 
 const { app } = newDemoApp();
 const data = DemoData.load();
@@ -156,6 +157,48 @@ describe('sample documents', () => {
     const files = unzipSync(new Uint8Array(await kmz.arrayBuffer()));
     expect(Object.keys(files)).toEqual(['doc.kml']);
     expect(_placemarkCount(strFromU8(files['doc.kml']))).toBe(11);
+  });
+
+  it.each([
+    ['千代田区避難所.csv', 'text/csv', '千代田区避難所', { pins: 11, lines: 0, areas: 0, leftOut: 1 }],
+    ['walking_route.gpx', 'application/gpx+xml', '皇居一周ウォーキング', { pins: 4, lines: 1, areas: 0, leftOut: 0 }],
+    [
+      'delivery_areas.geojson',
+      'application/geo+json',
+      'ピザ・トーキョー 配達エリア',
+      { pins: 2, lines: 0, areas: 3, leftOut: 0 },
+    ],
+    [
+      'shops_route_area.kml',
+      'application/vnd.google-earth.kml+xml',
+      '丸の内ベーカリー 店舗と配達',
+      { pins: 5, lines: 1, areas: 1, leftOut: 0 },
+    ],
+  ])('serves %s as %s, which the app reads as a map of its pins, lines and areas', async (name, type, mapName, counts) => {
+    const response = await app.request(`http://127.0.0.1:8801/kml/${name}`);
+    expect(response.headers.get('Content-Type')).toBe(type);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const map = readCustomMap(
+      bytes,
+      `http://127.0.0.1:8801/kml/${name.replace('_sjis', '').replace('shelters', '避難所')}`,
+      type,
+    );
+    const kinds = [...map.shapes.kind];
+    expect([
+      map.name,
+      {
+        pins: map.placemarks.count,
+        lines: kinds.filter((kind) => kind === 0).length,
+        areas: kinds.filter((kind) => kind === 1).length,
+        leftOut: map.leftOut,
+      },
+    ]).toEqual([mapName, counts]);
+  });
+
+  it('serves the shelters in Shift_JIS, not UTF-8, as a spreadsheet program saves them', async () => {
+    const bytes = new Uint8Array(await (await app.request(`/kml/${encodeURIComponent('千代田区避難所.csv')}`)).arrayBuffer());
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    expect(new TextDecoder('shift_jis').decode(bytes)).toMatch(/^都道府県コード又は市区町村コード,NO,.*,緯度,経度,.*\r\n/);
   });
 
   it('404s an unknown document', async () => {

@@ -1,7 +1,7 @@
 /**
  * Packages the web bundle as the Android app.
  *
- *   npx tsx scripts/android.ts sync  [--mode demo|production]   web bundle, Firebase file, `cap sync`
+ *   npx tsx scripts/android.ts sync  [--mode demo|production]   web bundle, Firebase file, network security, `cap sync`
  *   npx tsx scripts/android.ts build [--mode ...] [--release]    sync, then Gradle (needs the SDK)
  *
  * The mode defaults to production when the deployment's configuration file is present, demo
@@ -13,6 +13,7 @@ import { copyFileSync, existsSync, rmSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { writeNetworkSecurityConfig } from './android_network_security';
 import { androidBuildPlan, chooseMode, firebaseFilePlan } from './android_plan';
 import { applyPluginPatches } from './android_plugin_patches';
 import { bundleTargetVariable } from './source_maps';
@@ -55,6 +56,7 @@ function _sync(mode: string): Record<string, string> {
   // The APK carries the bundle: no source maps, whatever the mode.
   _run('npx', ['vite', 'build', '--mode', mode], _root, { ...process.env, [bundleTargetVariable]: 'android' });
   _placeFirebaseFile(env);
+  writeNetworkSecurityConfig(_root, env);
   applyPluginPatches(_root);
   _capacitor(['sync', 'android']);
   return env;

@@ -9,14 +9,29 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { AvailablePlatform, RouteApp } from '../src/data/model/setting_enums';
 import { routeUrlOf } from '../src/ui/map/route_url';
+import { httpsOnlyHosts, networkSecurityConfig, networkSecurityConfigPath } from './android_network_security';
 import capacitorConfig from '../capacitor.config';
 
 const _root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const _main = join(_root, 'android', 'app', 'src', 'main');
 
+function _parse(text: string): Element {
+  return new DOMParser().parseFromString(text, 'text/xml').documentElement!;
+}
+
 function _xml(path: string): Element {
-  const document = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'text/xml');
-  return document.documentElement!;
+  return _parse(readFileSync(path, 'utf8'));
+}
+
+/** KEY=value lines of an environment file. */
+function _envFile(path: string): Record<string, string> {
+  return Object.fromEntries(
+    readFileSync(path, 'utf8')
+      .split('\n')
+      .map((line) => /^([A-Z0-9_]+)=(.*)$/.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => [match[1]!, match[2]!]),
+  );
 }
 
 function _children(element: Element, tag: string): Element[] {
@@ -113,24 +128,56 @@ describe('Android manifest', () => {
 });
 
 describe('Android network security', () => {
-  const _configOf = (variant: string): Element =>
-    _xml(join(_root, 'android', 'app', 'src', variant, 'res', 'xml', 'network_security_config.xml'));
+  const production = { VITE_API_HOST: 'api.example.jp', VITE_WEB_HOST: 'www.example.jp', VITE_HTTP_SCHEME: '' };
+  const demo = _envFile(join(_root, '.env.demo'));
 
-  it('refuses plain HTTP everywhere in release builds', () => {
-    const config = _configOf('main');
-    expect(_children(config, 'base-config')[0]!.getAttribute('cleartextTrafficPermitted')).toBe('false');
-    expect(_children(config, 'domain-config')).toHaveLength(0);
-    expect(_manifest.getElementsByTagName('application')[0]!.getAttribute('android:usesCleartextTraffic')).toBeNull();
+  /** Whether plain HTTP to `host` is allowed by `config`, as Android reads it: the most specific domain rule, else the base. */
+  const cleartextTo = (config: Element, host: string): boolean => {
+    for (const rule of _children(config, 'domain-config')) {
+      const domains = _children(rule, 'domain');
+      const matches = domains.some((domain) => {
+        const name = domain.textContent?.trim() ?? '';
+        const subdomains = domain.getAttribute('includeSubdomains') === 'true';
+        return host === name || (subdomains && host.endsWith(`.${name}`));
+      });
+      if (matches) return rule.getAttribute('cleartextTrafficPermitted') === 'true';
+    }
+    return _children(config, 'base-config')[0]!.getAttribute('cleartextTrafficPermitted') === 'true';
+  };
+
+  it.each([
+    ['a production build: its API host', production, 'api.example.jp', false],
+    ['a production build: its web host', production, 'www.example.jp', false],
+    ['a production build: a subdomain of its API host', production, 'maps.api.example.jp', true],
+    ['a production build: a custom map on another host', production, 'kml.example.org', true],
+    ['a production build: the loopback host', production, '127.0.0.1', true],
+    ['the demo build: the demo server it speaks http to', demo, '127.0.0.1', true],
+    ['the demo build: another host', demo, 'example.org', true],
+    [
+      'a deployment with a port-less loopback API host on https',
+      { ...production, VITE_API_HOST: 'localhost' },
+      'localhost',
+      false,
+    ],
+  ])('%s: plain HTTP allowed %s', (_label, env, host, allowed) => {
+    expect(cleartextTo(_parse(networkSecurityConfig(env)), host)).toBe(allowed);
   });
 
-  it('lets debug builds reach the demo server on the loopback host, and nothing else, over plain HTTP', () => {
-    const config = _configOf('debug');
-    expect(_children(config, 'base-config')[0]!.getAttribute('cleartextTrafficPermitted')).toBe('false');
-    const open = _children(config, 'domain-config').filter((d) => d.getAttribute('cleartextTrafficPermitted') === 'true');
-    const domains = open.flatMap((d) => _children(d, 'domain').map((domain) => domain.textContent?.trim()));
-    expect(new Set(domains)).toEqual(new Set(['127.0.0.1', 'localhost']));
-    const demoHost = /^VITE_API_HOST=([^:\n]+)/m.exec(readFileSync(join(_root, '.env.demo'), 'utf8'))?.[1];
-    expect(domains).toContain(demoHost);
+  it('names the hosts without their port and refuses a host that would break the file', () => {
+    expect(httpsOnlyHosts({ VITE_API_HOST: 'API.example.jp', VITE_WEB_HOST: 'api.example.jp' })).toEqual(['api.example.jp']);
+    expect(httpsOnlyHosts({ VITE_API_HOST: '[::1]:8787', VITE_WEB_HOST: '' })).toEqual(['::1']);
+    expect(() => networkSecurityConfig({ VITE_API_HOST: 'a</domain><domain>b', VITE_WEB_HOST: 'x' })).toThrow(/not a host name/);
+  });
+
+  it('is the file the manifest names, written by the sync and kept out of the repository', () => {
+    const application = _manifest.getElementsByTagName('application')[0]!;
+    expect(application.getAttribute('android:networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(application.getAttribute('android:usesCleartextTraffic')).toBeNull();
+    expect(networkSecurityConfigPath).toBe(join('android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml'));
+    expect(spawnSync('git', ['check-ignore', '-q', networkSecurityConfigPath], { cwd: _root }).status).toBe(0);
+    // No build variant brings a file of its own that would replace the written one.
+    const variants = spawnSync('git', ['ls-files', 'android/app/src/*/res/xml/network_security_config.xml'], { cwd: _root });
+    expect(variants.stdout.toString().trim()).toBe('');
   });
 });
 

@@ -55,13 +55,12 @@ describe('contentSecurityPolicy', () => {
     }
   });
 
-  it('reaches the geocoder and, for custom maps and the in-app browser, any https address', () => {
+  it('reaches the geocoder and, for custom maps, their icons and the in-app browser, any http or https address', () => {
     const policy = directives(contentSecurityPolicy(production));
     expect(policy.get('connect-src')).toEqual(
-      expect.arrayContaining(['https://geocoder.example.net', 'https://api.example.jp', 'https:']),
+      expect.arrayContaining(['https://geocoder.example.net', 'https://api.example.jp', 'https:', 'http:']),
     );
-    expect(policy.get('connect-src')).not.toContain('http:');
-    expect(policy.get('frame-src')).toEqual(["'self'", 'https://api.example.jp', 'https://www.example.jp', 'https:']);
+    expect(policy.get('frame-src')).toEqual(["'self'", 'https://api.example.jp', 'https://www.example.jp', 'https:', 'http:']);
   });
 
   it('names the demo hosts with their port and plain HTTP, and no tile server for the bundled map', () => {
@@ -76,7 +75,7 @@ describe('contentSecurityPolicy', () => {
       }),
     );
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8787']);
-    expect(policy.get('frame-src')?.slice(0, 3)).toEqual(["'self'", 'http://127.0.0.1:8787', 'https:']);
+    expect(policy.get('frame-src')?.slice(0, 4)).toEqual(["'self'", 'http://127.0.0.1:8787', 'https:', 'http:']);
   });
 
   it('reaches the tile server of the bundled map drawn from tiles', () => {

@@ -2,8 +2,10 @@
  * The Content-Security-Policy of the web build, written into index.html as a meta element. Scripts,
  * styles, workers and the manifest come from the app's own origin only; the network may reach the
  * configured API, web, tile and geocoder hosts. Two features reach further by their nature: custom
- * maps are KML documents at any address the user gives, and the in-app browser frames pages of
- * any site a catalogue entry or shop links to, so `connect-src` and `frame-src` also take https.
+ * maps are documents (and their pin icons) at any address the user or a document gives, and the
+ * in-app browser frames pages of any site a catalogue entry, shop or custom map links to, over http
+ * as well as https, so `connect-src` and `frame-src` also take both schemes. Images are drawn from
+ * fetched bytes, so `img-src` stays with the configured hosts.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -59,8 +61,8 @@ export function contentSecurityPolicy(env: _Env): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles]),
     'font-src': ["'self'", 'data:'],
-    'connect-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles, geocoder, 'https:']),
-    'frame-src': unique(["'self'", ...hosts, 'https:']),
+    'connect-src': unique(["'self'", 'data:', 'blob:', ...hosts, ...tiles, geocoder, 'https:', 'http:']),
+    'frame-src': unique(["'self'", ...hosts, 'https:', 'http:']),
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

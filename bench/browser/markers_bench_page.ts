@@ -11,14 +11,14 @@ import { imageDecoderPort } from '../../src/platform/image_decoder/image_decoder
 import { WebImageDecoder } from '../../src/platform/image_decoder/web_image_decoder';
 import { ShopIconDataSource } from '../../src/data/local/shop_icon_data_source';
 import { Shop } from '../../src/data/model/shop';
-import { defaultMarkerIcon, type MapController, type MapView } from '../../src/platform/map/map_port';
+import { defaultMarkerIcon } from '../../src/platform/map/map_port';
 import { prewarmMapLibre } from '../../src/platform/map/maplibre_map_view';
 import { idleTracker, type MapProbe } from '../../src/platform/map/map_probe';
-import { WebMap } from '../../src/platform/map/web_map';
 import { WebSqlite } from '../../src/platform/sqlite/web_sqlite';
 import { MarkerIconsState, type ShopIconStore } from '../../src/state/map/marker_icons_state';
 import { isPlusAt, MarkersState } from '../../src/state/map/markers_state';
 import { decodePngToRgba, pinImageKey, resizeNearest } from '../../src/utility/pin_image';
+import { frame, openPortMap, probeOf, until } from './port_map';
 
 imageDecoderPort.install(new WebImageDecoder());
 // As the app does ahead of its first map: MapLibre's workers start from the app's worker bundle,
@@ -88,15 +88,6 @@ const container = document.getElementById('map')!;
 const longTasks: PerformanceEntry[] = [];
 new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
 
-function frame(): Promise<number> {
-  return new Promise((resolve) => requestAnimationFrame(resolve));
-}
-
-/** Resolves on the first animation frame on which `ready` holds. */
-async function until(ready: () => boolean): Promise<void> {
-  while (!ready()) await frame();
-}
-
 function longestTaskBetween(start: number, end: number): number {
   const inside = longTasks.filter((task) => task.startTime + task.duration > start && task.startTime < end);
   return Math.max(0, ...inside.map((task) => task.duration));
@@ -124,28 +115,7 @@ export interface MarkersBenchResult {
 }
 
 function probe(): MapProbe {
-  return (container as HTMLElement & { storikaMapProbe: MapProbe }).storikaMapProbe;
-}
-
-async function openPortMap(): Promise<MapView> {
-  let created!: (controller: MapController) => void;
-  const controller = new Promise<MapController>((resolve) => (created = resolve));
-  const view = new WebMap().create(
-    container,
-    {
-      initialCameraPosition: { target: centre, zoom, bearing: 0, tilt: 0 },
-      mapType: 'normal',
-      myLocationEnabled: false,
-      scrollGesturesEnabled: true,
-      zoomGesturesEnabled: true,
-      rotateGesturesEnabled: false,
-      tiltGesturesEnabled: false,
-    },
-    { onMapCreated: (c) => created(c), onCameraMoveStarted: () => {}, onCameraIdle: () => {}, onTap: () => {} },
-  );
-  await controller;
-  await until(() => probe().isSettled());
-  return view;
+  return probeOf(container);
 }
 
 /** Fails the run unless every shop in view is drawn, each with its final image for `atZoom`. */
@@ -179,7 +149,7 @@ async function timed(change: () => Promise<void>, atZoom: number): Promise<Measu
  * shops at another zoom, so that the pins whose plus flag flips change image.
  */
 async function measurePins(icons: MarkerIconsState, zoomChange: boolean): Promise<Measurement[]> {
-  const view = await openPortMap();
+  const view = await openPortMap(container, centre, zoom);
   try {
     const markers = new MarkersState({ icons, getDefaultMarker: async () => defaultMarkerIcon, onPinTap: () => {} });
     markers.subscribe(() => view.setMarkers(markers.value.values()));

@@ -13,6 +13,8 @@ const _ja = {
   help: 'ヘルプとフィードバック',
   license: 'ライセンス',
   homeKmlParseFailedBody: 'マップ情報の取得に失敗しました',
+  /** Shown over a custom map some of whose features could not be read; "{count}" is how many. */
+  customMapFeaturesLeftOut: '{count}件の地点を読み込めませんでした',
   homeLinkCannotOpen: 'このリンクは開けません',
   storageFull: '端末の空き容量が足りないため、保存できませんでした',
   mapRouteTitle: 'ルート検索',

@@ -1,8 +1,10 @@
+import type { StagedShapes } from '../data/local/object_database';
 import type { PlacemarkColumns } from '../data/model/placemark_columns';
+import type { ShapeColumns } from '../data/model/shape_columns';
 import { sqlitePort, type SqlColumnsChannel, type StagedSqlColumns } from '../platform/sqlite/sqlite_port';
 import { downloadCustomMap, type CustomMapDownloadOptions } from './custom_map_download';
 import type { CustomMapReading } from './custom_map_reading';
-import type { CustomMapWorkerAnswer, CustomMapWorkerRequest } from './custom_map_worker_protocol';
+import { customMapBatches, type CustomMapWorkerAnswer, type CustomMapWorkerRequest } from './custom_map_worker_protocol';
 
 /** Where a custom map load stands; `fraction` is known only while the size of the work is. */
 export interface CustomMapProgress {
@@ -12,11 +14,14 @@ export interface CustomMapProgress {
 
 export type CustomMapProgressListener = (progress: CustomMapProgress) => void;
 
-/** A map read from its document: its placemarks as columns, or staged in the database by a worker. */
+/** A map read from its document: its placemarks, lines and areas as columns, or staged in the database by a worker. */
 export interface ReadCustomMap {
   readonly name: string;
   readonly description?: string;
   readonly placemarks: PlacemarkColumns | StagedSqlColumns;
+  readonly shapes: ShapeColumns | StagedShapes;
+  /** How many features of the document could not be read and were left out. */
+  readonly leftOut: number;
 }
 
 /**
@@ -111,15 +116,17 @@ export class WorkerCustomMapReader implements CustomMapReader {
     let downloaded = false;
     let total: number | undefined;
     try {
-      const outcome = new Promise<{ name: string; description?: string }>((resolve, reject) => {
+      const outcome = new Promise<{ name: string; description?: string; leftOut: number }>((resolve, reject) => {
         const fail = (error: Error) => {
           stop.abort(error);
           reject(error);
         };
         worker.onmessage = (event: MessageEvent<CustomMapWorkerAnswer>) => {
           const answer = event.data;
-          if (answer.kind === 'read') resolve(answer.description === undefined ? { name: answer.name } : answer);
-          else if (answer.kind === 'failed') fail(new _CustomMapWorkerError(answer.name, answer.message));
+          if (answer.kind === 'read') {
+            const { name, description, leftOut } = answer;
+            resolve(description === undefined ? { name, leftOut } : { name, description, leftOut });
+          } else if (answer.kind === 'failed') fail(new _CustomMapWorkerError(answer.name, answer.message));
           else if (downloaded)
             onProgress?.(total === undefined ? { phase: 'read' } : { phase: 'read', fraction: answer.bytes / total });
         };
@@ -151,7 +158,11 @@ export class WorkerCustomMapReader implements CustomMapReader {
       onProgress?.({ phase: 'read' });
       post({ kind: 'end' });
       const map = await outcome;
-      return await save({ ...map, placemarks: channel.staged });
+      return await save({
+        ...map,
+        placemarks: channel.staged(customMapBatches.placemarks),
+        shapes: { shapes: channel.staged(customMapBatches.shapes), pieces: channel.staged(customMapBatches.pieces) },
+      });
     } finally {
       worker.terminate();
       channel.close();

@@ -52,10 +52,20 @@ describe('CustomMapTextStream', () => {
     }
   });
 
-  it('reads an undeclared document again from its start once it turns out not to be UTF-8', () => {
-    const bytes = _shiftJis(`${' '.repeat(500)}${_kml}`);
-    expect(_text(bytes, '', { size: 100 })).toEqual({ text: `${' '.repeat(500)}${_kml}`, restarts: 1 });
-    expect(_text(strToU8(_kml), '', { size: 10 }).restarts).toBe(0);
+  it.each([
+    ['a header naming UTF-8', 'text/csv; charset=utf-8', ''],
+    ['an XML declaration naming UTF-8', '', ' encoding="UTF-8"'],
+  ])('tells Shift_JIS by its bytes under %s', (_, contentType, declaration) => {
+    const bytes = _shiftJis(_kml.replace('?>', `${declaration}?>`));
+    expect(_text(bytes, contentType, { size: 5 })).toEqual({ text: _kml.replace('?>', `${declaration}?>`), restarts: 0 });
+    expect(_text(strToU8(_kml), contentType, { size: 5 }).text).toBe(_kml);
+  });
+
+  it('reads an undeclared document again from its start once it turns out not to be UTF-8 after its first 64 KiB', () => {
+    const lead = ' '.repeat(70_000);
+    const bytes = _shiftJis(`${lead}${_kml}`);
+    expect(_text(bytes, '', { size: 1000 })).toEqual({ text: `${lead}${_kml}`, restarts: 1 });
+    expect(_text(strToU8(`${lead}${_kml}`), '', { size: 1000 }).restarts).toBe(0);
   });
 
   it('fails on a character set it does not know', () => {

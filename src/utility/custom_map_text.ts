@@ -103,8 +103,27 @@ function _decoder(label: string, fatal: boolean): TextDecoder {
   }
 }
 
-/** Bytes enough to see a byte-order mark, an XML declaration and a zip header. */
-const _headLength = 200;
+/**
+ * Bytes looked at before decoding begins: enough to see a byte-order mark, an XML declaration and a
+ * zip header, and to tell UTF-8 from Shift_JIS by the bytes.
+ */
+const _headLength = 64 * 1024;
+
+const _isUtf8Label = (label: string) => /^(?:utf-?8|unicode-1-1-utf-8)$/i.test(label);
+
+/**
+ * What the first bytes of a document say of UTF-8: valid and holding more than ASCII, not valid (a
+ * sequence cut off at their end is not held against them), or only ASCII, which does not tell.
+ */
+function _utf8Verdict(head: Uint8Array): 'utf-8' | 'not utf-8' | 'ascii' {
+  if (head.every((byte) => byte < 0x80)) return 'ascii';
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: true });
+    return 'utf-8';
+  } catch {
+    return 'not utf-8';
+  }
+}
 
 /** What the text of a document is handed to as it is decoded. */
 export interface CustomMapTextReceiver {
@@ -116,9 +135,12 @@ export interface CustomMapTextReceiver {
 /**
  * The text of a downloaded custom map, decoded as its bytes arrive: a KMZ archive is unpacked to its
  * KML document first. The character set is, in order: the byte-order mark, the Content-Type's charset
- * (not for a KMZ), the XML declaration's encoding; without any of these UTF-8, and when the bytes
- * turn out not to be valid UTF-8, Shift_JIS (what spreadsheet programs in Japan write for
- * tab-separated files). Only in that last case are the bytes kept, to be decoded again.
+ * (not for a KMZ), the XML declaration's encoding. UTF-8 is not taken on trust, nor assumed when
+ * nothing is named: the document's first 64 KiB tell it from Shift_JIS (CP932, what spreadsheet
+ * programs and city sites in Japan write), as UTF-8 holding more than ASCII, or as not UTF-8. When
+ * they are only ASCII, a document that names UTF-8 is read as UTF-8, and one that names nothing is
+ * read as UTF-8 until its bytes turn out not to be, then again from its start as Shift_JIS: only in
+ * that case are the bytes kept, to be decoded again.
  */
 export class CustomMapTextStream {
   private _head: Uint8Array[] | undefined = [];
@@ -187,7 +209,10 @@ export class CustomMapTextStream {
     // The header describes the archive, not the document inside it.
     const declared =
       (this._kmz === undefined ? _charsetOfContentType(this._contentType) : undefined) ?? _charsetOfXmlDeclaration(head);
-    if (declared !== undefined) return _decoder(declared, false);
+    if (declared !== undefined && !_isUtf8Label(declared)) return _decoder(declared, false);
+    const verdict = _utf8Verdict(head.subarray(0, _headLength));
+    if (verdict === 'not utf-8') return _decoder('shift_jis', false);
+    if (verdict === 'utf-8' || declared !== undefined) return _decoder('utf-8', false);
     this._kept = [];
     return _decoder('utf-8', true);
   }

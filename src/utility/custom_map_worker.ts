@@ -1,11 +1,14 @@
 /// <reference lib="webworker" />
 import { placemarkSqlColumns } from '../data/local/object_database';
+import { shapeSqlColumns } from '../data/local/shape_storage';
 import { postColumns } from '../platform/sqlite/columns_channel';
+import type { SqlColumns } from '../platform/sqlite/sqlite_port';
 import { CustomMapReading } from './custom_map_reading';
-import type { CustomMapWorkerAnswer, CustomMapWorkerRequest } from './custom_map_worker_protocol';
+import { customMapBatches, type CustomMapWorkerAnswer, type CustomMapWorkerRequest } from './custom_map_worker_protocol';
 
 // A dedicated worker for one custom map load: it reads the body as the page hands it over and gives
-// the placemarks to the database worker directly.
+// the placemarks, lines and areas (simplified here for every level of detail) to the database
+// worker directly.
 
 const _scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -39,12 +42,14 @@ async function _handle(request: CustomMapWorkerRequest): Promise<void> {
     case 'end': {
       const map = _reading!.finish();
       _reading = undefined;
-      await postColumns(_port!, placemarkSqlColumns(map.placemarks));
-      _answer(
-        map.description === undefined
-          ? { kind: 'read', name: map.name }
-          : { kind: 'read', name: map.name, description: map.description },
-      );
+      const shapes = shapeSqlColumns(map.shapes);
+      const batches: SqlColumns[] = [];
+      batches[customMapBatches.placemarks] = placemarkSqlColumns(map.placemarks);
+      batches[customMapBatches.shapes] = shapes.shapes;
+      batches[customMapBatches.pieces] = shapes.pieces;
+      await postColumns(_port!, batches);
+      const { name, description, leftOut } = map;
+      _answer(description === undefined ? { kind: 'read', name, leftOut } : { kind: 'read', name, description, leftOut });
       return;
     }
   }

@@ -13,9 +13,13 @@ export type CustomMapWorkerRequest =
 
 /**
  * The worker's answers: how many bytes of the body it has read, then either the map read (its
- * placemarks handed to the database over the port) or the failure.
+ * placemarks, lines and areas handed to the database over the port, as the batches of
+ * `customMapBatches`, and how many features were left out) or the failure.
  */
 export type CustomMapWorkerAnswer =
   | { readonly kind: 'progress'; readonly bytes: number }
-  | { readonly kind: 'read'; readonly name: string; readonly description?: string }
+  | { readonly kind: 'read'; readonly name: string; readonly description?: string; readonly leftOut: number }
   | { readonly kind: 'failed'; readonly name: string; readonly message: string };
+
+/** The places of a map's batches in the set the worker hands the database. */
+export const customMapBatches = { placemarks: 0, shapes: 1, pieces: 2 } as const;

@@ -92,8 +92,12 @@ describe('KmlParser.parseAndSaveKml', () => {
     ['a status outside 200–299', { status: 404, body: _kml('x', ['n']) }, /404/],
     ['a status 500', { status: 500, body: 'error' }, /500/],
     ['an HTML page', { type: 'text/html', body: '<!DOCTYPE html><html><body><p>moved</body></html>' }, /./],
-    ['a document without Document', { body: _fixture('no_document.kml') }, /^$/],
-    ['two-part coordinates', { body: _fixture('two_part_coordinates.kml') }, /position/],
+    ['a document without Document or feature', { body: '<kml><NetworkLink/></kml>' }, /^$/],
+    [
+      'a document whose placemarks were all left out',
+      { body: '<kml><Document><Placemark><Point><coordinates>139.7,95</coordinates></Point></Placemark></Document></kml>' },
+      /None of the 1 placemarks/,
+    ],
   ])('fails on %s and keeps the stored copy', async (_, route, message) => {
     const url = `${_base}/kml/b.kml`;
     _routes.set('/kml/b.kml', { body: _kml('前の版', ['old']) });
@@ -102,6 +106,31 @@ describe('KmlParser.parseAndSaveKml', () => {
     await expect(KmlParser.parseAndSaveKml(store, url)).rejects.toThrow(message);
     expect(await database.findKmlInfo(url)).toMatchObject({ name: '前の版' });
     expect(await _storedNames(url)).toEqual(['old']);
+  });
+
+  it('stores the lines and areas with the map, replaces them with it, and tells how many features were left out', async () => {
+    const url = `${_base}/kml/route.kml`;
+    const route = (name: string) =>
+      `<kml><Document><name>${name}</name>` +
+      `<Placemark><name>${name}の道</name><LineString><coordinates>139.7,35.6 139.8,35.7</coordinates></LineString></Placemark>` +
+      '<Placemark><name>壊れた点</name><Point><coordinates>east,35</coordinates></Point></Placemark>' +
+      '<Placemark><name>位置なし</name></Placemark></Document></kml>';
+    _routes.set('/kml/route.kml', { body: route('一回目') });
+    expect(await KmlParser.loadCustomMap(store, url)).toEqual({ name: '一回目', leftOut: 2 });
+    _routes.set('/kml/route.kml', { body: route('二回目') });
+    expect(await KmlParser.parseAndSaveKml(store, url)).toBe('二回目');
+    const shapes = await store.getShapes(140, 36, 35, url, 139, 12);
+    expect(shapes.map((shape) => [shape.kind, shape.name, shape.parts[0]!.positions])).toEqual([
+      [
+        'line',
+        '二回目の道',
+        [
+          [139.7, 35.6],
+          [139.8, 35.7],
+        ],
+      ],
+    ]);
+    expect(await database.count('Shape')).toBe(1);
   });
 
   it('fails when nothing answers', async () => {

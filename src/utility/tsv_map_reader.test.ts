@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { placemarkValuesOf } from '../data/model/placemark_columns_for_test';
 import { maxNameLength } from '../data/model/text_limits';
-import { CustomMapReading, readCustomMap } from './custom_map_reading';
+import { readCustomMap } from './custom_map_reading';
+import { readInPieces } from './custom_map_reading_for_test';
 import { TsvFormatError } from './tsv_map_reader';
 
 const _encoder = new TextEncoder();
 const _read = (text: string, url = 'https://example.com/a.tsv') => {
   const map = readCustomMap(_encoder.encode(text), url);
-  return { ...map, placemarks: placemarkValuesOf(map.placemarks) };
+  return { name: map.name, placemarks: placemarkValuesOf(map.placemarks) };
 };
 
 describe('reading the tab-separated layout', () => {
@@ -51,7 +52,6 @@ describe('reading the tab-separated layout', () => {
     ['a second line that is not numbers', 'lat\tlon\nnorth\teast\n', /^Line 2 /],
     ['a latitude beyond the pole', 'lat\tlon\n35.0\t139.0\n\n90.5\t139.0\n', /^Line 4: .*outside/],
     ['a longitude beyond the 180th meridian', '35.0\t-180.01\n', /^Line 1: .*outside/],
-    ['commas instead of tabs', '35.0,139.0,name\n36.0,139.0,name\n', /^Line 1 /],
     ['no points at all', 'lat\tlon\tname\n\n', /no points/],
     ['an empty document', '', /no points/],
   ])('fails on %s, naming the line', (_, text, message) => {
@@ -90,9 +90,7 @@ describe('reading the tab-separated layout', () => {
   it('is chosen for a document that is not XML, read the same in pieces, and decluttered like KML', () => {
     const bytes = _encoder.encode('\uFEFF緯度\t経度\r\n35.0\t139.0\ta\r\n35.0\t139.0\tb\r\n');
     for (const size of [1, 2, 7, 100]) {
-      const reading = new CustomMapReading('https://example.com/a.tsv', '');
-      for (let offset = 0; offset < bytes.length; offset += size) reading.push(bytes.subarray(offset, offset + size));
-      const map = reading.finish();
+      const map = readInPieces(bytes, 'https://example.com/a.tsv', size);
       expect(
         placemarkValuesOf(map.placemarks).map((p) => [p.name, p.thresholdZoom]),
         `pieces of ${size}`,

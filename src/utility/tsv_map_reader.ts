@@ -1,5 +1,7 @@
 import { PlacemarkColumnsBuilder, type CustomMapDocument } from '../data/model/placemark_columns';
-import { missingMapName, missingPlacemarkName } from '../data/model/placemark_records';
+import { missingPlacemarkName } from '../data/model/placemark_records';
+import { emptyShapeColumns } from '../data/model/shape_columns';
+import { mapNameFromUrl } from './custom_map_features';
 import { parseDecimal } from './parse_decimal';
 import { isWebUri } from '../foundation/safe_url';
 
@@ -21,26 +23,6 @@ function _field(raw: string | undefined): string | undefined {
 /** Only web pages may become a point's link: the balloon opens it in the app. */
 function _webUrl(text: string | undefined): string | undefined {
   return text !== undefined && isWebUri(text) ? text : undefined;
-}
-
-/** The map's name: the document's file name without its extension, or the missing-name text. */
-function _nameFromUrl(url: string): string {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return missingMapName;
-  }
-  const file = path.slice(path.lastIndexOf('/') + 1);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(file);
-  } catch {
-    decoded = file;
-  }
-  const dot = decoded.lastIndexOf('.');
-  const name = (dot > 0 ? decoded.slice(0, dot) : decoded).trim();
-  return name === '' ? missingMapName : name;
 }
 
 const _lineBreak = /\r\n|\n|\r/;
@@ -87,7 +69,7 @@ export class TsvReader {
     for (const line of this._rest.join('').split(_lineBreak)) this._line(line);
     this._rest = [];
     if (this._builder.count === 0) throw new TsvFormatError('The document holds no points');
-    return { name: _nameFromUrl(this._url), placemarks: this._builder.build() };
+    return { name: mapNameFromUrl(this._url), placemarks: this._builder.build(), shapes: emptyShapeColumns(), leftOut: 0 };
   }
 
   private _line(line: string): void {

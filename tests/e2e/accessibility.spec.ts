@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, expectOpened, startApp, test } from './journey';
+import { animationsEnded, expect, expectOpened, startApp, test } from './journey';
 import { map, settle } from './map_probe';
 
 // Accessibility of the main screens, by axe, in the light and the dark theme: the home tabs, a map
@@ -87,6 +87,8 @@ inBothThemes('the four home tabs, with a favourite and a history entry', async (
     await page.locator('ion-tab-button', { hasText: tab }).click();
     await expect(page).toHaveURL(new RegExp(`/home/${path}$`));
     await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
+    // Colours are judged once the tab has faded in: mid-fade its texts stand pale on the page.
+    await animationsEnded(page);
     expect(await seriousViolations(page), tab).toEqual([]);
   }
   await expect(page.getByRole('button', { name: `${chainName}を履歴から削除` })).toBeVisible();

@@ -3,7 +3,7 @@ import { placemarkValuesOf } from '../../src/data/model/placemark_columns_for_te
 import { readCustomMap } from '../../src/utility/custom_map_reading';
 import { drawerItem, openFromDialog } from './home_lists';
 import { demoOrigin, expect, expectOpened, openedRouteArgs, startApp, test, failedLoad } from './journey';
-import { bounds, camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
+import { arriveAt, bounds, camera, loneliestPin, map, settle, shownBalloon, type ProbedPin } from './map_probe';
 
 // Custom maps against the demo server's sample documents: the drawer's URL dialog, pins and
 // balloons drawn from the store, the history row, "storika://open" links given as the page's
@@ -21,22 +21,6 @@ function requests(page: Page): string[] {
   const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
   return urls;
-}
-
-/**
- * Waits for the map's opening move to the own position ("現在地" opens a map by default). The browser's
- * fix comes seconds after the map has settled, and that move clears a balloon opened before it.
- */
-async function arriveAtOwnPosition(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const at = await camera(page);
-        return Math.hypot(at.latitude - ownPosition.latitude, at.longitude - ownPosition.longitude);
-      },
-      { timeout: 20_000 },
-    )
-    .toBeLessThan(1e-6);
 }
 
 /** Taps a pin just above its foot (it stands on its bottom centre; small pins are 36 px high) and waits for its balloon. */
@@ -64,7 +48,7 @@ test.describe('custom maps', () => {
     // A custom map's balloon shows the placemark's name alone and its stored description.
     const document = readCustomMap(new Uint8Array(await (await fetch(url)).arrayBuffer()), url);
     const descriptions = new Map(placemarkValuesOf(document.placemarks).map((p) => [p.name, p.description ?? '']));
-    await arriveAtOwnPosition(page);
+    await arriveAt(page, ownPosition);
     await map(page).locator('canvas').focus();
     const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));
     const title = (await balloon.locator('.info-window__title').textContent()) ?? '';
@@ -126,7 +110,7 @@ test.describe('custom maps', () => {
     await openFromDialog(page, `${demoOrigin}/kml/shops.tsv`);
     await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });
     await expect(page.locator('.map-app-bar__name')).toHaveText('shops');
-    await arriveAtOwnPosition(page);
+    await arriveAt(page, ownPosition);
     await map(page).locator('canvas').focus();
     const balloon = await tapPin(page, await loneliestPin(page, { withPins: true }));
     await balloon.click();

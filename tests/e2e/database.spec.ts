@@ -162,30 +162,40 @@ test('a page left while a large map is stored over its earlier copy keeps that c
   expectErrors(/^opfs-sahpool: NoModificationAllowedError/);
   const url = `${demoOrigin}/kml/placemarks_100000.kml`;
   const linked = `/?link=${encodeURIComponent(`storika://open?${new URLSearchParams({ url })}`)}`;
-  const stored = (): _Step[] => [
-    { kind: 'open', path: objectDatabase },
-    {
-      kind: 'all',
-      sql: `SELECT k.id AS map, count(p.id) AS placemarks, min(p.id) AS first, max(p.id) AS last
-            FROM KmlInfo k JOIN Placemark p ON p.kmlInfoId = k.id WHERE k.url = ?`,
-      params: [url],
-    },
-    { kind: 'all', sql: 'SELECT count(*) AS n FROM Placemark WHERE kmlInfoId NOT IN (SELECT id FROM KmlInfo)' },
-    { kind: 'all', sql: 'PRAGMA integrity_check' },
-  ];
+  // What is stored of the map: its placemark table among all of them (a table of no map would be
+  // left by a write that was not rolled back), its record, and SQLite's own check.
+  const stored = async () => {
+    const [tables, maps, integrity] = await askDatabase(page, [
+      { kind: 'open', path: objectDatabase },
+      { kind: 'all', sql: "SELECT name FROM sqlite_schema WHERE type = 'table' AND name GLOB 'Placemark_*' ORDER BY name" },
+      { kind: 'all', sql: 'SELECT id, placemarkBase FROM KmlInfo WHERE url = ?', params: [url] },
+      { kind: 'all', sql: 'PRAGMA integrity_check' },
+    ]);
+    const [map] = maps as { id: number; placemarkBase: number }[];
+    const [placemarks] = await askDatabase(page, [
+      { kind: 'open', path: objectDatabase },
+      { kind: 'all', sql: `SELECT count(*) AS n, min(id) AS first, max(id) AS last FROM Placemark_${map!.id}` },
+    ]);
+    return { tables, map, placemarks, integrity };
+  };
   await page.goto(linked);
   await expectOpened(page, 'MapRoute', { tagId: url }, { timeout: 120_000 });
-  const [before] = await askDatabase(page, stored());
-  expect(before).toEqual([{ map: expect.any(Number), placemarks: 100_000, first: expect.any(Number), last: expect.any(Number) }]);
+  const before = await stored();
+  expect(before).toEqual({
+    tables: [{ name: expect.stringMatching(/^Placemark_\d+$/) }],
+    map: { id: expect.any(Number), placemarkBase: expect.any(Number) },
+    placemarks: [{ n: 100_000, first: 1, last: 100_000 }],
+    integrity: [{ integrity_check: 'ok' }],
+  });
 
   // The same map again; the page goes while its new copy is being written: once the database has
-  // answered the deletion of the earlier copy's placemarks, which runs inside the replacing write.
+  // answered the insert of the new copy's placemarks, which runs inside the replacing write.
   await page.addInitScript(() => {
     const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
       const [message] = args;
       const request = message as { id?: number; kind?: string; request?: { sql?: string } } | null;
-      if (request?.kind === 'statement' && request.request?.sql?.startsWith('DELETE FROM Placemark ')) {
+      if (request?.kind === 'statement' && request.request?.sql?.trimStart().startsWith('INSERT INTO Placemark_')) {
         this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
           if (event.data.id === request.id) document.documentElement.dataset.storeBegun = 'true';
         });
@@ -195,13 +205,8 @@ test('a page left while a large map is stored over its earlier copy keeps that c
   });
   await page.goto(linked);
   await expect(page.locator('html')).toHaveAttribute('data-store-begun', 'true', { timeout: 120_000 });
-  const [interrupted, after, orphans, integrity] = await askDatabase(page, [
-    { kind: 'exists', path: `${objectDatabase}-journal` },
-    ...stored(),
-  ]);
+  const [interrupted] = await askDatabase(page, [{ kind: 'exists', path: `${objectDatabase}-journal` }]);
   // The write was cut off in the middle (its journal was left behind), and rolled back whole.
   expect(interrupted).toBe(true);
-  expect(after).toEqual(before);
-  expect(orphans).toEqual([{ n: 0 }]);
-  expect(integrity).toEqual([{ integrity_check: 'ok' }]);
+  expect(await stored()).toEqual(before);
 });

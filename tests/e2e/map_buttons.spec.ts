@@ -12,6 +12,7 @@ import {
   mapType,
   nearestShopZoom as expectedZoom,
   openChainMap,
+  recordShares,
   settle,
   zoomBy,
   type ProbedPin,
@@ -97,17 +98,6 @@ async function answerOutsideHosts(context: BrowserContext): Promise<void> {
   await context.route(/^https:\/\/(maps\.google\.com|www\.google\.com)\//, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
   );
-}
-
-/** Stands in for the browser's share sheet, keeping what each share was given. */
-async function recordShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: ShareData[] = [];
-    (window as unknown as { shared: ShareData[] }).shared = shared;
-    navigator.share = async (data?: ShareData) => {
-      shared.push({ ...data });
-    };
-  });
 }
 
 /** Counts the position requests the page makes of the browser. */

@@ -99,6 +99,23 @@ export async function loneliestPin(page: Page, { withPins = false } = {}): Promi
   return best;
 }
 
+/**
+ * Waits for the camera to come to `position`: a map opening at the own position ("現在地" opens a map
+ * by default) moves there once the browser's fix comes, seconds after the map has settled, and that
+ * move clears a balloon opened before it.
+ */
+export async function arriveAt(page: Page, position: { latitude: number; longitude: number }): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const at = await camera(page);
+        return Math.hypot(at.latitude - position.latitude, at.longitude - position.longitude);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeLessThan(1e-6);
+}
+
 /** The balloon of the selected shop once its fade-in has ended (the fade runs on the layer around it). */
 export async function shownBalloon(page: Page): Promise<Locator> {
   const layer = page.locator(
@@ -109,4 +126,15 @@ export async function shownBalloon(page: Page): Promise<Locator> {
   );
   await expect(layer).toHaveCSS('opacity', '1');
   return layer.locator('.info-window');
+}
+
+/** Stands in for the browser's share sheet, keeping what each share was given. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    (window as unknown as { shared: ShareData[] }).shared = shared;
+    navigator.share = async (data?: ShareData) => {
+      shared.push({ ...data });
+    };
+  });
 }

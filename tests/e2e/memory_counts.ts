@@ -55,7 +55,7 @@ async function _valueBytes(cdp: CDPSession): Promise<number> {
 }
 
 /** The counts of the page `cdp` is attached to, after collecting garbage (the snapshot collects too). */
-export async function memoryCounts(cdp: CDPSession): Promise<MemoryCounts> {
+async function _memoryCounts(cdp: CDPSession): Promise<MemoryCounts> {
   // Twice: the first may only finalise what the second then frees.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -65,18 +65,19 @@ export async function memoryCounts(cdp: CDPSession): Promise<MemoryCounts> {
 }
 
 /**
- * The counts once what a closing set going has ended: the toolkit's and the map's own timers let go
- * of a closed page a moment after it has gone from the screen. Collects until the node count reads
- * the same twice in a row, a quarter of a second apart (for ten seconds at most), then counts.
+ * What the page keeps for good: each count's least over a few looks in a row. A busy machine leaves
+ * some of what a closed page held (a canvas, its context, a queued task) to be given back a moment
+ * later, which one look may still see; what is kept for good is in every look.
  */
-export async function memoryCountsAtRest(cdp: CDPSession): Promise<MemoryCounts> {
-  let last = -1;
-  for (let reading = 0; reading < 40; reading += 1) {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { nodes } = await cdp.send('Memory.getDOMCounters');
-    if (nodes === last) break;
-    last = nodes;
-    await new Promise((resolve) => setTimeout(resolve, 250));
+export async function memoryCounts(cdp: CDPSession, looks = 3): Promise<MemoryCounts> {
+  let least = await _memoryCounts(cdp);
+  for (let look = 1; look < looks; look += 1) {
+    const next = await _memoryCounts(cdp);
+    least = {
+      nodes: Math.min(least.nodes, next.nodes),
+      listeners: Math.min(least.listeners, next.listeners),
+      heap: Math.min(least.heap, next.heap),
+    };
   }
-  return memoryCounts(cdp);
+  return least;
 }

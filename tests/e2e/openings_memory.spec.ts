@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openFromDialog, row } from './home_lists';
-import { demoOrigin, expect, expectOpened, startApp, test } from './journey';
+import { animationsEnded, demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { drag, settle } from './map_probe';
-import { memoryCountsAtRest, type MemoryCounts } from './memory_counts';
+import { memoryCounts, type MemoryCounts } from './memory_counts';
 
 // A long visit of many map openings: whatever an opening takes (its page, map, listeners, callbacks)
 // is given back when it closes, so the counts after a forced collection stay where they were after
@@ -16,6 +16,7 @@ async function _closeMap(page: Page): Promise<void> {
   // The router keeps the page itself for the next opening; the closed opening's content goes once
   // its leaving transition has ended.
   await expect(page.locator('.map-page .map-body')).toHaveCount(0);
+  await animationsEnded(page);
 }
 
 const customMapUrl = `${demoOrigin}/kml/sample_styles.kml`;
@@ -51,9 +52,9 @@ test('thirty map openings in one visit leave the page, listener and heap counts 
   let reference: MemoryCounts | undefined;
   for (let index = 0; index < openings; index += 1) {
     await _open(page, index);
-    if (index === 2) reference = await memoryCountsAtRest(cdp);
+    if (index === 2) reference = await memoryCounts(cdp);
   }
-  const last = await memoryCountsAtRest(cdp);
+  const last = await memoryCounts(cdp);
   test.info().annotations.push({ type: 'memory', description: JSON.stringify({ third: reference, last }) });
   // 2 % leaves room for the toolkit's and the engine's caches settling, well under what one closed
   // opening held alive costs (over 200 nodes, 50 listeners and 100 KB).

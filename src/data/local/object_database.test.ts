@@ -1,20 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqlite } from '../../platform/sqlite/memory_sqlite';
+import type { SqliteConnection } from '../../platform/sqlite/sqlite_port';
 import { placemarkColumnsOf } from '../model/placemark_columns';
 import type { PlacemarkValues } from '../model/placemark_records';
-import {
-  openObjectDatabase,
-  openObjectDatabaseForTest,
-  placemarkPinsSql,
-  type ObjectDatabase,
-  type PlacemarkArea,
-} from './object_database';
+import { openObjectDatabase, openObjectDatabaseForTest, type ObjectDatabase, type PlacemarkArea } from './object_database';
 import { latestSchemaVersion, schemaMigrations, SchemaVersionError } from './object_database_schema';
+import { placemarkPinsSql } from './placemark_table';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 function point(name: string, latitude: number, longitude: number, thresholdZoom = 0): PlacemarkValues {
   return { name, latitude, longitude, thresholdZoom };
+}
+
+/** A new database in memory with the connection under it, for what the stores do not show. */
+async function openWithConnection(): Promise<{ connection: SqliteConnection; database: ObjectDatabase }> {
+  const connection = await new MemorySqlite().open('/databases/default.sqlite3');
+  return { connection, database: await openObjectDatabase(connection) };
+}
+
+/** The names of the tables stored. */
+async function tables(connection: SqliteConnection): Promise<string[]> {
+  const rows = await connection.all<{ name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name");
+  return rows.map((row) => row.name);
 }
 
 async function saveMap(database: ObjectDatabase, url: string, placemarks: PlacemarkValues[]) {
@@ -67,7 +75,7 @@ describe('unique indexes replace the stored record', () => {
   });
 
   it('treats two URLs differing only in case as two maps, and replaces a map of the same URL', async () => {
-    const database = await openObjectDatabaseForTest();
+    const { connection, database } = await openWithConnection();
     const lower = await saveMap(database, 'https://example.com/map.kml', [point('p', 35, 139)]);
     await saveMap(database, 'https://example.com/MAP.kml', [point('q', 35, 139)]);
     expect(await database.count('KmlInfo')).toBe(2);
@@ -78,8 +86,9 @@ describe('unique indexes replace the stored record', () => {
     expect(replaced.id).toBeGreaterThan(lower.info.id);
     expect(await database.findKmlInfo('https://example.com/map.kml')).toEqual(replaced);
     expect(await database.count('KmlInfo')).toBe(2);
-    // The replaced map's placemarks stay until deleted, linked to no stored map.
-    expect(await database.count('Placemark')).toBe(2);
+    // The replaced map's placemarks stay until dropped, linked to no stored map.
+    expect(await tables(connection)).toContain(`Placemark_${lower.info.id}`);
+    expect(await database.count('Placemark')).toBe(1);
     expect(await database.findPlacemarks('https://example.com/map.kml')).toEqual([]);
   });
 });
@@ -188,17 +197,43 @@ describe('placemarks', () => {
     expect(found).toBeGreaterThan(5000);
   });
 
-  it('deletes the placemarks of a map and then the map, keeping other maps', async () => {
-    const database = await openObjectDatabaseForTest();
-    await saveMap(database, 'u', [point('a', 35.5, 139.5), point('b', 35.6, 139.6)]);
-    await saveMap(database, 'keep', [point('c', 35.5, 139.5)]);
-    const counts = await database.writeTxn(async (w) => [await w.deletePlacemarks('u'), await w.deleteKmlInfos('u')]);
+  it('drops the placemarks of a map and then deletes the map, keeping other maps', async () => {
+    const { connection, database } = await openWithConnection();
+    const { info } = await saveMap(database, 'u', [point('a', 35.5, 139.5), point('b', 35.6, 139.6)]);
+    const kept = await saveMap(database, 'keep', [point('c', 35.5, 139.5)]);
+    const deleted = await database.writeTxn(async (w) => {
+      await w.dropMapContents([info.id]);
+      return w.deleteKmlInfos('u');
+    });
 
-    expect(counts).toEqual([2, 1]);
+    expect(deleted).toBe(1);
     expect(await database.findKmlInfo('u')).toBeUndefined();
     expect(await database.findPlacemarkPinsInArea('u', area)).toEqual([]);
     expect(await database.findPlacemarkPinsInArea('keep', area)).toHaveLength(1);
     expect(await database.count('Placemark')).toBe(1);
+    expect((await tables(connection)).filter((name) => name.startsWith('Placemark'))).toEqual([`Placemark_${kept.info.id}`]);
+  });
+
+  it('gives every placemark an id never given before, across maps and their replacements', async () => {
+    const database = await openObjectDatabaseForTest();
+    const first = await saveMap(database, 'u', [point('a', 35, 139), point('b', 35, 139)]);
+    const other = await saveMap(database, 'v', [point('c', 35, 139)]);
+    const second = await database.writeTxn(async (w) => {
+      const info = await w.putKmlInfo({ url: 'u', name: 'again' });
+      await w.putPlacemarks(info.id, placemarkColumnsOf([point('d', 35, 139), point('e', 36, 140)]));
+      await w.dropMapContents([first.info.id]);
+      return info;
+    });
+    const ids = [...first.placemarks, ...other.placemarks, ...(await database.findPlacemarks('u'))].map((p) => p.id);
+    expect(new Set(ids).size).toBe(5);
+    expect(Math.min(...ids.slice(3))).toBeGreaterThan(Math.max(...ids.slice(0, 3)));
+    const [d] = await database.findPlacemarks('u');
+    expect(await database.findPlacemark('u', d!.id)).toMatchObject({ name: 'd', id: d!.id });
+    expect(await database.findPlacemark('u', first.placemarks[0]!.id)).toBeUndefined();
+    expect((await database.findPlacemarkPinsInArea('u', { ...area, north: 37, east: 141 })).map((p) => p.id).sort()).toEqual(
+      ids.slice(3).sort(),
+    );
+    expect(second.id).toBeGreaterThan(other.info.id);
   });
 
   it('stores nothing of a transaction that fails part way', async () => {
@@ -211,13 +246,15 @@ describe('placemarks', () => {
   });
 
   it('answers area queries from the pin index alone, one seek per level and band', async () => {
-    const sqlite = new MemorySqlite();
-    const connection = await sqlite.open('/databases/plan.db');
-    await openObjectDatabase(connection);
-    const plan = await connection.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${placemarkPinsSql}`, ['u', 35, 36, 139, 140, 15]);
+    const { connection, database } = await openWithConnection();
+    const { info } = await saveMap(database, 'u', [point('p', 35.5, 139.5)]);
+    const plan = await connection.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${placemarkPinsSql(info.id)}`,
+      [35, 36, 139, 140, 15],
+    );
     const steps = plan.map((row) => row.detail);
     expect(steps).toContainEqual(
-      'SEARCH p USING COVERING INDEX Placemark_pin (kmlInfoId=? AND <expr>=? AND <expr>=? AND longitude>? AND longitude<?)',
+      `SEARCH p USING COVERING INDEX Placemark_${info.id}_pin (<expr>=? AND <expr>=? AND longitude>? AND longitude<?)`,
     );
     expect(steps.filter((step) => /^(SCAN|SEARCH) p\b/.test(step))).toHaveLength(1);
   });
@@ -321,6 +358,43 @@ describe('schema versions', () => {
     expect((await pins(14)).map((p) => p.id).sort()).toEqual([1, 2]);
     expect(await migrated.count('Placemark')).toBe(2);
     expect(await connection.all("SELECT name FROM sqlite_schema WHERE name LIKE 'PlacemarkArea%'")).toEqual([]);
+    expect(await connection.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('moves each map of version 3 into a placemark table of its own, keeping every id, and gives later ids past them', async () => {
+    const sqlite = new MemorySqlite();
+    const connection = await sqlite.open('/databases/v3.db');
+    await openObjectDatabase(connection, 'default', schemaMigrations.slice(0, 3));
+    await connection.exec(`
+      INSERT INTO KmlInfo (url, name) VALUES ('a', 'a'), ('empty', 'empty'), ('b', 'b');
+      INSERT INTO Placemark (id, kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
+        VALUES (5, 1, 'a5', 35.5, 139.5, 0, 'd', 'https://i/p.png', 'https://l/'), (6, 1, 'a6', 35.6, 139.6, 13.5, NULL, NULL, NULL),
+          (9, 3, 'b9', 35.5, 139.5, 0, NULL, NULL, NULL);
+    `);
+    const migrated = await openObjectDatabase(connection);
+    expect(await migrated.findPlacemarks('a')).toEqual([
+      {
+        id: 5,
+        name: 'a5',
+        latitude: 35.5,
+        longitude: 139.5,
+        thresholdZoom: 0,
+        description: 'd',
+        iconUrl: 'https://i/p.png',
+        linkUrl: 'https://l/',
+      },
+      { id: 6, name: 'a6', latitude: 35.6, longitude: 139.6, thresholdZoom: 13.5 },
+    ]);
+    expect(await migrated.findPlacemark('b', 9)).toMatchObject({ name: 'b9' });
+    expect(await migrated.findPlacemarks('empty')).toEqual([]);
+    expect(
+      (await migrated.findPlacemarkPinsInArea('a', { south: 35, north: 36, west: 139, east: 140, zoom: 14 }))
+        .map((p) => p.id)
+        .sort(),
+    ).toEqual([5, 6]);
+    const { placemarks } = await saveMap(migrated, 'c', [point('c', 1, 1)]);
+    expect(placemarks[0]!.id).toBe(10);
+    expect(await connection.all("SELECT name FROM sqlite_schema WHERE name = 'Placemark'")).toEqual([]);
     expect(await connection.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 

@@ -7,9 +7,13 @@ import type {
   SqlTextValues,
   StagedSqlColumns,
 } from '../../platform/sqlite/sqlite_port';
+import type { MapShape } from '../model/map_shape';
 import type { PlacemarkColumns } from '../model/placemark_columns';
 import type { Placemark, PlacemarkPin } from '../model/placemark_records';
+import type { ShapeColumns } from '../model/shape_columns';
 import { migrateSchema, type SchemaMigration } from './object_database_schema';
+import { createPlacemarkTable, pinCell, placemarkPinsSql, placemarkTable } from './placemark_table';
+import { fullLevel, mapShapesOf, shapeLevelOfZoom, shapeSqlColumns, type ShapeRow, type ShapeSqlBatches } from './shape_storage';
 
 /** One stored custom map; its `url` is the map's tag id and unique (case-sensitive). */
 export interface KmlInfo {
@@ -54,7 +58,16 @@ export interface PlacemarkArea {
   readonly zoom: number;
 }
 
-export type CollectionName = 'KmlInfo' | 'Placemark' | 'ShopIcon' | 'BannerIcon';
+export type CollectionName = 'KmlInfo' | 'Placemark' | 'Shape' | 'ShopIcon' | 'BannerIcon';
+
+/** A map's shapes as the reading worker handed them to the database: their rows and their pieces' rows. */
+export interface StagedShapes {
+  readonly shapes: StagedSqlColumns;
+  readonly pieces: StagedSqlColumns;
+}
+
+/** The most positions a shape is read with for its balloon: the finest level of detail within it. */
+export const maxShapePositions = 100_000;
 
 /** Reads; outside a transaction they see committed data only. */
 export interface ObjectDatabaseReader {
@@ -69,6 +82,13 @@ export interface ObjectDatabaseReader {
   findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]>;
   /** The placemark with this id among the map's placemarks. */
   findPlacemark(url: string, id: number): Promise<Placemark | undefined>;
+  /**
+   * The map's lines and areas that reach into the area (bounds widened by the tolerance), in document
+   * order, at the level of detail of the area's zoom, a line with only its stretches that do.
+   */
+  findShapesInArea(url: string, area: PlacemarkArea): Promise<MapShape[]>;
+  /** The shape with this id among the map's, at the finest level of detail of at most `maxShapePositions`. */
+  findShape(url: string, id: number): Promise<MapShape | undefined>;
   /** The number of records in a collection. */
   count(collection: CollectionName): Promise<number>;
 }
@@ -76,16 +96,24 @@ export interface ObjectDatabaseReader {
 /**
  * Writes, only inside `writeTxn`. Every put inserts new records with newly assigned ids (each
  * collection's counter only grows); a put whose unique value is already stored first deletes the
- * stored record. Putting a map does not touch the placemarks of a replaced map: delete them first.
+ * stored record. Putting a map does not touch the contents of a replaced map: drop them with
+ * `dropMapContents`, best after the new map's (the pages they free are then left for the next map,
+ * which writes them without journaling them).
  */
 export interface ObjectDatabaseWriter extends ObjectDatabaseReader {
+  /** Puts a map, without placemarks, lines or areas yet. */
   putKmlInfo(info: NewKmlInfo): Promise<KmlInfo>;
   /**
-   * Puts the placemarks linked to the map with this id, their ids assigned in order, in one batch;
-   * returns how many. Staged placemarks are the columns of `placemarkSqlColumns` handed over by another
-   * worker.
+   * Puts the placemarks of the map with this id in one batch, their ids assigned in order (once per
+   * map: a second batch fails); returns how many. Staged placemarks are the columns of
+   * `placemarkSqlColumns` handed over by another worker.
    */
   putPlacemarks(kmlInfoId: number, placemarks: PlacemarkColumns | StagedSqlColumns): Promise<number>;
+  /**
+   * Puts the lines and areas of the map with this id, with their geometry at every level of detail;
+   * returns how many. Staged shapes are the batches of `shapeSqlColumns` handed over by another worker.
+   */
+  putShapes(kmlInfoId: number, shapes: ShapeColumns | StagedShapes): Promise<number>;
   /** Puts icons of the set shipped with the application, which no budget evicts. */
   putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]>;
   putBannerIcons(icons: readonly NewBannerIcon[]): Promise<number[]>;
@@ -95,10 +123,10 @@ export interface ObjectDatabaseWriter extends ObjectDatabaseReader {
    */
   putDownloadedShopIcon(icon: NewShopIcon, budget: number): Promise<number>;
   putDownloadedBannerIcon(icon: NewBannerIcon, budget: number): Promise<number>;
+  /** Drops the placemarks, lines and areas of the maps with these ids (whose records are deleted or replaced). */
+  dropMapContents(kmlInfoIds: readonly number[]): Promise<void>;
   /** Deletes the downloaded pin and banner images whose bytes `isUnusable` refuses; returns how many. */
   deleteDownloadedIcons(isUnusable: (bytes: Uint8Array) => boolean): Promise<number>;
-  /** Deletes the placemarks linked to maps with this URL; returns how many. */
-  deletePlacemarks(url: string): Promise<number>;
   /** Deletes the maps with this URL; returns how many. */
   deleteKmlInfos(url: string): Promise<number>;
 }
@@ -129,51 +157,20 @@ interface _PlacemarkRow {
   linkUrl: string | null;
 }
 
-const _placemarkColumns = 'p.id, p.name, p.latitude, p.longitude, p.thresholdZoom, p.description, p.iconUrl, p.linkUrl';
+const _placemarkColumns = 'id, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl';
 
-const _collectionCounts: Readonly<Record<CollectionName, string>> = {
+/** The collections counted by one statement (placemarks are counted map by map). */
+const _collectionCounts: Readonly<Record<Exclude<CollectionName, 'Placemark'>, string>> = {
   KmlInfo: 'SELECT count(*) AS n FROM KmlInfo',
-  Placemark: 'SELECT count(*) AS n FROM Placemark',
+  Shape: 'SELECT count(*) AS n FROM Shape',
   ShopIcon: 'SELECT count(*) AS n FROM ShopIcon',
   BannerIcon: 'SELECT count(*) AS n FROM BannerIcon',
 };
 
-/** A placemark's level in the pin index: its threshold zoom in half levels, 0–30. */
-const _pinLevel = (thresholdZoom: string) => `max(0, min(30, CAST(floor(${thresholdZoom} * 2) AS INTEGER)))`;
-
-/** A latitude's band at a level of the pin index: 90° / 2^(level div 2) high, the poles in the last. */
-const _pinBand = (latitude: string, level: string) =>
-  `CAST(floor(max(-90.0, min(90.0, ${latitude})) * (1 << (${level} / 2)) / 90.0) AS INTEGER)`;
-
-/**
- * The area query (exported so that its plan can be checked). It walks the grid of the index
- * `Placemark_pin` (its expressions written the same, so that the index serves them): for each level up
- * to the zoom's, the bands the area spans, and in each a range of longitudes. The exact conditions are
- * checked on the index entries, so no row of the table is read. Rows come in grid order, in no order
- * of ids (the pins are shuffled anyway). Parameters: url, south, north, west, east, maximum threshold
- * zoom.
- */
-export const placemarkPinsSql = `
-  WITH RECURSIVE
-    level(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM level WHERE n < ${_pinLevel('?6')}),
-    cell(level, band, lastBand) AS (
-      SELECT n, ${_pinBand('?2', 'n')}, ${_pinBand('?3', 'n')} FROM level
-      UNION ALL SELECT level, band + 1, lastBand FROM cell WHERE band < lastBand
-    )
-  SELECT p.id, p.latitude, p.longitude, p.iconUrl
-  FROM cell CROSS JOIN Placemark p INDEXED BY Placemark_pin
-  WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?1)
-    AND ${_pinLevel('p.thresholdZoom')} = cell.level
-    AND ${_pinBand('p.latitude', _pinLevel('p.thresholdZoom'))} = cell.band
-    AND p.longitude BETWEEN ?4 AND ?5 AND p.latitude BETWEEN ?2 AND ?3 AND p.thresholdZoom <= ?6`;
-
-const _putPlacemarksSql = `INSERT INTO Placemark (kmlInfoId, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-
 /**
  * The order of the pin index, reckoned as its expressions reckon it: rows put in this order make the
  * index grow at its end and its pages fill one after another, which halves the cost of writing a large
- * map and of deleting it later. (Should the two ever differ, only that speed is lost.)
+ * map. (Should the two ever differ, only that speed is lost.)
  */
 function _pinOrder(placemarks: PlacemarkColumns): Int32Array {
   const { count, latitude, longitude, thresholdZoom } = placemarks;
@@ -181,9 +178,7 @@ function _pinOrder(placemarks: PlacemarkColumns): Int32Array {
   // most 200,000): sorted as plain numbers, they order rows by cell, then by document order.
   const keys = new Float64Array(count);
   for (let row = 0; row < count; row += 1) {
-    const level = Math.max(0, Math.min(30, Math.floor(thresholdZoom[row]! * 2)));
-    const band = Math.floor((Math.max(-90, Math.min(90, latitude[row]!)) * (1 << (level >> 1))) / 90);
-    const cell = level * 131072 + band + 65536;
+    const cell = pinCell(latitude[row]!, thresholdZoom[row]!);
     keys[row] = (Number.isFinite(cell) ? cell : 0) * 262144 + row;
   }
   keys.sort();
@@ -234,6 +229,30 @@ function _isStaged(placemarks: PlacemarkColumns | StagedSqlColumns): placemarks 
   return 'channel' in placemarks;
 }
 
+function _areStaged(shapes: ShapeColumns | StagedShapes): shapes is StagedShapes {
+  return 'pieces' in shapes;
+}
+
+const _putShapesSql = `INSERT INTO Shape (kmlInfoId, number, kind, name, description, strokeColor, strokeWidth, fillColor)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const _putShapePiecesSql = `INSERT INTO ShapePiece (kmlInfoId, number, level, positions, west, south, east, north, geometry)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const _shapeColumns = 's.id, s.kind, s.name, s.description, s.strokeColor, s.strokeWidth, s.fillColor';
+
+/**
+ * The pieces at one level that reach into an area, with their shapes, in document order. Parameters:
+ * url, level, south, north, west, east.
+ */
+const _shapesInAreaSql = `
+  SELECT ${_shapeColumns}, p.geometry
+  FROM ShapePiece p JOIN Shape s ON s.kmlInfoId = p.kmlInfoId AND s.number = p.number
+  WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?1) AND p.level = ?2
+    AND ?5 <= ?6 AND p.west <= ?6 AND p.east >= ?5 AND p.south <= ?4 AND p.north >= ?3
+  ORDER BY p.number, p.id`;
+
+type _ShapeRowWithGeometry = ShapeRow & { geometry: Uint8Array };
+
 type _Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 function _placemark(row: _PlacemarkRow): Placemark {
@@ -248,6 +267,47 @@ function _placemark(row: _PlacemarkRow): Placemark {
   if (row.iconUrl !== null) placemark.iconUrl = row.iconUrl;
   if (row.linkUrl !== null) placemark.linkUrl = row.linkUrl;
   return placemark;
+}
+
+/** A stored map's id and the base of its placemarks' ids. */
+interface _MapRow {
+  readonly id: number;
+  readonly placemarkBase: number;
+}
+
+/** The pins of a map's placemarks inside the area and visible at its zoom. */
+async function _pinsInArea(sql: SqliteStatements, map: _MapRow, area: PlacemarkArea): Promise<PlacemarkPin[]> {
+  const south = area.south - floatTolerance;
+  const north = area.north + floatTolerance;
+  const west = area.west - floatTolerance;
+  const east = area.east + floatTolerance;
+  const maxZoom = area.zoom - floatTolerance;
+  const result = await sql.selectColumns(
+    placemarkPinsSql(map.id),
+    [south, north, west, east, maxZoom],
+    ['number', 'number', 'number', 'text'],
+  );
+  const [ids, latitudes, longitudes, icons] = result.columns as [Float64Array, Float64Array, Float64Array, SqlTextValues];
+  const base = map.placemarkBase;
+  const pins: PlacemarkPin[] = new Array(result.rowCount);
+  for (let row = 0; row < result.rowCount; row += 1) {
+    const icon = icons.indexes[row]!;
+    const id = base + ids[row]!;
+    pins[row] =
+      icon < 0
+        ? { id, latitude: latitudes[row]!, longitude: longitudes[row]! }
+        : { id, latitude: latitudes[row]!, longitude: longitudes[row]!, iconUrl: icons.values[icon]! };
+  }
+  return pins;
+}
+
+async function _findMap(sql: SqliteStatements, url: string): Promise<_MapRow | undefined> {
+  const [row] = await sql.all<_MapRow>('SELECT id, placemarkBase FROM KmlInfo WHERE url = ?', [url]);
+  return row;
+}
+
+function _shapeRows(rows: readonly _ShapeRowWithGeometry[]) {
+  return rows.map(({ geometry, ...shape }) => ({ shape, geometry }));
 }
 
 type _IconTable = 'ShopIcon' | 'BannerIcon';
@@ -317,46 +377,79 @@ class _Collections implements ObjectDatabaseWriter {
       : { id: row.id, url, name: row.name, description: row.description };
   }
 
-  async findPlacemarks(url: string): Promise<Placemark[]> {
-    const rows = await this._sql.all<_PlacemarkRow>(
-      `SELECT ${_placemarkColumns} FROM Placemark p WHERE p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?) ORDER BY p.id`,
-      [url],
-    );
-    return rows.map(_placemark);
+  /**
+   * Runs `work` on the stored map of this URL, with statements between which nothing else runs (its
+   * placemark table may not be dropped under it); `none` when no such map is stored.
+   */
+  protected async _withMap<T>(url: string, none: T, work: (sql: SqliteStatements, map: _MapRow) => Promise<T>): Promise<T> {
+    const map = await _findMap(this._sql, url);
+    return map === undefined ? none : work(this._sql, map);
   }
 
-  async findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]> {
-    const south = area.south - floatTolerance;
-    const north = area.north + floatTolerance;
-    const west = area.west - floatTolerance;
-    const east = area.east + floatTolerance;
-    const maxZoom = area.zoom - floatTolerance;
-    const result = await this._sql.selectColumns(
-      placemarkPinsSql,
-      [url, south, north, west, east, maxZoom],
-      ['number', 'number', 'number', 'text'],
-    );
-    const [ids, latitudes, longitudes, icons] = result.columns as [Float64Array, Float64Array, Float64Array, SqlTextValues];
-    const pins: PlacemarkPin[] = new Array(result.rowCount);
-    for (let row = 0; row < result.rowCount; row += 1) {
-      const icon = icons.indexes[row]!;
-      pins[row] =
-        icon < 0
-          ? { id: ids[row]!, latitude: latitudes[row]!, longitude: longitudes[row]! }
-          : { id: ids[row]!, latitude: latitudes[row]!, longitude: longitudes[row]!, iconUrl: icons.values[icon]! };
-    }
-    return pins;
+  findPlacemarks(url: string): Promise<Placemark[]> {
+    return this._withMap(url, [], async (sql, map) => {
+      const rows = await sql.all<_PlacemarkRow>(`SELECT ${_placemarkColumns} FROM ${placemarkTable(map.id)} ORDER BY id`);
+      return rows.map((row) => _placemark({ ...row, id: map.placemarkBase + row.id }));
+    });
   }
 
-  async findPlacemark(url: string, id: number): Promise<Placemark | undefined> {
-    const [row] = await this._sql.all<_PlacemarkRow>(
-      `SELECT ${_placemarkColumns} FROM Placemark p WHERE p.id = ? AND p.kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)`,
+  findPlacemarkPinsInArea(url: string, area: PlacemarkArea): Promise<PlacemarkPin[]> {
+    return this._withMap(url, [], (sql, map) => _pinsInArea(sql, map, area));
+  }
+
+  findPlacemark(url: string, id: number): Promise<Placemark | undefined> {
+    return this._withMap(url, undefined, async (sql, map) => {
+      const [row] = await sql.all<_PlacemarkRow>(`SELECT ${_placemarkColumns} FROM ${placemarkTable(map.id)} WHERE id = ?`, [
+        id - map.placemarkBase,
+      ]);
+      return row && _placemark({ ...row, id });
+    });
+  }
+
+  async findShapesInArea(url: string, area: PlacemarkArea): Promise<MapShape[]> {
+    const rows = await this._sql.all<_ShapeRowWithGeometry>(_shapesInAreaSql, [
+      url,
+      shapeLevelOfZoom(area.zoom),
+      area.south - floatTolerance,
+      area.north + floatTolerance,
+      area.west - floatTolerance,
+      area.east + floatTolerance,
+    ]);
+    return mapShapesOf(_shapeRows(rows));
+  }
+
+  async findShape(url: string, id: number): Promise<MapShape | undefined> {
+    const [found] = await this._sql.all<{ kmlInfoId: number; number: number }>(
+      'SELECT kmlInfoId, number FROM Shape WHERE id = ? AND kmlInfoId = (SELECT id FROM KmlInfo WHERE url = ?)',
       [id, url],
     );
-    return row && _placemark(row);
+    if (!found) return undefined;
+    const levels = await this._sql.all<{ level: number; positions: number }>(
+      'SELECT level, sum(positions) AS positions FROM ShapePiece WHERE kmlInfoId = ? AND number = ? GROUP BY level',
+      [found.kmlInfoId, found.number],
+    );
+    const fitting = levels.filter((level) => level.positions <= maxShapePositions).map((level) => level.level);
+    const level = fitting.length > 0 ? Math.max(...fitting) : Math.min(fullLevel, ...levels.map((row) => row.level));
+    const rows = await this._sql.all<_ShapeRowWithGeometry>(
+      `SELECT ${_shapeColumns}, p.geometry FROM Shape s JOIN ShapePiece p ON p.kmlInfoId = s.kmlInfoId AND p.number = s.number
+       WHERE s.id = ? AND p.level = ? ORDER BY p.id`,
+      [id, level],
+    );
+    if (rows.length > 0) return mapShapesOf(_shapeRows(rows))[0];
+    // An area too small to draw at that level is still there for its balloon.
+    const [row] = await this._sql.all<ShapeRow>(`SELECT ${_shapeColumns} FROM Shape s WHERE s.id = ?`, [id]);
+    return row && mapShapesOf([{ shape: row }])[0];
   }
 
   async count(collection: CollectionName): Promise<number> {
+    if (collection === 'Placemark') {
+      let total = 0;
+      for (const { id } of await this._sql.all<{ id: number }>('SELECT id FROM KmlInfo')) {
+        const [row] = await this._sql.all<{ n: number }>(`SELECT count(*) AS n FROM ${placemarkTable(id)}`);
+        total += row.n;
+      }
+      return total;
+    }
     const [row] = await this._sql.all<{ n: number }>(_collectionCounts[collection]);
     return row.n;
   }
@@ -367,12 +460,32 @@ class _Collections implements ObjectDatabaseWriter {
       info.name,
       info.description ?? null,
     ]);
+    await createPlacemarkTable(this._sql, lastInsertRowid);
     return { ...info, id: lastInsertRowid };
   }
 
-  putPlacemarks(kmlInfoId: number, placemarks: PlacemarkColumns | StagedSqlColumns): Promise<number> {
+  async putPlacemarks(kmlInfoId: number, placemarks: PlacemarkColumns | StagedSqlColumns): Promise<number> {
     const columns = _isStaged(placemarks) ? placemarks : placemarkSqlColumns(placemarks);
-    return this._sql.insertColumns(_putPlacemarksSql, [kmlInfoId], columns);
+    const [held] = await this._sql.all(`SELECT id FROM ${placemarkTable(kmlInfoId)} LIMIT 1`);
+    if (held !== undefined) throw new Error('The placemarks of a map are put once');
+    const count = await this._sql.insertColumns(
+      `INSERT INTO ${placemarkTable(kmlInfoId)} (name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [],
+      columns,
+    );
+    // The rows are numbered from 1; the map's base moves them past every id given out before.
+    const [{ next }] = await this._sql.all<{ next: number }>("SELECT next FROM IdCounter WHERE name = 'Placemark'");
+    await this._sql.run("UPDATE IdCounter SET next = ? WHERE name = 'Placemark'", [next + count]);
+    await this._sql.run('UPDATE KmlInfo SET placemarkBase = ? WHERE id = ?', [next - 1, kmlInfoId]);
+    return count;
+  }
+
+  async putShapes(kmlInfoId: number, shapes: ShapeColumns | StagedShapes): Promise<number> {
+    const batches: ShapeSqlBatches | StagedShapes = _areStaged(shapes) ? shapes : shapeSqlColumns(shapes);
+    const count = await this._sql.insertColumns(_putShapesSql, [kmlInfoId], batches.shapes);
+    await this._sql.insertColumns(_putShapePiecesSql, [kmlInfoId], batches.pieces);
+    return count;
   }
 
   putShopIcons(icons: readonly NewShopIcon[]): Promise<number[]> {
@@ -419,13 +532,12 @@ class _Collections implements ObjectDatabaseWriter {
     return lastInsertRowid;
   }
 
-  async deletePlacemarks(url: string): Promise<number> {
-    // By each map's id: a subquery in the condition would make SQLite collect the rows before
-    // deleting them, twice the work for a large map.
-    const maps = await this._sql.all<{ id: number }>('SELECT id FROM KmlInfo WHERE url = ?', [url]);
-    let deleted = 0;
-    for (const { id } of maps) deleted += (await this._sql.run('DELETE FROM Placemark WHERE kmlInfoId = ?', [id])).changes;
-    return deleted;
+  async dropMapContents(kmlInfoIds: readonly number[]): Promise<void> {
+    for (const id of kmlInfoIds) {
+      await this._sql.exec(`DROP TABLE IF EXISTS ${placemarkTable(id)}`);
+      await this._sql.run('DELETE FROM ShapePiece WHERE kmlInfoId = ?', [id]);
+      await this._sql.run('DELETE FROM Shape WHERE kmlInfoId = ?', [id]);
+    }
   }
 
   async deleteKmlInfos(url: string): Promise<number> {
@@ -449,6 +561,12 @@ class _Collections implements ObjectDatabaseWriter {
 }
 
 class _SqliteObjectDatabase extends _Collections implements ObjectDatabase {
+  /**
+   * The stored maps by URL (null: none stored) as read since the last write began: every write
+   * transaction forgets them as it starts, and reads wait for it, so none is read stale.
+   */
+  private readonly _maps = new Map<string, _MapRow | null>();
+
   constructor(
     private readonly _connection: SqliteConnection,
     readonly name: string,
@@ -458,14 +576,30 @@ class _SqliteObjectDatabase extends _Collections implements ObjectDatabase {
   }
 
   writeTxn<T>(work: (writer: ObjectDatabaseWriter) => Promise<T>): Promise<T> {
-    return this._connection.transaction((tx) => work(new _Collections(tx)));
+    return this._connection.transaction((tx) => {
+      this._maps.clear();
+      return work(new _Collections(tx));
+    });
+  }
+
+  /** A map's area query is then one statement: its pins, from the table of the map found before. */
+  protected override _withMap<T>(url: string, none: T, work: (sql: SqliteStatements, map: _MapRow) => Promise<T>): Promise<T> {
+    return this._connection.batch(async (sql) => {
+      let map = this._maps.get(url);
+      if (map === undefined) {
+        map = (await _findMap(sql, url)) ?? null;
+        this._maps.set(url, map);
+      }
+      return map === null ? none : work(sql, map);
+    });
   }
 }
 
 /**
  * Opens the object database on an SQLite connection, first bringing its schema up to date (each
  * migration in a transaction of its own). A database written by a newer schema than this build
- * knows fails to open, rather than being misread.
+ * knows fails to open, rather than being misread. It is the only writer of that connection's
+ * database: what it has read of the stored maps it keeps until its own next write.
  */
 export async function openObjectDatabase(
   connection: SqliteConnection,

@@ -9,6 +9,7 @@ import type {
   StagedSqlColumns,
 } from '../../platform/sqlite/sqlite_port';
 import { placemarkColumnsOf, type PlacemarkColumns } from '../model/placemark_columns';
+import { defaultAreaStyle, defaultLineStyle, ShapeColumnsBuilder, type ShapeColumns } from '../model/shape_columns';
 import { iconSetForTest } from './icon_set_for_test';
 import { saveIconsFromDb } from './icon_set_import';
 import { KmlInfoDataSource } from './kml_info_data_source';
@@ -22,6 +23,17 @@ import { openObjectDatabase, type ObjectDatabase } from './object_database';
 
 const earlierUrl = 'https://example.com/earlier.kml';
 const newUrl = 'https://example.com/new.kml';
+
+/** A line and an area, of `count` positions each. */
+function shapes(count: number, name: string): ShapeColumns {
+  const builder = new ShapeColumnsBuilder();
+  const line = Array.from({ length: count * 2 }, (_, i) => (i % 2 === 0 ? 139 + i / 10_000 : 35 + i / 20_000));
+  builder.add('line', `${name} line`, undefined, defaultLineStyle, [{ positions: line, outer: true }]);
+  builder.add('area', `${name} area`, 'd', defaultAreaStyle, [
+    { positions: [139, 35, 139.1, 35, 139.1, 35.1, 139, 35], outer: true },
+  ]);
+  return builder.build();
+}
 
 function points(count: number, name: string): PlacemarkColumns {
   return placemarkColumnsOf(
@@ -52,6 +64,7 @@ class FaultyConnection implements SqliteConnection {
   selectColumns = (sql: string, params: readonly SqlValue[], kinds: readonly SqlColumnKind[]) =>
     this._inner.selectColumns(sql, params, kinds);
   close = () => this._inner.close();
+  batch = <T>(work: (statements: SqliteStatements) => Promise<T>) => this._inner.batch(work);
 
   transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T> {
     return this._inner.transaction((tx) => {
@@ -81,19 +94,32 @@ beforeEach(async () => {
   connection = new FaultyConnection(await new MemorySqlite().open('/databases/default.sqlite3'));
   database = await openObjectDatabase(connection);
   maps = new KmlInfoDataSource(database);
-  await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl);
+  await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl, shapes(50, 'e'));
 });
 
 /**
- * SQLite's own check of every table and index, and what it cannot see: placemarks whose map is gone
- * (nothing in the schema ties a placemark to its map, so only the writes keep them together).
+ * SQLite's own check of every table and index, and what it cannot see: placemarks, lines and areas
+ * whose map is gone (nothing in the schema ties them to their map, so only the writes keep them
+ * together).
  */
 async function integrity(): Promise<string[]> {
   const rows = await connection.all<{ integrity_check: string }>('PRAGMA integrity_check');
-  const [{ orphans }] = await connection.all<{ orphans: number }>(
-    'SELECT count(*) AS orphans FROM Placemark WHERE kmlInfoId NOT IN (SELECT id FROM KmlInfo)',
+  const maps = new Set((await connection.all<{ id: number }>('SELECT id FROM KmlInfo')).map((row) => row.id));
+  const tables = await connection.all<{ name: string }>(
+    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name GLOB 'Placemark_*'",
   );
-  return [...rows.map((row) => row.integrity_check), orphans === 0 ? 'ok' : `${orphans} placemarks without their map`];
+  const orphanTables = tables.filter(({ name }) => !maps.has(Number(name.slice('Placemark_'.length))));
+  const [{ orphans }] = await connection.all<{ orphans: number }>(
+    `SELECT (SELECT count(*) FROM Shape WHERE kmlInfoId NOT IN (SELECT id FROM KmlInfo))
+       + (SELECT count(*) FROM ShapePiece WHERE kmlInfoId NOT IN (SELECT id FROM KmlInfo)) AS orphans`,
+  );
+  const missing = [...maps].filter((id) => !tables.some(({ name }) => name === `Placemark_${id}`));
+  return [
+    ...rows.map((row) => row.integrity_check),
+    orphanTables.length === 0 && orphans === 0 && missing.length === 0
+      ? 'ok'
+      : `${orphanTables.length} placemark tables and ${orphans} shape rows without their map, ${missing.length} maps without their table`,
+  ];
 }
 
 /** Everything a user could see of the stored maps. */
@@ -103,6 +129,8 @@ async function snapshot(): Promise<unknown> {
     placemarks: await database.count('Placemark'),
     earlier: await maps.getAllPlacemarks(earlierUrl),
     earlierArea: await maps.getPlacemarks(140, 36, 34, earlierUrl, 138, 21),
+    earlierShapes: await maps.getShapes(140, 36, 34, earlierUrl, 138, 21),
+    shapes: await database.count('Shape'),
     fresh: await maps.getAllPlacemarks(newUrl),
     icons: [await database.count('ShopIcon'), await database.count('BannerIcon')],
   };
@@ -118,7 +146,7 @@ describe('a full disk in the middle of a write', () => {
   it('storing a custom map rolls back whole, keeps the earlier map, and works once there is room', async () => {
     const before = await snapshot();
     await quota(20);
-    await expect(maps.saveKmlInfo(undefined, 'new', points(3000, 'n'), newUrl)).rejects.toThrow(/full/i);
+    await expect(maps.saveKmlInfo(undefined, 'new', points(3000, 'n'), newUrl, shapes(3000, 'n'))).rejects.toThrow(/full/i);
     expect(await snapshot()).toEqual(before);
     expect(await integrity()).toEqual(['ok', 'ok']);
     await quota(undefined);
@@ -130,7 +158,9 @@ describe('a full disk in the middle of a write', () => {
   it('replacing a map with a new copy that does not fit leaves the old copy whole', async () => {
     const before = await snapshot();
     await quota(20);
-    await expect(maps.saveKmlInfo('新しい版', 'earlier', points(3000, 'r'), earlierUrl)).rejects.toThrow(/full/i);
+    await expect(maps.saveKmlInfo('新しい版', 'earlier', points(3000, 'r'), earlierUrl, shapes(3000, 'r'))).rejects.toThrow(
+      /full/i,
+    );
     expect(await snapshot()).toEqual(before);
     expect(await integrity()).toEqual(['ok', 'ok']);
     await quota(undefined);
@@ -167,8 +197,8 @@ describe('a full disk in the middle of a write', () => {
 
 describe('an I/O error at any statement of a transaction', () => {
   it.each([
-    ['storing a new map', () => maps.saveKmlInfo('説明', 'new', points(30, 'n'), newUrl)],
-    ['replacing the earlier map', () => maps.saveKmlInfo('説明', 'earlier', points(30, 'r'), earlierUrl)],
+    ['storing a new map', () => maps.saveKmlInfo('説明', 'new', points(30, 'n'), newUrl, shapes(30, 'n'))],
+    ['replacing the earlier map', () => maps.saveKmlInfo('説明', 'earlier', points(30, 'r'), earlierUrl, shapes(30, 'r'))],
     ['deleting the earlier map', () => maps.deleteKmlInfo(earlierUrl)],
   ])('%s applies nothing and leaves an intact database', async (_, write) => {
     connection.statements = 0;
@@ -176,7 +206,7 @@ describe('an I/O error at any statement of a transaction', () => {
     const total = connection.statements;
     // Undo the clean run so that every fault starts from the same content.
     await maps.deleteKmlInfo(newUrl);
-    await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl);
+    await maps.saveKmlInfo('前の地図', 'earlier', points(50, 'e'), earlierUrl, shapes(50, 'e'));
     const start = await snapshot();
     expect((start as { earlier: unknown[] }).earlier).toHaveLength(50);
     for (const afterRunning of [false, true]) {

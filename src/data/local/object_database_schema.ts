@@ -1,9 +1,33 @@
-import type { SqliteConnection } from '../../platform/sqlite/sqlite_port';
+import type { SqliteConnection, SqliteStatements } from '../../platform/sqlite/sqlite_port';
+import { createPlacemarkTable, placemarkTable } from './placemark_table';
 
-/** One step of the object database schema: the SQL that takes version - 1 to version. */
+/**
+ * One step of the object database schema: the SQL that takes version - 1 to version, and work that
+ * the SQL alone cannot do (run after it, in the same transaction).
+ */
 export interface SchemaMigration {
   readonly version: number;
   readonly sql: string;
+  readonly run?: (tx: SqliteStatements) => Promise<void>;
+}
+
+/** Moves each stored map's placemarks out of the shared table into one of its own, keeping their ids. */
+async function _moveToPlacemarkTables(tx: SqliteStatements): Promise<void> {
+  const maps = await tx.all<{ id: number; first: number | null }>(
+    'SELECT k.id AS id, min(p.id) AS first FROM KmlInfo k LEFT JOIN Placemark p ON p.kmlInfoId = k.id GROUP BY k.id',
+  );
+  for (const { id, first } of maps) {
+    const base = first === null ? 0 : first - 1;
+    await createPlacemarkTable(tx, id);
+    await tx.run(
+      `INSERT INTO ${placemarkTable(id)} (id, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl)
+         SELECT id - ?1, name, latitude, longitude, thresholdZoom, description, iconUrl, linkUrl
+         FROM Placemark WHERE kmlInfoId = ?2 ORDER BY id`,
+      [base, id],
+    );
+    await tx.run('UPDATE KmlInfo SET placemarkBase = ? WHERE id = ?', [base, id]);
+  }
+  await tx.exec('DROP TABLE Placemark');
 }
 
 /**
@@ -29,6 +53,15 @@ export interface SchemaMigration {
  * longitudes, all from the index. Both are expressions of the row (indexes on expressions can cover a
  * query, indexes on virtual columns cannot). The index leads with `kmlInfoId`, so it serves the
  * per-map statements too. Placemarks left by maps that were replaced without them are deleted.
+ *
+ * 4: each map's placemarks get a table of their own, `Placemark_<map id>` with the same grid index
+ * (without the map's id), so that replacing or deleting a map drops a table, which frees its pages
+ * without writing them, instead of deleting its rows one by one. A placemark's id is the map's
+ * `placemarkBase` plus its row's id; the bases come from the counter `IdCounter` "Placemark", which
+ * only grows, so no id is given out twice (the shared table's ids are kept for maps moved over). Lines
+ * and areas arrive: `Shape` (one row per shape, `number` its place in the document) and
+ * `ShapePiece` (its geometry at each level of detail, in pieces with their bounding boxes; see
+ * shape_storage.ts), both reaching their map through `kmlInfoId`.
  */
 export const schemaMigrations: readonly SchemaMigration[] = [
   {
@@ -110,6 +143,42 @@ export const schemaMigrations: readonly SchemaMigration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    sql: `
+      ALTER TABLE KmlInfo ADD COLUMN placemarkBase INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE IdCounter (name TEXT PRIMARY KEY, next INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO IdCounter (name, next)
+        VALUES ('Placemark', coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'Placemark'), 0) + 1);
+      CREATE TABLE Shape (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kmlInfoId INTEGER NOT NULL,
+        number INTEGER NOT NULL,
+        kind INTEGER NOT NULL CHECK (kind IN (0, 1)),
+        name TEXT NOT NULL,
+        description TEXT,
+        strokeColor INTEGER NOT NULL,
+        strokeWidth REAL NOT NULL,
+        fillColor INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX Shape_number ON Shape (kmlInfoId, number);
+      CREATE TABLE ShapePiece (
+        id INTEGER PRIMARY KEY,
+        kmlInfoId INTEGER NOT NULL,
+        number INTEGER NOT NULL,
+        level INTEGER NOT NULL,
+        positions INTEGER NOT NULL,
+        west REAL NOT NULL,
+        south REAL NOT NULL,
+        east REAL NOT NULL,
+        north REAL NOT NULL,
+        geometry BLOB NOT NULL
+      );
+      CREATE INDEX ShapePiece_area ON ShapePiece (kmlInfoId, level, west, east, south, north);
+      CREATE INDEX ShapePiece_shape ON ShapePiece (kmlInfoId, number, level);
+    `,
+    run: _moveToPlacemarkTables,
+  },
 ];
 
 export const latestSchemaVersion = schemaMigrations[schemaMigrations.length - 1].version;
@@ -122,8 +191,9 @@ export class SchemaVersionError extends Error {
 }
 
 /**
- * Applies the migrations after the stored version, all in one transaction and one statement batch
- * (a first start runs them all: one commit instead of one per migration); returns the new version.
+ * Applies the migrations after the stored version, all in one transaction and as few statement
+ * batches as their own work allows (a first start runs them all: one commit instead of one per
+ * migration); returns the new version.
  * When one fails, none of them applies and the version stays.
  */
 export async function migrateSchema(
@@ -139,7 +209,18 @@ export async function migrateSchema(
     if (!Number.isSafeInteger(version)) throw new RangeError(`Bad schema version ${version}`);
   }
   // PRAGMA takes no parameters; the version is a checked integer constant of this module.
-  const batch = [...pending.map((migration) => migration.sql), `PRAGMA user_version = ${known}`].join(';\n');
-  await connection.transaction((tx) => tx.exec(batch));
+  const finish = `PRAGMA user_version = ${known}`;
+  await connection.transaction(async (tx) => {
+    // The SQL runs in as few batches as the migrations' own work allows.
+    let batch: string[] = [];
+    for (const migration of pending) {
+      batch.push(migration.sql);
+      if (migration.run === undefined) continue;
+      await tx.exec(batch.join(';\n'));
+      batch = [];
+      await migration.run(tx);
+    }
+    await tx.exec([...batch, finish].join(';\n'));
+  });
   return known;
 }

@@ -1,6 +1,7 @@
 import type { SqlTextColumn } from '../../platform/sqlite/sqlite_port';
 import { maxUriLength } from '../../foundation/safe_url';
 import type { PlacemarkValues } from './placemark_records';
+import type { ShapeColumns } from './shape_columns';
 import { cutText, maxCustomMapPlacemarks, maxDescriptionLength, maxNameLength } from './text_limits';
 import { TextColumnBuilder, type TextSpan } from './text_column_builder';
 
@@ -31,6 +32,9 @@ export interface CustomMapDocument {
   readonly name: string;
   readonly description?: string;
   readonly placemarks: PlacemarkColumns;
+  readonly shapes: ShapeColumns;
+  /** How many of the document's features could not be read and were left out. */
+  readonly leftOut: number;
 }
 
 export class PlacemarkLimitError extends Error {

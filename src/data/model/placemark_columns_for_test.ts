@@ -4,7 +4,8 @@ import type { PlacemarkValues } from './placemark_records';
 
 const _decoder = new TextDecoder();
 
-function _text(column: SqlTextColumn, row: number): string | undefined {
+/** For tests of any layer: one row's text of a column, undefined for none. */
+export function textOf(column: SqlTextColumn, row: number): string | undefined {
   const length = column.lengths[row]!;
   if (length < 0) return undefined;
   const start = column.starts[row]!;
@@ -14,11 +15,11 @@ function _text(column: SqlTextColumn, row: number): string | undefined {
 /** For tests of any layer: columns read back as one value per placemark, absent fields left out. */
 export function placemarkValuesOf(columns: PlacemarkColumns): PlacemarkValues[] {
   return Array.from({ length: columns.count }, (_, row) => {
-    const description = _text(columns.description, row);
-    const iconUrl = _text(columns.iconUrl, row);
-    const linkUrl = _text(columns.linkUrl, row);
+    const description = textOf(columns.description, row);
+    const iconUrl = textOf(columns.iconUrl, row);
+    const linkUrl = textOf(columns.linkUrl, row);
     return {
-      name: _text(columns.name, row)!,
+      name: textOf(columns.name, row)!,
       latitude: columns.latitude[row]!,
       longitude: columns.longitude[row]!,
       thresholdZoom: columns.thresholdZoom[row]!,

@@ -1,6 +1,6 @@
 import type { SqlTextColumn } from '../../platform/sqlite/sqlite_port';
 import { TextColumnBuilder } from './text_column_builder';
-import { cutText, maxDescriptionLength, maxNameLength } from './text_limits';
+import { cutText, maxCustomMapVertices, maxDescriptionLength, maxNameLength } from './text_limits';
 
 /** A line (one or more paths) or an area (one or more polygons, each an outer ring and its holes). */
 export type ShapeKind = 'line' | 'area';
@@ -46,6 +46,19 @@ export interface ShapeColumns {
 
 export const shapeKindCode: Readonly<Record<ShapeKind, number>> = { line: 0, area: 1 };
 
+/** How a line is drawn when its document gives no style: a blue that stands out on the map's greys, in both themes. */
+export const defaultLineStyle: ShapeStyle = { strokeColor: 0x1a73e8ff, strokeWidth: 3, fillColor: 0 };
+
+/** How an area is drawn when its document gives no style: the line's blue, filled a quarter opaque. */
+export const defaultAreaStyle: ShapeStyle = { strokeColor: 0x1a73e8ff, strokeWidth: 2, fillColor: 0x1a73e840 };
+
+export class VertexLimitError extends Error {
+  constructor() {
+    super(`The lines and areas of a custom map hold at most ${maxCustomMapVertices} positions`);
+    this.name = 'VertexLimitError';
+  }
+}
+
 class _Growing<T extends Float64Array | Int32Array | Uint32Array | Float32Array | Uint8Array> {
   array: T;
   length = 0;
@@ -67,7 +80,7 @@ class _Growing<T extends Float64Array | Int32Array | Uint32Array | Float32Array 
 
 /**
  * Builds `ShapeColumns` shape by shape. Names and descriptions are cut to their stored lengths, as
- * the placemarks' are.
+ * the placemarks' are; a shape that would take the positions past `maxCustomMapVertices` fails.
  */
 export class ShapeColumnsBuilder {
   private readonly _kind = new _Growing((n) => new Uint8Array(n));
@@ -99,6 +112,9 @@ export class ShapeColumnsBuilder {
 
   /** Adds one shape with its parts, each part's positions as longitude, latitude pairs. */
   add(kind: ShapeKind, name: string, description: string | undefined, style: ShapeStyle, parts: readonly ShapePart[]): void {
+    let positions = this.positionCount;
+    for (const part of parts) positions += part.positions.length >> 1;
+    if (positions > maxCustomMapVertices) throw new VertexLimitError();
     const row = this.count;
     if (row === this._capacity) {
       this._capacity *= 2;
@@ -142,4 +158,9 @@ export class ShapeColumnsBuilder {
       latitude: this._latitude.build(),
     };
   }
+}
+
+/** A map without lines or areas. */
+export function emptyShapeColumns(): ShapeColumns {
+  return new ShapeColumnsBuilder().build();
 }

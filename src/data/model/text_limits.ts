@@ -13,6 +13,9 @@ export const maxDescriptionLength = 10_000;
 /** Placemarks one custom map may hold; a larger document is refused. */
 export const maxCustomMapPlacemarks = 200_000;
 
+/** Positions the lines and areas of one custom map may hold together; a larger document is refused. */
+export const maxCustomMapVertices = 2_000_000;
+
 /** `text` cut to at most `maxLength` UTF-16 code units, never between the halves of a surrogate pair. */
 export function cutText(text: string, maxLength: number): string {
   if (text.length <= maxLength) return text;

@@ -7,6 +7,7 @@ import type {
   MapMarker,
   MapOptions,
   MapPort,
+  MapShapeOverlay,
   MapType,
   MapView,
 } from './map_port';
@@ -17,6 +18,7 @@ import type {
  */
 export class FakeMapView implements MapView, MapController {
   markers: readonly MapMarker[] = [];
+  shapes: readonly MapShapeOverlay[] = [];
   mapType: MapType;
   camera: CameraPosition;
   /** Half the visible height and width in degrees. */
@@ -56,6 +58,14 @@ export class FakeMapView implements MapView, MapController {
     this.moveTo(marker.position);
   }
 
+  /** Plays a tap on a line or an area at `position`: its handler, then the map's move to that point. */
+  tapShape(id: string, position: LatLng): void {
+    const shape = this.shapes.find((s) => s.id === id);
+    if (!shape) throw new Error(`no shape ${id}`);
+    shape.onTap(position);
+    this.moveTo(position);
+  }
+
   tapMap(position: LatLng): void {
     this.callbacks.onTap(position);
   }
@@ -87,6 +97,10 @@ export class FakeMapView implements MapView, MapController {
 
   setMarkers(markers: Iterable<MapMarker>): void {
     this.markers = Array.from(markers);
+  }
+
+  setShapes(shapes: Iterable<MapShapeOverlay>): void {
+    this.shapes = Array.from(shapes);
   }
 
   setMapType(mapType: MapType): void {

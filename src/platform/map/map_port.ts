@@ -13,8 +13,10 @@ import { PortSlot } from '../port_slot';
  *   `onCameraIdle` once when a move has ended, whether or not it went anywhere. Neither fires per
  *   frame. A resize of the map's container is no move: it reports a rest only when it changed the
  *   visible area.
- * - `onTap` fires for a tap on the map outside any pin. A tap on a pin runs the pin's `onTap`, then
- *   animates the camera so that the pin stands in the centre (the map's own reaction to a pin tap).
+ * - `onTap` fires for a tap on the map outside any pin and shape. A tap on a pin runs the pin's
+ *   `onTap`, then animates the camera so that the pin stands in the centre (the map's own reaction
+ *   to a pin tap). A tap on a line or a filled area (pins take precedence, lines lie over areas)
+ *   runs the shape's `onTap` with the point of the shape under the tap, then centres that point.
  * - Controller queries fail only after `dispose`.
  * - `preload` loads and starts what maps are drawn with ahead of the first map, which otherwise
  *   waits for it; it fails when that cannot be loaded, and a map created then stays empty.
@@ -87,6 +89,30 @@ export interface MapMarker {
   readonly onTap: () => void;
 }
 
+/** One path of a line, or one ring of an area; positions as [longitude, latitude]. */
+export interface MapShapePart {
+  /** An area's outer ring, which begins a polygon; false for its holes. Lines ignore it. */
+  readonly outer: boolean;
+  readonly positions: readonly (readonly [number, number])[];
+}
+
+/** A line or an area drawn under the pins in its own colours. */
+export interface MapShapeOverlay {
+  /** Unique among the shapes of one map. */
+  readonly id: string;
+  readonly kind: 'line' | 'area';
+  /** A line's paths, or an area's rings: each polygon's outer ring, then its holes. */
+  readonly parts: readonly MapShapePart[];
+  /** 0xRRGGBBAA; alpha 0 draws no line (an area without outline). */
+  readonly strokeColor: number;
+  /** CSS pixels. */
+  readonly strokeWidth: number;
+  /** 0xRRGGBBAA of an area's inside; alpha 0 leaves it unfilled, and a tap inside passes through. */
+  readonly fillColor: number;
+  /** A tap on the shape, with the point of the shape under it. */
+  readonly onTap: (position: LatLng) => void;
+}
+
 export interface MapOptions {
   readonly initialCameraPosition: CameraPosition;
   readonly mapType: MapType;
@@ -119,6 +145,8 @@ export interface MapController {
 export interface MapView {
   /** The pins on the map become exactly these. */
   setMarkers(markers: Iterable<MapMarker>): void;
+  /** The lines and areas on the map become exactly these. */
+  setShapes(shapes: Iterable<MapShapeOverlay>): void;
   setMapType(mapType: MapType): void;
   /** Re-measures the container (after a page transition). */
   resize(): void;

@@ -16,6 +16,10 @@ export interface ProbedPin {
  */
 export interface MapProbe {
   renderedPins(): ProbedPin[];
+  /** The ids of the lines and areas drawn on screen now, each once, in id order. */
+  renderedShapes(): string[];
+  /** Where a position stands on the page, in CSS pixels. */
+  project(latitude: number, longitude: number): { x: number; y: number };
   camera(): { latitude: number; longitude: number; zoom: number };
   /** The visible area as MapLibre reports it, in degrees. */
   bounds(): { south: number; west: number; north: number; east: number };
@@ -50,6 +54,7 @@ export function attachMapProbe(
   map: MapLibreMap,
   view: {
     pinsLayer: string;
+    shapeLayers: readonly string[];
     imagerySource: string;
     zoomOffset: number;
     mapType: () => MapType;
@@ -57,7 +62,7 @@ export function attachMapProbe(
     hasPendingPins: () => boolean;
   },
 ): void {
-  const { pinsLayer, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
+  const { pinsLayer, shapeLayers, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
   const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
@@ -75,6 +80,17 @@ export function attachMapProbe(
         pins.push({ id, image, imageKey: imageKeyOf(image), x: rect.left + point.x, y: rect.top + point.y });
       }
       return pins;
+    },
+    renderedShapes() {
+      const layers = shapeLayers.filter((id) => map.getLayer(id));
+      if (layers.length === 0) return [];
+      const ids = new Set(map.queryRenderedFeatures({ layers }).map((feature) => String(feature.properties['id'])));
+      return [...ids].sort((a, b) => Number(a) - Number(b));
+    },
+    project(latitude, longitude) {
+      const rect = container.getBoundingClientRect();
+      const point = map.project([longitude, latitude]);
+      return { x: rect.left + point.x, y: rect.top + point.y };
     },
     camera() {
       const center = map.getCenter();

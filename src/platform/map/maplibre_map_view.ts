@@ -28,6 +28,7 @@ import {
   type MapController,
   type MapMarker,
   type MapOptions,
+  type MapShapeOverlay,
   type MapType,
   type MapView,
   type MarkerAnchor,
@@ -35,6 +36,7 @@ import {
 } from './map_port';
 import { attachMapProbe } from './map_probe';
 import { followDarkPreference, prefersDark } from './prefers_dark';
+import { shapeAt, shapeLayerIds, shapeLayers, shapesCollection, shapesSource } from './shape_layers';
 import { drawStationDot, stationDotImage } from './station_dot_image';
 
 // The worker is bundled as its own file; MapLibre would otherwise look for it beside the app's chunk.
@@ -104,6 +106,8 @@ class _MapLibreMapView implements MapView, MapController {
   private _markers: readonly MapMarker[] = [];
   private _markersById = new Map<string, MapMarker>();
   private _pins: GeoJSON.FeatureCollection = _emptyCollection;
+  private _shapesById = new Map<string, MapShapeOverlay>();
+  private _shapes: GeoJSON.FeatureCollection = _emptyCollection;
   private _location: GeoJSON.FeatureCollection = _emptyCollection;
   private _mapType: MapType;
   private _dark: boolean;
@@ -195,6 +199,7 @@ class _MapLibreMapView implements MapView, MapController {
     if (import.meta.env.MODE !== 'production') {
       attachMapProbe(_container, this._map, {
         pinsLayer: _pinsLayer,
+        shapeLayers: shapeLayerIds,
         imagerySource: offlineMapSource,
         zoomOffset: _zoomOffset,
         mapType: () => this._mapType,
@@ -257,6 +262,13 @@ class _MapLibreMapView implements MapView, MapController {
     if (this._disposed) return;
     this._markers = Array.from(markers);
     this._schedulePush();
+  }
+
+  setShapes(shapes: Iterable<MapShapeOverlay>): void {
+    if (this._disposed) return;
+    this._shapesById = new Map(Array.from(shapes, (shape) => [shape.id, shape]));
+    this._shapes = shapesCollection(this._shapesById.values());
+    (this._map.getSource(shapesSource) as GeoJSONSource | undefined)?.setData(this._shapes);
   }
 
   setMapType(mapType: MapType): void {
@@ -333,12 +345,18 @@ class _MapLibreMapView implements MapView, MapController {
       ? this._map.queryRenderedFeatures(event.point, { layers: [_pinsLayer] })[0]
       : undefined;
     const marker = hit ? this._markersById.get(String(hit.properties['id'])) : undefined;
-    if (!marker) {
-      this._callbacks.onTap(latLng(event.lngLat.lat, event.lngLat.lng));
+    if (marker) {
+      marker.onTap();
+      this._map.easeTo({ center: [marker.position.longitude, marker.position.latitude] });
       return;
     }
-    marker.onTap();
-    this._map.easeTo({ center: [marker.position.longitude, marker.position.latitude] });
+    const shapeHit = shapeAt(this._map, event.point, this._shapesById);
+    if (shapeHit) {
+      shapeHit.shape.onTap(shapeHit.position);
+      this._map.easeTo({ center: [shapeHit.position.longitude, shapeHit.position.latitude] });
+      return;
+    }
+    this._callbacks.onTap(latLng(event.lngLat.lat, event.lngLat.lng));
   }
 
   /**
@@ -430,6 +448,7 @@ class _MapLibreMapView implements MapView, MapController {
       // Keyed by marker id: MapLibre otherwise matches symbols across tile reloads by image and
       // position alone, and of two pins of one chain a few pixels apart it would then draw only one.
       [_pinsSource]: { type: 'geojson', data: this._pins, promoteId: 'id' },
+      [shapesSource]: { type: 'geojson', data: this._shapes },
       [_locationSource]: { type: 'geojson', data: this._location },
     };
     const glyphs = imagery?.glyphs ?? base.glyphs;
@@ -440,7 +459,8 @@ class _MapLibreMapView implements MapView, MapController {
       ...(glyphs === undefined ? {} : { glyphs }),
       ...(sprite === undefined ? {} : { sprite }),
       sources: { ...base.sources, ...imagery?.sources, ...own },
-      layers: [...base.layers, ...(imagery?.layers ?? []), ..._overlayLayers],
+      // Lines and areas lie on the imagery, under the pins.
+      layers: [...base.layers, ...(imagery?.layers ?? []), ...shapeLayers, ..._overlayLayers],
     };
   }
 }

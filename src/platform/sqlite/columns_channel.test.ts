@@ -21,35 +21,38 @@ describe('columns channels', () => {
     return port2;
   }
 
-  it('moves one batch to the database end, which hands it out once', async () => {
+  it('moves a set of batches to the database end, which hands each out once', async () => {
     const host = new ColumnsChannelHost();
     const port = open(host, 1);
     const sent = batch();
-    await postColumns(port, sent);
+    const second: SqlColumns = { rowCount: 1, columns: [new Float64Array([7])] };
+    await postColumns(port, [sent, second]);
     // The buffers moved rather than being copied.
     expect((sent.columns[0] as Float64Array).length).toBe(0);
-    const taken = host.take({ channel: 1 });
+    const taken = host.take({ channel: 1, batch: 0 });
     expect(taken.rowCount).toBe(2);
     expect([...(taken.columns[0] as Float64Array)]).toEqual([1, 2]);
-    expect(() => host.take({ channel: 1 })).toThrow(/No columns/);
+    expect(() => host.take({ channel: 1, batch: 0 })).toThrow(/No columns/);
+    expect([...(host.take({ channel: 1, batch: 1 }).columns[0] as Float64Array)]).toEqual([7]);
+    expect(() => host.take({ channel: 1, batch: 2 })).toThrow(/No columns/);
   });
 
-  it('refuses a second batch on one channel and keeps channels apart', async () => {
+  it('refuses a second set on one channel and keeps channels apart', async () => {
     const host = new ColumnsChannelHost();
     const first = open(host, 1);
     const second = open(host, 2);
-    await postColumns(first, batch());
-    await expect(postColumns(first, batch())).rejects.toThrow(/already/);
-    expect(() => host.take({ channel: 2 })).toThrow(/No columns/);
-    await postColumns(second, batch());
-    expect(host.take({ channel: 2 }).rowCount).toBe(2);
-    expect(host.take({ channel: 1 }).rowCount).toBe(2);
+    await postColumns(first, [batch()]);
+    await expect(postColumns(first, [batch()])).rejects.toThrow(/already/);
+    expect(() => host.take({ channel: 2, batch: 0 })).toThrow(/No columns/);
+    await postColumns(second, [batch()]);
+    expect(host.take({ channel: 2, batch: 0 }).rowCount).toBe(2);
+    expect(host.take({ channel: 1, batch: 0 }).rowCount).toBe(2);
   });
 
   it('drops what a closed channel holds', async () => {
     const host = new ColumnsChannelHost();
-    await postColumns(open(host, 3), batch());
+    await postColumns(open(host, 3), [batch()]);
     host.close(3);
-    expect(() => host.take({ channel: 3 })).toThrow(/No columns/);
+    expect(() => host.take({ channel: 3, batch: 0 })).toThrow(/No columns/);
   });
 });

@@ -1,22 +1,24 @@
 import type { SqlColumns, StagedSqlColumns } from './sqlite_port';
 import type { ColumnsChannelMessage } from './worker_protocol';
 
-/** The buffers behind a batch, each once (several columns may share one). */
-function _buffers(columns: SqlColumns): Transferable[] {
+/** The buffers behind a set of batches, each once (several columns may share one). */
+function _buffers(batches: readonly SqlColumns[]): Transferable[] {
   const buffers = new Set<ArrayBufferLike>();
-  for (const column of columns.columns) {
-    if (column instanceof Float64Array) buffers.add(column.buffer);
-    else for (const array of [column.bytes, column.starts, column.lengths]) buffers.add(array.buffer);
+  for (const batch of batches) {
+    for (const column of batch.columns) {
+      if (column instanceof Float64Array) buffers.add(column.buffer);
+      else for (const array of [column.bytes, column.starts, column.lengths]) buffers.add(array.buffer);
+    }
   }
   return [...buffers].filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer);
 }
 
 /**
- * Hands one batch to the database worker over the port of a columns channel, moving its buffers (they
- * are unusable here afterwards). Resolves once the database holds it; a batch insert naming the
- * channel then uses it.
+ * Hands one set of batches to the database worker over the port of a columns channel, moving their
+ * buffers (they are unusable here afterwards). Resolves once the database holds them; a batch insert
+ * naming the channel and a batch's place in the set then uses that batch.
  */
-export function postColumns(port: MessagePort, columns: SqlColumns): Promise<void> {
+export function postColumns(port: MessagePort, batches: readonly SqlColumns[]): Promise<void> {
   return new Promise((resolve, reject) => {
     port.onmessage = (event: MessageEvent<ColumnsChannelMessage>) => {
       const answer = event.data;
@@ -24,39 +26,39 @@ export function postColumns(port: MessagePort, columns: SqlColumns): Promise<voi
       if (answer.kind === 'staged') resolve();
       else reject(new Error(answer.kind === 'refused' ? answer.message : 'Unexpected answer on a columns channel'));
     };
-    const message: ColumnsChannelMessage = { kind: 'columns', columns };
-    port.postMessage(message, _buffers(columns));
+    const message: ColumnsChannelMessage = { kind: 'columns', batches };
+    port.postMessage(message, _buffers(batches));
   });
 }
 
-/** An end of a columns channel that no database will take: every batch posted is refused. */
+/** An end of a columns channel that no database will take: every set posted is refused. */
 export function refuseColumns(port: MessagePort, reason: string): void {
   port.onmessage = () => port.postMessage({ kind: 'refused', message: reason } satisfies ColumnsChannelMessage);
 }
 
-/** The database worker's end of its columns channels: one batch each, kept until used or closed. */
+/** The database worker's end of its columns channels: one set of batches each, each kept until used or closed. */
 export class ColumnsChannelHost {
-  private readonly _channels = new Map<number, { readonly port: MessagePort; columns?: SqlColumns }>();
+  private readonly _channels = new Map<number, { readonly port: MessagePort; batches?: (SqlColumns | undefined)[] }>();
 
   open(channel: number, port: MessagePort): void {
-    const entry: { port: MessagePort; columns?: SqlColumns } = { port };
+    const entry: { port: MessagePort; batches?: (SqlColumns | undefined)[] } = { port };
     this._channels.set(channel, entry);
     port.onmessage = (event: MessageEvent<ColumnsChannelMessage>) => {
       const message = event.data;
       if (message.kind !== 'columns') return;
       const answer: ColumnsChannelMessage =
-        entry.columns === undefined ? { kind: 'staged' } : { kind: 'refused', message: 'The channel holds a batch already' };
-      entry.columns ??= message.columns;
+        entry.batches === undefined ? { kind: 'staged' } : { kind: 'refused', message: 'The channel holds its batches already' };
+      entry.batches ??= [...message.batches];
       port.postMessage(answer);
     };
   }
 
-  /** The batch staged on the channel, which no longer holds it; fails when there is none. */
+  /** The batch staged at this place on the channel, which no longer holds it; fails when there is none. */
   take(staged: StagedSqlColumns): SqlColumns {
-    const entry = this._channels.get(staged.channel);
-    const columns = entry?.columns;
-    if (entry === undefined || columns === undefined) throw new Error('No columns were staged on this channel');
-    entry.columns = undefined;
+    const batches = this._channels.get(staged.channel)?.batches;
+    const columns = batches?.[staged.batch];
+    if (batches === undefined || columns === undefined) throw new Error('No columns were staged on this channel');
+    batches[staged.batch] = undefined;
     return columns;
   }
 

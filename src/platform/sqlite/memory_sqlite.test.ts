@@ -104,6 +104,27 @@ describe('MemorySqlite column batches', () => {
     ]);
   });
 
+  it('binds a blob column as blobs, sharing bytes between rows, an empty one kept apart from NULL', async () => {
+    const connection = await openPoints();
+    await connection.exec('ALTER TABLE point ADD COLUMN data BLOB');
+    const data = {
+      kind: 'blob',
+      bytes: new Uint8Array([0, 255, 7, 1]),
+      starts: Int32Array.from([0, 1, 0, 3]),
+      lengths: Int32Array.from([3, 2, -1, 0]),
+    } as const;
+    await connection.insertColumns('INSERT INTO point (map, name, data) VALUES (?, ?, ?)', [1], {
+      rowCount: 4,
+      columns: [texts(['a', 'b', 'c', 'd']), data],
+    });
+    expect(await connection.all('SELECT name, data, typeof(data) AS type FROM point ORDER BY id')).toEqual([
+      { name: 'a', data: new Uint8Array([0, 255, 7]), type: 'blob' },
+      { name: 'b', data: new Uint8Array([255, 7]), type: 'blob' },
+      { name: 'c', data: null, type: 'null' },
+      { name: 'd', data: new Uint8Array(0), type: 'blob' },
+    ]);
+  });
+
   it('reads a result as columns: numbers as doubles (NULL as NaN), each distinct text once', async () => {
     const connection = await openPoints();
     await connection.insertColumns('INSERT INTO point (map, name, x, label) VALUES (?, ?, ?, ?)', [1], {
@@ -174,7 +195,9 @@ describe('MemorySqlite column batches', () => {
 
   it('refuses staged columns, which only the database worker holds', async () => {
     const connection = await openPoints();
-    await expect(connection.insertColumns('INSERT INTO point (map) VALUES (?)', [1], { channel: 1 })).rejects.toThrow(/worker/);
+    await expect(connection.insertColumns('INSERT INTO point (map) VALUES (?)', [1], { channel: 1, batch: 0 })).rejects.toThrow(
+      /worker/,
+    );
   });
 });
 
@@ -213,6 +236,28 @@ describe('MemorySqlite transactions', () => {
     release();
     await transaction;
     expect((await read).map((row) => row.name)).toEqual(['in transaction', 'second']);
+  });
+
+  it('lets no other call come between the statements of a batch, and refuses them once it has ended', async () => {
+    const { connection } = await openTable();
+    await connection.run('INSERT INTO item (name) VALUES (?)', ['first']);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let leaked: { all: (sql: string) => Promise<unknown> } | undefined;
+    const batch = connection.batch(async (statements) => {
+      leaked = statements;
+      const before = await statements.all<{ name: string }>('SELECT name FROM item');
+      await gate;
+      const after = await statements.all<{ name: string }>('SELECT name FROM item');
+      return [before, after].map((rows) => rows.map((row) => row.name));
+    });
+    const write = connection.run('INSERT INTO item (name) VALUES (?)', ['between']);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    expect(await batch).toEqual([['first'], ['first']]);
+    await write;
+    expect(await connection.all('SELECT name FROM item ORDER BY id')).toEqual([{ name: 'first' }, { name: 'between' }]);
+    await expect(leaked!.all('SELECT name FROM item')).rejects.toThrow(/ended/);
   });
 
   it('runs transactions one after another in the order they were started', async () => {

@@ -103,6 +103,17 @@ export class SerialConnection implements SqliteConnection {
     });
   }
 
+  batch<T>(work: (statements: SqliteStatements) => Promise<T>): Promise<T> {
+    return this._enqueue(() => {
+      let open = true;
+      const statements = new _DriverStatements((request) => {
+        if (!open) return Promise.reject(new Error('The batch has already ended'));
+        return this._driver.execute(request);
+      });
+      return work(statements).finally(() => (open = false));
+    });
+  }
+
   close(): Promise<void> {
     return this._enqueue(async () => {
       this._closed = true;

@@ -17,8 +17,16 @@ export interface SqlTextColumn {
   readonly lengths: Int32Array;
 }
 
-/** One column of a batch: doubles, or texts. */
-export type SqlColumn = Float64Array | SqlTextColumn;
+/** A blob column of a batch, laid out as a text column: each row's bytes in `bytes`, a length of -1 for NULL. */
+export interface SqlBlobColumn {
+  readonly kind: 'blob';
+  readonly bytes: Uint8Array;
+  readonly starts: Int32Array;
+  readonly lengths: Int32Array;
+}
+
+/** One column of a batch: doubles, texts or blobs. */
+export type SqlColumn = Float64Array | SqlTextColumn | SqlBlobColumn;
 
 /** Rows given as columns, each holding `rowCount` values; typed arrays, so they move between workers uncopied. */
 export interface SqlColumns {
@@ -28,10 +36,11 @@ export interface SqlColumns {
 
 /**
  * Columns handed to the database by another worker over a columns channel (`SqlitePort.openColumnsChannel`),
- * named by that channel; a batch insert takes them from there.
+ * named by that channel and their place among the batches sent over it; a batch insert takes them from there.
  */
 export interface StagedSqlColumns {
   readonly channel: number;
+  readonly batch: number;
 }
 
 /** How `selectColumns` reads one result column. */
@@ -61,8 +70,9 @@ export interface RunResult {
 
 /**
  * Statements on one connection. Values always travel as bound `?` parameters; the SQL text must be
- * a constant of the program, never built from values. A parameter count that differs from the
- * statement's fails before anything runs.
+ * a constant of the program, never built from values, save a table name that carries an id the
+ * database itself assigned (checked to be a positive integer where it is written in). A parameter
+ * count that differs from the statement's fails before anything runs.
  */
 export interface SqliteStatements {
   /** Runs fixed SQL text, possibly several statements, without parameters (schema changes). */
@@ -100,10 +110,15 @@ export interface SqliteStatements {
  * Calling the connection itself from inside `work` would wait for the transaction and never end.
  * The transaction's statements fail once it has ended.
  *
+ * `batch(work)` holds the connection the same way, without a transaction: no other call comes
+ * between the statements of `work`, so statements that read what another has read (a table named
+ * by a row) see the same database.
+ *
  * `close` waits for the calls before it; later calls fail.
  */
 export interface SqliteConnection extends SqliteStatements {
   transaction<T>(work: (tx: SqliteStatements) => Promise<T>): Promise<T>;
+  batch<T>(work: (statements: SqliteStatements) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -131,16 +146,18 @@ export interface SqlitePort {
   exists(path: string): Promise<boolean>;
   /**
    * Where the database runs in a worker of its own: a new channel through which another worker hands
-   * it one batch of columns (`postColumns`), so that rows never pass through the page. A batch insert
-   * names the channel to use the batch; `close` drops whatever it still holds. Absent where the
-   * database runs in the caller's thread (Node), where columns are given directly.
+   * it one set of column batches (`postColumns`), so that rows never pass through the page. A batch
+   * insert names the channel and the batch's place in the set to use it; `close` drops whatever the
+   * channel still holds. Absent where the database runs in the caller's thread (Node), where columns
+   * are given directly.
    */
   openColumnsChannel?(): SqlColumnsChannel;
 }
 
-/** One columns channel: `port` goes to the worker that sends the batch. */
+/** One columns channel: `port` goes to the worker that sends the batches. */
 export interface SqlColumnsChannel {
-  readonly staged: StagedSqlColumns;
+  /** The batch at this place of the set sent over the channel. */
+  staged(batch: number): StagedSqlColumns;
   readonly port: MessagePort;
   close(): void;
 }

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type {
   RunResult,
+  SqlBlobColumn,
   SqlColumnKind,
   SqlColumns,
   SqlColumnsResult,
@@ -127,8 +128,8 @@ export function executeStatement(
   }
 }
 
-/** Texts are bound by address into the column's bytes: a range outside them would bind other memory. */
-function _checkTextColumn(column: SqlTextColumn, rowCount: number): void {
+/** Texts and blobs are bound by address into the column's bytes: a range outside them would bind other memory. */
+function _checkByteColumn(column: SqlTextColumn | SqlBlobColumn, rowCount: number): void {
   const { bytes, starts, lengths } = column;
   const length = Math.min(starts.length, lengths.length);
   if (length < rowCount) throw new RangeError(`A column holds ${length} values for ${rowCount} rows`);
@@ -141,8 +142,13 @@ function _checkTextColumn(column: SqlTextColumn, rowCount: number): void {
   }
 }
 
-function _isText(column: Float64Array | SqlTextColumn): column is SqlTextColumn {
+/** A text or blob column: rows of bytes rather than numbers. */
+function _isBytes(column: Float64Array | SqlTextColumn | SqlBlobColumn): column is SqlTextColumn | SqlBlobColumn {
   return !(column instanceof Float64Array);
+}
+
+function _isBlob(column: SqlTextColumn | SqlBlobColumn): column is SqlBlobColumn {
+  return 'kind' in column && column.kind === 'blob';
 }
 
 interface _KnownText {
@@ -276,7 +282,7 @@ class _Runner {
       );
     }
     for (const column of columns) {
-      if (_isText(column)) _checkTextColumn(column, rowCount);
+      if (_isBytes(column)) _checkByteColumn(column, rowCount);
       else if (column.length < rowCount) throw new RangeError(`A column holds ${column.length} values for ${rowCount} rows`);
     }
     const c = this._c;
@@ -285,12 +291,12 @@ class _Runner {
       const rc = this._bindOne(pointer, offset + 1, value);
       if (rc !== 0) this._db.checkRc(rc);
     });
-    // Every text column's bytes are copied into the WASM heap once and bound in place (SQLITE_STATIC):
-    // SQLite copies a value only when it stores it.
-    const textBases = new Map<SqlTextColumn, number>();
+    // Every text and blob column's bytes are copied into the WASM heap once and bound in place
+    // (SQLITE_STATIC): SQLite copies a value only when it stores it.
+    const textBases = new Map<SqlTextColumn | SqlBlobColumn, number>();
     try {
       for (const column of columns) {
-        if (!_isText(column) || textBases.has(column)) continue;
+        if (!_isBytes(column) || textBases.has(column)) continue;
         const base = this._sqlite3.wasm.alloc(Math.max(1, column.bytes.length)) as number;
         this._sqlite3.wasm.heap8u().set(column.bytes, base);
         textBases.set(column, base);
@@ -300,12 +306,12 @@ class _Runner {
           const column = columns[i]!;
           const index = params.length + i + 1;
           let rc: number;
-          if (_isText(column)) {
+          if (_isBytes(column)) {
             const length = column.lengths[row]!;
-            rc =
-              length < 0
-                ? c.sqlite3_bind_null(pointer, index)
-                : c.sqlite3_bind_text(pointer, index, textBases.get(column)! + column.starts[row]!, length, _static);
+            const start = textBases.get(column)! + column.starts[row]!;
+            if (length < 0) rc = c.sqlite3_bind_null(pointer, index);
+            else if (_isBlob(column)) rc = c.sqlite3_bind_blob(pointer, index, start, length, _static);
+            else rc = c.sqlite3_bind_text(pointer, index, start, length, _static);
           } else {
             rc = c.sqlite3_bind_double(pointer, index, column[row]!);
           }

@@ -33,7 +33,7 @@ describe('WebSqlite with a failed worker', () => {
     await expect(sqlite.exists('/databases/a.db')).rejects.toThrow(/could not be fetched/);
     const channel = sqlite.openColumnsChannel();
     const batch = { rowCount: 1, columns: [new Float64Array([1])] };
-    await expect(postColumns(channel.port, batch)).rejects.toThrow(/could not be fetched/);
+    await expect(postColumns(channel.port, [batch])).rejects.toThrow(/could not be fetched/);
     channel.close();
   });
 });

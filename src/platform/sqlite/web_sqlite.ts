@@ -79,7 +79,7 @@ export class WebSqlite implements SqlitePort {
       refuseColumns(port1, error instanceof Error ? error.message : String(error)),
     );
     return {
-      staged: { channel },
+      staged: (batch) => ({ channel, batch }),
       port: port2,
       close: () => {
         port2.close();

@@ -12,9 +12,9 @@ export type WorkerRequest =
   | { readonly id: number; readonly kind: 'openChannel'; readonly channel: number; readonly port: MessagePort }
   | { readonly id: number; readonly kind: 'closeChannel'; readonly channel: number };
 
-/** What a columns channel carries: one batch to the database worker, and its answer. */
+/** What a columns channel carries: one set of batches to the database worker, and its answer. */
 export type ColumnsChannelMessage =
-  | { readonly kind: 'columns'; readonly columns: SqlColumns }
+  | { readonly kind: 'columns'; readonly batches: readonly SqlColumns[] }
   | { readonly kind: 'staged' }
   | { readonly kind: 'refused'; readonly message: string };
 

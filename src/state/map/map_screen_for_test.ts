@@ -5,7 +5,8 @@ import { MarkerIconsState } from './marker_icons_state';
 
 /**
  * A map screen over the given shop and detail sources. Pin images are neither stored nor
- * downloadable, so every pin shows the default marker; events go nowhere unless `sendLog` is given.
+ * downloadable, so every pin shows the default marker; events go nowhere unless `sendLog` is given;
+ * the map has no lines or areas unless `shapes` is given.
  */
 export function mapScreenForTest(
   sources: Pick<MapScreenSources, 'shops' | 'details'> & Partial<MapScreenSources>,
@@ -20,6 +21,10 @@ export function mapScreenForTest(
     isMarkerTappedState: new IsMarkerTappedState(),
     getDefaultMarker: async () => defaultMarkerIcon,
     sendLog: async () => {},
+    shapes: {
+      customMapShapes: async () => [],
+      customMapShapeDetail: async () => Promise.reject(new Error('no shapes')),
+    },
     ...sources,
   });
 }

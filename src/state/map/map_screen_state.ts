@@ -1,6 +1,8 @@
 import { shopDetailFromPlacemark, shopFromPlacemark } from '../../data/model/placemark_records';
+import { shopDetailFromShape } from '../../data/model/shape_detail';
 import type { Shop } from '../../data/model/shop';
-import type { MarkerIcon } from '../../platform/map/map_port';
+import type { MapShape } from '../../data/model/map_shape';
+import type { LatLng, MarkerIcon } from '../../platform/map/map_port';
 import { MapUtility } from '../../utility/map_utility';
 import { Utility } from '../../utility/utility';
 import {
@@ -16,13 +18,15 @@ import type { IsMarkerTappedState } from './is_marker_tapped_state';
 import type { MarkerIconsState } from './marker_icons_state';
 import { MarkersState } from './markers_state';
 import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
-import { SelectedShopState } from './selected_shop_state';
+import { SelectedShape, SelectedShopState } from './selected_shop_state';
+import { ShapesState, type ShapesSources } from './shapes_state';
 import { ShopsInfoState, type ShopsSources } from './shops_info_state';
 import { TagIdState } from './tag_id_state';
 
 export interface MapScreenSources {
   readonly shops: ShopsSources;
   readonly details: ShopDetailSources;
+  readonly shapes: ShapesSources;
   readonly markerIconsState: MarkerIconsState;
   readonly isMarkerTappedState: IsMarkerTappedState;
   readonly getDefaultMarker: () => Promise<MarkerIcon>;
@@ -39,6 +43,7 @@ export class MapScreenState {
   readonly tagIdState = new TagIdState();
   readonly selectedShopState = new SelectedShopState();
   readonly shopsInfoState: ShopsInfoState;
+  readonly shapesState: ShapesState;
   readonly markersState: MarkersState;
   readonly selectedShopDetailState: SelectedShopDetailState;
   readonly isMarkerTappedState: IsMarkerTappedState;
@@ -48,18 +53,25 @@ export class MapScreenState {
     this.isMarkerTappedState = _sources.isMarkerTappedState;
     this.markerIconsState = _sources.markerIconsState;
     this.shopsInfoState = new ShopsInfoState(this.tagIdState, _sources.shops);
+    this.shapesState = new ShapesState(this.tagIdState, _sources.shapes);
     this.markersState = new MarkersState({
       icons: _sources.markerIconsState,
       getDefaultMarker: _sources.getDefaultMarker,
       onPinTap: (shop) => this._onPinTap(shop),
       ...(_sources.shuffle ? { shuffle: _sources.shuffle } : {}),
     });
-    this.selectedShopDetailState = new SelectedShopDetailState(this.tagIdState, this.selectedShopState, _sources.details);
+    this.selectedShopDetailState = new SelectedShopDetailState(
+      this.tagIdState,
+      this.selectedShopState,
+      _sources.details,
+      _sources.shapes,
+    );
   }
 
   dispose(): void {
     this.selectedShopDetailState.dispose();
     this.markersState.dispose();
+    this.shapesState.dispose();
     this.shopsInfoState.dispose();
     this.selectedShopState.dispose();
     this.tagIdState.dispose();
@@ -75,6 +87,15 @@ export class MapScreenState {
     if (again) this.selectedShopDetailState.retryFailed();
     this.isMarkerTappedState.tap();
     void this._sources.sendLog('map_marker_tap', { map: this.tagIdState.value ?? '', shop_id: shop.id });
+  }
+
+  /**
+   * A tap on a line or an area selects it at the point tapped, and, as a pin tap does, lets the
+   * camera move that brings the point to the centre keep the selection.
+   */
+  selectShape(shape: MapShape, at: LatLng): void {
+    this.selectedShopState.select(new SelectedShape(shape.id, at.latitude, at.longitude));
+    this.isMarkerTappedState.tap();
   }
 }
 
@@ -95,6 +116,10 @@ export function mapScreenSourcesOf(context: AppContext): MapScreenSources {
       appUserInfo,
       fetchShopDetail: (id, u) => shopDetail.fetchShopDetail(id, u),
       customMapShopDetail: async (url, shopId) => shopDetailFromPlacemark(await customMaps().getPlacemark(shopId, url)),
+    },
+    shapes: {
+      customMapShapes: (url, { east, north, south, west, zoom }) => customMaps().getShapes(east, north, south, url, west, zoom),
+      customMapShapeDetail: async (url, shapeId, at) => shopDetailFromShape(await customMaps().getShape(shapeId, url), at),
     },
     markerIconsState: context.read(markerIconsStateProvider),
     isMarkerTappedState: context.read(isMarkerTappedStateProvider),

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Shop } from '../../data/model/shop';
 import { ShopDetail } from '../../data/model/shop_detail';
-import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
-import { SelectedShopState } from './selected_shop_state';
+import { SelectedShopDetailState, type ShapeDetailSource, type ShopDetailSources } from './selected_shop_detail_state';
+import { SelectedShape, SelectedShopState } from './selected_shop_state';
 import { TagIdState } from './tag_id_state';
 import { deferred } from '../deferred_for_test';
 
@@ -20,15 +20,20 @@ const detail = (name: string) =>
     info: '',
   });
 
-function setUp(sources: Partial<ShopDetailSources>, tagId = 'sakuramart') {
+function setUp(sources: Partial<ShopDetailSources & ShapeDetailSource>, tagId = 'sakuramart') {
   const tagIdState = new TagIdState();
   const selected = new SelectedShopState();
-  const state = new SelectedShopDetailState(tagIdState, selected, {
-    fetchShopDetail: async (id) => detail(`shop ${id}`),
-    customMapShopDetail: async (_, id) => detail(`placemark ${id}`),
-    appUserInfo: 'u-text',
-    ...sources,
-  });
+  const state = new SelectedShopDetailState(
+    tagIdState,
+    selected,
+    {
+      fetchShopDetail: async (id) => detail(`shop ${id}`),
+      customMapShopDetail: async (_, id) => detail(`placemark ${id}`),
+      appUserInfo: 'u-text',
+      ...sources,
+    },
+    { customMapShapeDetail: sources.customMapShapeDetail ?? (async (_, id) => detail(`shape ${id}`)) },
+  );
   tagIdState.set(tagId);
   return { state, selected, tagIdState };
 }
@@ -57,6 +62,21 @@ describe('SelectedShopDetailState', () => {
     selected.select(shop(3));
     await settle();
     expect(customMapShopDetail).toHaveBeenCalledWith('file:///maps/a.kml', 3);
+    expect(state.current?.name).toBe('placemark 3');
+  });
+
+  it('reads a selected line or area from the store by the map URL and its id, placed at the point tapped', async () => {
+    const customMapShapeDetail = vi.fn(async (_url: string, id: number) => detail(`shape ${id}`));
+    const customMapShopDetail = vi.fn(async (_url: string, id: number) => detail(`placemark ${id}`));
+    const { state, selected } = setUp({ customMapShapeDetail, customMapShopDetail }, 'https://maps.example/a.kml');
+    selected.select(new SelectedShape(3, 35.1, 139.2));
+    await settle();
+    expect(customMapShapeDetail).toHaveBeenCalledWith('https://maps.example/a.kml', 3, { latitude: 35.1, longitude: 139.2 });
+    expect(state.current?.name).toBe('shape 3');
+    // The shop of the same id is another selection.
+    selected.select(shop(3));
+    await settle();
+    expect(customMapShopDetail).toHaveBeenCalledWith('https://maps.example/a.kml', 3);
     expect(state.current?.name).toBe('placemark 3');
   });
 

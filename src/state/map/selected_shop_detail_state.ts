@@ -1,9 +1,10 @@
 import type { Shop } from '../../data/model/shop';
 import type { ShopDetail } from '../../data/model/shop_detail';
+import type { LatLng } from '../../platform/map/map_port';
 import { MapUtility } from '../../utility/map_utility';
 import { AsyncValue } from '../async_value';
 import { StateHolder } from '../state_holder';
-import type { SelectedShopState } from './selected_shop_state';
+import { SelectedShape, type MapSelection, type SelectedShopState } from './selected_shop_state';
 import type { TagIdState } from './tag_id_state';
 
 /** Where a shop's detail comes from: the server for a chain map, the custom map store for a custom map. */
@@ -21,6 +22,12 @@ export function shopDetailOf(sources: ShopDetailSources, tagId: string, shop: Sh
   return sources.fetchShopDetail(shop.id, sources.appUserInfo);
 }
 
+/** Where a selected line's or area's detail comes from: the custom map store. */
+export interface ShapeDetailSource {
+  /** The stored custom map's line or area of this id as a detail at the point tapped; fails when either is missing. */
+  customMapShapeDetail(url: string, shapeId: number, at: LatLng): Promise<ShopDetail>;
+}
+
 export interface SelectedShopDetail {
   /** The latest computation: loading, its detail (none without a tag id or a selection), or its failure. */
   readonly state: AsyncValue<ShopDetail | undefined>;
@@ -29,7 +36,7 @@ export interface SelectedShopDetail {
 }
 
 /**
- * The selected shop's detail, recomputed whenever the tag id or the selection changes. During a
+ * The selected shop's (or line's or area's) detail, recomputed whenever the tag id or the selection changes. During a
  * recomputation and after a failed one the last successful detail stays current. Only the
  * computation for the current tag id and selection publishes; an overtaken one is dropped.
  */
@@ -41,6 +48,7 @@ export class SelectedShopDetailState extends StateHolder<SelectedShopDetail> {
     private readonly _tagIdState: TagIdState,
     private readonly _selectedShopState: SelectedShopState,
     private readonly _sources: ShopDetailSources,
+    private readonly _shapes: ShapeDetailSource,
   ) {
     super({ state: AsyncValue.data(undefined), current: undefined });
     this._unsubscribe = [_tagIdState.subscribe(() => this._recompute()), _selectedShopState.subscribe(() => this._recompute())];
@@ -64,16 +72,19 @@ export class SelectedShopDetailState extends StateHolder<SelectedShopDetail> {
   private _recompute(): void {
     const computation = ++this._computation;
     const tagId = this._tagIdState.value;
-    const shop = this._selectedShopState.value;
+    const selection = this._selectedShopState.value;
     this.set({ state: AsyncValue.loading(), current: this.value.current });
-    void AsyncValue.guard(() => this._compute(tagId, shop)).then((state) => {
+    void AsyncValue.guard(() => this._compute(tagId, selection)).then((state) => {
       if (computation !== this._computation) return;
       this.set({ state, current: state.kind === 'data' ? state.value : this.value.current });
     });
   }
 
-  private async _compute(tagId: string | undefined, shop: Shop | undefined): Promise<ShopDetail | undefined> {
-    if (tagId === undefined || shop === undefined) return undefined;
-    return shopDetailOf(this._sources, tagId, shop);
+  private async _compute(tagId: string | undefined, selection: MapSelection | undefined): Promise<ShopDetail | undefined> {
+    if (tagId === undefined || selection === undefined) return undefined;
+    if (selection instanceof SelectedShape) {
+      return this._shapes.customMapShapeDetail(tagId, selection.id, { latitude: selection.lat, longitude: selection.lon });
+    }
+    return shopDetailOf(this._sources, tagId, selection);
   }
 }

@@ -4,6 +4,8 @@ import { openBoxesForTest, settingBox } from '../../data/local/boxes';
 import { MarkerSize } from '../../data/model/setting_enums';
 import { Shop } from '../../data/model/shop';
 import { ShopDetail, type ShopDetailFields } from '../../data/model/shop_detail';
+import type { MapShape } from '../../data/model/map_shape';
+import { shopDetailFromShape } from '../../data/model/shape_detail';
 import { mapScreenForTest } from '../../state/map/map_screen_for_test';
 import { Utility } from '../shared/utility';
 import { InfoWindowLayer, infoWindowTitle, markerHeightOf } from './info_window_layer';
@@ -93,6 +95,52 @@ describe('InfoWindowLayer', () => {
       shop_name: '品川店',
     });
     expect(open.mock.invocationCallOrder[0]).toBeLessThan(log.mock.invocationCallOrder[0]!);
+  });
+
+  it('shows a tapped line with its description, its arrow on the tapped point, and opens the browser as a point does', async () => {
+    const open = vi.spyOn(Utility, 'launchUriWithWebView').mockResolvedValue();
+    const log = vi.spyOn(Utility, 'sendLog').mockResolvedValue();
+    const url = 'https://maps.example/walk.kml';
+    const walk: MapShape = {
+      id: 1,
+      kind: 'line',
+      name: '川沿いの散歩道',
+      description: '桜並木 2.4 km',
+      style: { strokeColor: 0xff0000ff, strokeWidth: 3, fillColor: 0 },
+      parts: [],
+    };
+    const state = mapScreenForTest({
+      shops: {
+        appUserInfo: 'u',
+        fetchShopsInfo: async () => Promise.reject(new Error('unused')),
+        customMapShops: async () => [],
+      },
+      // A point of the same id is another selection.
+      details: {
+        appUserInfo: 'u',
+        fetchShopDetail: async () => Promise.reject(new Error('unused')),
+        customMapShopDetail: async () => new ShopDetail(fields),
+      },
+      shapes: {
+        customMapShapes: async () => [walk],
+        customMapShapeDetail: async (mapUrl, id, at) => {
+          expect([mapUrl, id]).toEqual([url, 1]);
+          return shopDetailFromShape(walk, at);
+        },
+      },
+    });
+    state.tagIdState.set(url);
+    render(<InfoWindowLayer screen={state} />);
+    await act(async () => state.selectedShopState.select(shop(1)));
+    await screen.findByRole('button', { name: /品川店/ });
+    await act(async () => state.selectShape(walk, { latitude: 35.1, longitude: 139.2 }));
+    const balloon = await screen.findByRole('button', { name: /川沿いの散歩道/ });
+    expect(balloon.querySelector('.info-window__info')?.textContent).toBe('桜並木 2.4 km');
+    expect((balloon.parentElement as HTMLElement).style.paddingBottom).toBe('2px');
+    fireEvent.click(balloon);
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    expect(open).toHaveBeenCalledWith(expect.anything(), '', '');
+    expect(log).toHaveBeenCalledWith('map_balloon_tap', { map: url, tag: '', chain_name: '', shop_name: '川沿いの散歩道' });
   });
 
   it('adds no info line for an empty info', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { getCurrentMarkerSize } from '../../data/local/settings';
 import type { ShopDetail } from '../../data/model/shop_detail';
 import type { MapScreenState } from '../../state/map/map_screen_state';
+import { SelectedShape, selectionKey } from '../../state/map/selected_shop_state';
 import { useHolder } from '../../hook/use_holder';
 import { Utility } from '../shared/utility';
 import { isParsableUri } from '../../utility/parsable_uri';
@@ -40,7 +41,7 @@ const _fadeMs = 300;
 
 interface _Child {
   readonly instance: number;
-  readonly key: number | undefined;
+  readonly key: string | undefined;
   readonly leaving: boolean;
   /** Kept while leaving: an outgoing balloon shows what it showed when its key changed. */
   readonly detail: ShopDetail | undefined;
@@ -50,7 +51,7 @@ interface _Child {
  * The children of a cross-fade keyed by the selected shop: a new key fades in while the old one
  * fades out (over 300 ms, opacity rising only in the last third); the same key updates in place.
  */
-function useCrossFade(key: number | undefined, detail: ShopDetail | undefined): readonly _Child[] {
+function useCrossFade(key: string | undefined, detail: ShopDetail | undefined): readonly _Child[] {
   const [children, setChildren] = useState<readonly _Child[]>(() => [{ instance: 0, key, leaving: false, detail: undefined }]);
   const nextInstance = useRef(1);
   const keyChanged = children.find((child) => !child.leaving)?.key !== key;
@@ -120,15 +121,17 @@ function _InfoWindow({
 
 /**
  * The layer over the map that holds the selected shop's balloon, its arrow 2 units above the top of
- * a pin standing on the map's centre. Touches pass through everywhere but the balloon itself, and
+ * a pin standing on the map's centre (above the centre itself for a line or an area). Touches pass through everywhere but the balloon itself, and
  * everywhere while there is no detail: a balloon still fading out after the selection was cleared
  * must not open its shop's page.
  */
 export function InfoWindowLayer({ screen }: { screen: MapScreenState }) {
   const navigator = useAppNavigator();
-  const shop = useHolder(screen.selectedShopState);
+  const selection = useHolder(screen.selectedShopState);
   const detail = useHolder(screen.selectedShopDetailState).current;
-  const children = useCrossFade(shop?.id, detail);
+  const children = useCrossFade(selectionKey(selection), detail);
+  // A line or an area has no pin: the arrow points at the tapped point itself.
+  const below = (selection instanceof SelectedShape ? 0 : _getMarkerHeight()) + 2;
   const onTap = (shown: ShopDetail) => {
     const uri = _parseUrl(shown.url);
     if (uri === undefined) return;
@@ -143,7 +146,7 @@ export function InfoWindowLayer({ screen }: { screen: MapScreenState }) {
     })();
   };
   const place = (content: ReactNode) => (
-    <div className="info-window-layer__place" style={{ paddingBottom: _getMarkerHeight() + 2 }}>
+    <div className="info-window-layer__place" style={{ paddingBottom: below }}>
       {content}
     </div>
   );

@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { mapSettingBox } from '../../data/local/boxes';
 import { getCurrentDefaultPosition } from '../../data/local/settings';
+import type { MapShape } from '../../data/model/map_shape';
 import { DefaultPosition } from '../../data/model/setting_enums';
 import { useBoxValue } from '../../hook/use_box';
 import { useHolder } from '../../hook/use_holder';
 import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { mapPort, type CameraPosition, type LatLng, type MapView } from '../../platform/map/map_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
+import { shapeOverlayOf } from '../../state/map/shapes_state';
 import { getBytesFromAssets } from '../../utility/assets';
 import { linkedCameraPosition } from '../../utility/deep_link';
 import { loadKnownMyLocation, loadMyLocaton, loadPreviousCameraPosition } from '../../utility/map_camera_utility';
@@ -32,7 +34,8 @@ function _loadMapStyle(): Promise<string> {
 }
 
 /**
- * The map area: the map, the balloon layer over it, and once the tag id is set the button overlay.
+ * The map area: the map with its pins, lines and areas, the balloon layer over it, and once the tag
+ * id is set the button overlay.
  * The map is created once; a change of box "mapSetting" switches its imagery and keeps the camera,
  * the pins and the selection.
  */
@@ -79,8 +82,14 @@ export function MapBody({
       const view = mapPort.get().create(container, mapBodyOptions(initialCameraPosition, mapType), body.mapCallbacks);
       viewRef.current = view;
       const showPins = () => view.setMarkers(screen.markersState.value.values());
+      const selectShape = (shape: MapShape, at: LatLng) => screen.selectShape(shape, at);
+      const showShapes = () => view.setShapes(screen.shapesState.value.map((shape) => shapeOverlayOf(shape, selectShape)));
       showPins();
-      unsubscribe = screen.markersState.subscribe(showPins);
+      showShapes();
+      const stops = [screen.markersState.subscribe(showPins), screen.shapesState.subscribe(showShapes)];
+      unsubscribe = () => {
+        for (const stop of stops) stop();
+      };
     };
     const atMyPosition = getCurrentDefaultPosition() !== DefaultPosition.previousPosition;
     if (!atMyPosition) {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mapPositionBox, openBoxesForTest } from '../../data/local/boxes';
+import type { MapShape } from '../../data/model/map_shape';
 import { DefaultPosition } from '../../data/model/setting_enums';
 import { Shop } from '../../data/model/shop';
 import { ShopDetail } from '../../data/model/shop_detail';
@@ -7,15 +8,35 @@ import { ShopsInfo } from '../../data/model/shops_info';
 import type { CameraPosition } from '../../platform/map/map_port';
 import { FakeMapView } from '../../platform/map/fake_map';
 import { mapScreenForTest } from '../../state/map/map_screen_for_test';
+import { SelectedShape } from '../../state/map/selected_shop_state';
+import { shapeOverlayOf } from '../../state/map/shapes_state';
 import { logger } from '../../foundation/logger';
 import { deferred } from '../../state/deferred_for_test';
 import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 
 const shop = (id: number, lat = 35.65, lon = 139.75) => new Shop({ id, lat, lon, hide: 14, icon: 'a.png' });
+const walk: MapShape = {
+  id: 4,
+  kind: 'line',
+  name: '散歩道',
+  style: { strokeColor: 0xff0000ff, strokeWidth: 3, fillColor: 0 },
+  parts: [
+    {
+      outer: true,
+      positions: [
+        [139.75, 35.65],
+        [139.76, 35.66],
+      ],
+    },
+  ],
+};
 const initialCamera: CameraPosition = { target: { latitude: 35.65, longitude: 139.75 }, zoom: 15, bearing: 0, tilt: 0 };
 
-function setUp(options: { defaultPosition?: DefaultPosition; style?: () => Promise<string>; shops?: Shop[] } = {}) {
+function setUp(
+  options: { defaultPosition?: DefaultPosition; style?: () => Promise<string>; shops?: Shop[]; shapes?: MapShape[] } = {},
+) {
   const requests: unknown[][] = [];
+  const shapeRequests: unknown[][] = [];
   const events: { name: string; parameters: unknown }[] = [];
   const screen = mapScreenForTest({
     shops: {
@@ -42,6 +63,13 @@ function setUp(options: { defaultPosition?: DefaultPosition; style?: () => Promi
         }),
       customMapShopDetail: async () => Promise.reject(new Error('none')),
     },
+    shapes: {
+      customMapShapes: async (...args) => {
+        shapeRequests.push(args);
+        return options.shapes ?? [];
+      },
+      customMapShapeDetail: async () => Promise.reject(new Error('none')),
+    },
     sendLog: async (name, parameters) => {
       events.push({ name, parameters });
     },
@@ -60,7 +88,10 @@ function setUp(options: { defaultPosition?: DefaultPosition; style?: () => Promi
   });
   const map = new FakeMapView(undefined as unknown as HTMLElement, mapBodyOptions(initialCamera, 'normal'), body.mapCallbacks);
   screen.markersState.subscribe(() => map.setMarkers(screen.markersState.value.values()));
-  return { screen, body, map, requests, events, zoomSteps };
+  screen.shapesState.subscribe(() =>
+    map.setShapes(screen.shapesState.value.map((shape) => shapeOverlayOf(shape, (s, at) => screen.selectShape(s, at)))),
+  );
+  return { screen, body, map, requests, shapeRequests, events, zoomSteps };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -186,12 +217,55 @@ describe('MapBodySteps', () => {
     expect(screen.selectedShopState.value).toBeUndefined();
   });
 
+  it('on a custom map loads the lines and areas of the shops’ area at every rest; a tap on one selects it until the next move', async () => {
+    const url = 'https://maps.example/walk.kml';
+    const { screen, map, shapeRequests, events } = setUp({ shapes: [walk] });
+    screen.tagIdState.set(url);
+    map.create();
+    await settle();
+    // The area of the shops: the south edge pushed out by a tenth.
+    expect(shapeRequests).toEqual([[url, expect.objectContaining({ east: 139.8, west: 139.7, zoom: 15 })]]);
+    const [, { north, south }] = shapeRequests[0] as [string, { north: number; south: number }];
+    expect([north.toFixed(9), south.toFixed(9)]).toEqual(['35.700000000', '35.590000000']);
+    expect(map.shapes.map((s) => s.id)).toEqual(['4']);
+
+    const sent = events.length;
+    map.tapShape('4', { latitude: 35.655, longitude: 139.755 });
+    await settle();
+    expect(screen.selectedShopState.value).toEqual(new SelectedShape(4, 35.655, 139.755));
+    expect(events).toHaveLength(sent);
+    // The map's move to the tapped point kept it and loaded the view again.
+    expect(shapeRequests).toHaveLength(2);
+    map.moveTo({ latitude: 35.6, longitude: 139.7 });
+    await settle();
+    expect(screen.selectedShopState.value).toBeUndefined();
+    map.tapShape('4', { latitude: 35.6, longitude: 139.7 });
+    await settle();
+    map.tapMap({ latitude: 0, longitude: 0 });
+    await settle();
+    expect(screen.selectedShopState.value).toBeUndefined();
+  });
+
+  it('loads no lines or areas for a chain map', async () => {
+    const { screen, map, shapeRequests } = setUp({ shapes: [walk] });
+    screen.tagIdState.set('sakuramart');
+    map.create();
+    await settle();
+    expect(shapeRequests).toEqual([]);
+    expect(map.shapes).toEqual([]);
+  });
+
   it('leaves a selection whose pin is no longer on the map', async () => {
     const { screen, map } = setUp({ shops: [] });
     screen.tagIdState.set('sakuramart');
     map.create();
     await settle();
     screen.selectedShopState.select(shop(9));
+    map.tapMap({ latitude: 0, longitude: 0 });
+    await settle();
+    expect(screen.selectedShopState.value?.id).toBe(9);
+    // Nor a line's or area's that has left the map.
+    screen.selectedShopState.select(new SelectedShape(9, 35, 139));
     map.tapMap({ latitude: 0, longitude: 0 });
     await settle();
     expect(screen.selectedShopState.value?.id).toBe(9);

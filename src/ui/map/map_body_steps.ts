@@ -1,7 +1,8 @@
 import { DefaultPosition } from '../../data/model/setting_enums';
 import type { CameraPosition, LatLng, MapCallbacks, MapController, MapOptions, MapType } from '../../platform/map/map_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
-import { shopsInfoRequestOf } from '../../state/map/shops_info_state';
+import { SelectedShape } from '../../state/map/selected_shop_state';
+import { shopsInfoRequestOf, type ShopsInfoRequest } from '../../state/map/shops_info_state';
 import { logger } from '../../foundation/logger';
 import { saveMapPosition } from '../../utility/map_camera_utility';
 
@@ -144,11 +145,11 @@ export class MapBodySteps {
    */
   onCameraIdle(): void {
     if (this._sources.screen.tagIdState.value !== undefined) {
-      void this.getShopsInfo();
+      this._loadArea();
     } else if (!this._loadWhenTagIdSet) {
       this._loadWhenTagIdSet = true;
       void this._tagIdSet.then(() => {
-        if (this.isShown) void this.getShopsInfo();
+        if (this.isShown) this._loadArea();
       });
     }
     void this.onMap(saveMapPosition);
@@ -158,23 +159,49 @@ export class MapBodySteps {
     void this.deselectMarker();
   }
 
+  /** The shops of the visible area and, on a custom map, its lines and areas. */
+  private _loadArea(): void {
+    void this.getShopsInfo();
+    void this.getShapes();
+  }
+
   // Steps for the layers above the map.
 
   /** Loads the shops of the visible area, its south edge pushed out by a tenth of its height. */
   getShopsInfo(): Promise<void> {
     return this.onMap(async (controller) => {
-      const region = await controller.getVisibleRegion();
-      const zoom = await controller.getZoomLevel();
-      await this._sources.screen.shopsInfoState.getShopsInfo(shopsInfoRequestOf(region, zoom, this._sources.now()));
+      await this._sources.screen.shopsInfoState.getShopsInfo(await this._request(controller));
     });
   }
 
-  /** Clears the selection while the selected shop's pin is on the map; otherwise nothing happens. */
+  /** Loads the lines and areas of a custom map over the same area as its shops. */
+  getShapes(): Promise<void> {
+    return this.onMap(async (controller) => {
+      const { epoch: _epoch, ...area } = await this._request(controller);
+      await this._sources.screen.shapesState.getShapes(area);
+    });
+  }
+
+  private async _request(controller: MapController): Promise<ShopsInfoRequest> {
+    const region = await controller.getVisibleRegion();
+    const zoom = await controller.getZoomLevel();
+    return shopsInfoRequestOf(region, zoom, this._sources.now());
+  }
+
+  /**
+   * Clears the selection while what is selected (a shop's pin, a line or an area) is on the map;
+   * otherwise nothing happens.
+   */
   async deselectMarker(): Promise<void> {
     await this.controller;
-    const { selectedShopState, markersState } = this._sources.screen;
-    const shop = selectedShopState.value;
-    if (shop && markersState.value.has(shop.id)) selectedShopState.deselect();
+    const { selectedShopState, markersState, shapesState } = this._sources.screen;
+    const selection = selectedShopState.value;
+    if (selection === undefined) return;
+    const shown =
+      selection instanceof SelectedShape
+        ? shapesState.value.some((shape) => shape.id === selection.id)
+        : markersState.value.has(selection.id);
+    if (shown) selectedShopState.deselect();
   }
 
   goToMyLocation(): Promise<void> {

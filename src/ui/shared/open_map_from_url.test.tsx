@@ -200,6 +200,19 @@ describe('handleKmlUrl', () => {
     ]);
   });
 
+  it.each([
+    ['from the dialog', (url: string) => handleKmlUrl(context, _defaultIcon, ref, true, url)],
+    ['from a link', (url: string) => handleDeepLink(context, ref, _link({ url }))],
+  ])('opens a map some of whose features were left out %s, and says how many', async (_, open) => {
+    const bad = '<Placemark><name>x</name><Point><coordinates>139.7,95</coordinates></Point></Placemark>';
+    _documents.set('/kml/partly.kml', _kml('一部').replace('</Document>', `${bad.repeat(1234)}</Document>`));
+    _documents.set('/kml/whole.kml', _kml('全部'));
+    await open(`${_base}/kml/partly.kml`);
+    await open(`${_base}/kml/whole.kml`);
+    expect(navigator.calls.map((call) => call.args?.mapName)).toEqual(['一部', '全部']);
+    expect(snackBars).toEqual(['1,234件の地点を読み込めませんでした']);
+  });
+
   it('shows the message, opens nothing and keeps the earlier copy when the document is gone', async () => {
     const url = `${_base}/kml/gone.kml`;
     _documents.set('/kml/gone.kml', _kml('前'));

@@ -4,6 +4,7 @@ import { Constants } from '../../foundation/constants';
 import { L10n } from '../../l10n/l10n';
 import { customMapReaderProvider, kmlInfoDataSourceProvider, type AppContext } from '../../state/providers';
 import { customMapUrl, isKmlMap } from '../../utility/custom_map_utility';
+import type { LoadedCustomMap } from '../../utility/kml_parser';
 import { isUnopenableLinkTarget, parseDeepLink } from '../../utility/deep_link';
 import { logger } from '../../foundation/logger';
 import { keptMapDataPort } from '../../platform/kept_map_data/kept_map_data_port';
@@ -42,15 +43,16 @@ export function defaultCustomMapIconUrl(): string {
 }
 
 /**
- * Downloads, reads and stores the custom map at `url` with the progress bar up; its name. Once it
- * is stored, its document may be kept for opening offline (not awaited); one that failed is not.
+ * Downloads, reads and stores the custom map at `url` with the progress bar up; its name and how many
+ * of its features were left out. Once it is stored, its document may be kept for opening offline
+ * (not awaited); one that failed is not.
  */
-async function _loadCustomMap(ref: AppContext, url: string): Promise<string> {
+async function _loadCustomMap(ref: AppContext, url: string): Promise<LoadedCustomMap> {
   const tracker = trackCustomMapLoad();
   try {
     // The reader's page side is a chunk of its own: most runs open no custom map.
     const { KmlParser } = await import('../../utility/kml_parser');
-    const name = await KmlParser.parseAndSaveKml(
+    const loaded = await KmlParser.loadCustomMap(
       ref.read(kmlInfoDataSourceProvider),
       url,
       tracker.update,
@@ -59,10 +61,15 @@ async function _loadCustomMap(ref: AppContext, url: string): Promise<string> {
     Promise.resolve()
       .then(() => keptMapDataPort.get().keepCustomMap(url))
       .catch((error: unknown) => logger.error('Keeping the custom map for offline use failed', error));
-    return name;
+    return loaded;
   } finally {
     tracker.end();
   }
+}
+
+/** Tells over the map just opened how many of its document's features could not be read, if any. */
+function _tellLeftOut(leftOut: number): void {
+  if (leftOut > 0) Utility.showSnackBar(L10n.of().customMapFeaturesLeftOut.replace('{count}', leftOut.toLocaleString('ja-JP')));
 }
 
 /** "マップ情報の取得に失敗しました", and after it that the storage is full when that is why. */
@@ -106,11 +113,12 @@ export async function handleKmlUrl(
   if (scheme !== 'http' && scheme !== 'https') return;
   try {
     const tagId = customMapUrl(uri);
-    const mapName = await _loadCustomMap(ref, tagId);
+    const { name: mapName, leftOut } = await _loadCustomMap(ref, tagId);
     const args = new MapRouteArgs({ tagId, mapName, mapIconUrl: iconUrl });
     if (!context.isShown()) return;
     if (fromDialog) context.navigator.popThenPushMap(args);
     else context.navigator.pushMap(args);
+    _tellLeftOut(leftOut);
   } catch (error) {
     logger.error('The custom map could not be opened', error);
     _sayLoadFailed(error);
@@ -151,7 +159,8 @@ export async function handleDeepLink(context: MapOpenContext, ref: AppContext, u
   try {
     const custom = isKmlMap(link.url);
     const tagId = custom ? customMapUrl(link.url) : link.url;
-    const mapName = custom ? await _loadCustomMap(ref, tagId) : (link.name ?? _unnamedMap);
+    const loaded = custom ? await _loadCustomMap(ref, tagId) : { name: link.name ?? _unnamedMap, leftOut: 0 };
+    const mapName = loaded.name;
     const args = new MapRouteArgs({
       tagId,
       mapName,
@@ -161,7 +170,9 @@ export async function handleDeepLink(context: MapOpenContext, ref: AppContext, u
       ...(link.initialChainName === undefined ? {} : { initialChainName: link.initialChainName }),
       ...(link.initialShopName === undefined ? {} : { initialShopName: link.initialShopName }),
     });
-    if (context.isShown()) context.navigator.pushMap(args);
+    if (!context.isShown()) return;
+    context.navigator.pushMap(args);
+    _tellLeftOut(loaded.leftOut);
   } catch (error) {
     logger.error('The linked map could not be opened', error);
     _sayLoadFailed(error);
