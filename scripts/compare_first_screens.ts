@@ -151,11 +151,11 @@ async function screenshot(browser: Browser, url: string, scheme: Scheme, screen:
 }
 
 /**
- * Chromium draws the same text in one of a few ways from one start to the next (the same build's
- * starts differ so): of several starts of each build, the closest pair is compared.
+ * Chromium draws the same text in one of a few ways from one browser to the next (the same build's
+ * screenshots differ so): of several starts of each build, each pair in a browser of its own, the
+ * closest pair is compared.
  */
 async function closest(
-  browser: Browser,
   urls: readonly [string, string],
   scheme: Scheme,
   screen: Screen,
@@ -164,8 +164,14 @@ async function closest(
   const theirs: (RgbaImage & { png: Buffer })[] = [];
   let best: { difference: ImageDifference; pngs: [Buffer, Buffer] } | undefined;
   for (let shot = 0; shot < shots && best?.difference.beyondAntiAliasing !== 0; shot += 1) {
-    mine.push(await screenshot(browser, urls[0], scheme, screen));
-    theirs.push(await screenshot(browser, urls[1], scheme, screen));
+    // A browser of its own for each pair: the way of drawing text holds for a browser's life.
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    try {
+      mine.push(await screenshot(browser, urls[0], scheme, screen));
+      theirs.push(await screenshot(browser, urls[1], scheme, screen));
+    } finally {
+      await browser.close();
+    }
     for (const a of mine) {
       for (const b of theirs) {
         const difference = compareImages(a, b);
@@ -178,7 +184,6 @@ async function closest(
 }
 
 let demo: ChildProcess | undefined;
-let browser: Browser | undefined;
 const hosts: Host[] = [];
 let failed = false;
 try {
@@ -194,11 +199,10 @@ try {
     urls.push(`http://127.0.0.1:${(host.server.address() as AddressInfo).port}/`);
   }
   demo = await startDemoServer(root, demoPort);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   if (keep) mkdirSync(keep, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
     for (const screen of screens) {
-      const { difference, pngs } = await closest(browser, [urls[0]!, urls[1]!], scheme, screen);
+      const { difference, pngs } = await closest([urls[0]!, urls[1]!], scheme, screen);
       const same = difference.beyondAntiAliasing === 0;
       failed ||= !same;
       const name = `${scheme}, ${screen.name}`;
@@ -212,7 +216,6 @@ try {
     }
   }
 } finally {
-  await browser?.close();
   if (demo) stopDemoServer(demo);
   for (const host of hosts) host.server.close();
   removeCheckout(root, join(work, 'there-src'));
