@@ -57,7 +57,9 @@ async function storedFavorites(page: Page): Promise<{ id: string }[]> {
     }
   });
   const frames = decodeFrames(Uint8Array.from(bytes), new AdapterRegistry()).frames.filter((frame) => frame.key === 'json');
-  return JSON.parse(frames.at(-1)?.value?.value as string) as { id: string }[];
+  const last = frames.at(-1)?.value?.value;
+  // Mid-rewrite the file may hold no "json" frame yet: no list, and the caller's poll looks again.
+  return typeof last === 'string' ? (JSON.parse(last) as { id: string }[]) : [];
 }
 
 test('opens on the chain tab with the demo catalogue, its four tabs and the logo', async ({ page }) => {
