@@ -9,18 +9,15 @@
  * BENCH_ROUNDS sets the rounds (default 7), BENCH_DEMO_PORT the demo server's port (default 8894).
  * Run with `npx tsx bench/favorites_tab_bench.ts`.
  */
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { writePutFrame } from '../src/data/local/box/frame';
 import { BinaryWriter } from '../src/data/local/box/binary';
 import { BoxTypes } from '../src/data/local/box/typed_value';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { median } from './median';
-import { buildApp, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import { newPhoneContext, seedDocument, serveBuiltApp, type ServedApp } from './app_under_test';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
 const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8894);
@@ -40,7 +37,7 @@ declare global {
 }
 
 /** Box "favorite" holding `count` favourites, as the app stores them. */
-function favoriteBox(count: number): number[] {
+function favoriteBox(count: number): Uint8Array {
   const favorites = Array.from({ length: count }, (_, i) => ({
     id: `_bench_${i}`,
     name: `お気に入りのマップ ${i + 1}`,
@@ -49,35 +46,21 @@ function favoriteBox(count: number): number[] {
   }));
   const writer = new BinaryWriter();
   writePutFrame(writer, 'json', BoxTypes.text, JSON.stringify(favorites));
-  return Array.from(writer.toBytes());
+  return writer.toBytes();
 }
 
 async function round(browser: Browser, origin: string, count: number): Promise<{ drawnMs: number; longestTaskMs: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-  });
+  const context = await newPhoneContext(browser);
   try {
-    // tsx names functions through a helper of its own, which the page lacks.
     await context.addInitScript({
-      content: `globalThis.__name = (f) => f;
-        window.__favoritesBench = { longTasks: [] };
+      content: `window.__favoritesBench = { longTasks: [] };
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) window.__favoritesBench.longTasks.push([entry.startTime, entry.duration]);
         }).observe({ type: 'longtask' });`,
     });
     const page: Page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${origin}launch_logo.svg`);
-    await page.evaluate(async (bytes) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle('favorite.box', { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    }, favoriteBox(count));
+    await seedDocument(page, origin, 'favorite.box', favoriteBox(count));
     await page.goto(origin);
     await page.locator('.chain-list-tile').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(2000);
@@ -125,16 +108,11 @@ async function round(browser: Browser, origin: string, count: number): Promise<{
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-let demo: ChildProcess | undefined;
-let browser: Browser | undefined;
-let host: Host | undefined;
+let app: ServedApp | undefined;
 try {
   console.log('building the application…');
-  buildApp(root, join(work, 'app'), demoPort);
-  host = await serve(join(work, 'app'));
-  const origin = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}/`;
-  demo = await startDemoServer(root, demoPort);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  app = await serveBuiltApp(root, join(work, 'app'), demoPort);
+  const { origin, browser } = app;
   const results = new Map<number, { drawnMs: number; longestTaskMs: number }[]>(sizes.map((size) => [size, []]));
   for (let index = 0; index < rounds; index += 1) {
     for (const size of index % 2 === 0 ? sizes : [...sizes].reverse())
@@ -156,8 +134,6 @@ try {
   console.log(`1,000 favourites ≤ ${targets.ratio}× 10: ${ratio.toFixed(2)}× ${ratio <= targets.ratio ? 'met' : 'NOT met'}`);
   console.log(`no task over ${targets.taskMs} ms with 1,000: ${ms(longest)} ${longest <= targets.taskMs ? 'met' : 'NOT met'}`);
 } finally {
-  await browser?.close();
-  if (demo) stopDemoServer(demo);
-  host?.server.close();
+  await app?.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -16,21 +16,18 @@
  * BENCH_ROUNDS sets the rounds (default 7), BENCH_DEMO_PORT the demo server's port (default 8896).
  * Run with `npx tsx bench/map_opening_bench.ts`.
  */
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { StyleSpecification } from 'maplibre-gl';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { MapProbe } from '../src/platform/map/map_probe';
 import { writePutFrame } from '../src/data/local/box/frame';
 import { BinaryWriter } from '../src/data/local/box/binary';
 import { BoxTypes } from '../src/data/local/box/typed_value';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { median } from './median';
-import { buildApp, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import { newPhoneContext, seedDocument, serveBuiltApp, type ServedApp } from './app_under_test';
 import type { PlainMapRequest } from './map_reference/main';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -66,16 +63,7 @@ async function buildPlainPage(outDir: string): Promise<void> {
 }
 
 async function newContext(browser: Browser, { located }: { located: boolean }): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-    ...(located ? { geolocation: user, permissions: ['geolocation'] } : {}),
-  });
-  // tsx names functions through a helper of its own, which the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const context = await newPhoneContext(browser, located ? { geolocation: user, permissions: ['geolocation'] } : {});
   context.on('weberror', (error) => console.error(`page error: ${error.error().message}`));
   context.on('console', (message) => {
     if (message.type() === 'error') console.error(`console error: ${message.text()}`);
@@ -92,13 +80,7 @@ async function throttled(context: BrowserContext, page: Page): Promise<void> {
 async function seedPreviousPosition(page: Page, origin: string): Promise<void> {
   const setting = new BinaryWriter();
   writePutFrame(setting, 'defaultPosition', BoxTypes.text, 'previousPosition');
-  await page.goto(`${origin}launch_logo.svg`);
-  await page.evaluate(async (bytes) => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle('setting.box', { create: true })).createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
-  }, Array.from(setting.toBytes()));
+  await seedDocument(page, origin, 'setting.box', setting.toBytes());
 }
 
 /** Starts the app and waits on its first screen as a user reading it would. */
@@ -124,36 +106,22 @@ async function learnPosition(page: Page): Promise<void> {
   );
 }
 
-/** Taps the chain's row; answers when `done` (evaluated each frame on the shown map's probe) first holds, in ms from the tap. */
-function tapUntil(page: Page, done: string): Promise<number> {
+/**
+ * With `tap`, taps the chain's row; then answers, in ms from that tap, when `done` (evaluated each
+ * frame on the shown map's probe) first holds.
+ */
+function untilAfterTap(page: Page, done: string, { tap = false } = {}): Promise<number> {
   return page.evaluate(
-    ({ mapId, done }) =>
+    ({ mapId, done, tap }) =>
       new Promise<number>((resolve, reject) => {
-        const row = document.querySelector<HTMLElement>(
-          `.ion-page.home-tab-page:not(.ion-page-hidden) .chain-list-tile[data-map-id="${mapId}"] .chain-list-tile__label`,
-        );
-        if (!row) return reject(new Error('no row to tap'));
-        const holds = new Function('probe', `return ${done};`) as (probe: unknown) => boolean;
-        const start = performance.now();
-        window.__mapBench = { start };
-        row.click();
-        const check = () => {
-          const host = document.querySelector('.map-page:not(.ion-page-hidden) .map-body__map') as _ProbeHost | null;
-          if (host?.storikaMapProbe && holds(host.storikaMapProbe)) resolve(performance.now() - start);
-          else if (performance.now() - start > 60_000) reject(new Error(`not within a minute: ${done}`));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    { mapId: chain.id, done },
-  );
-}
-
-/** Since the tap of `tapUntil`, until `done` holds. */
-function sinceTapUntil(page: Page, done: string): Promise<number> {
-  return page.evaluate(
-    (done) =>
-      new Promise<number>((resolve, reject) => {
+        if (tap) {
+          const row = document.querySelector<HTMLElement>(
+            `.ion-page.home-tab-page:not(.ion-page-hidden) .chain-list-tile[data-map-id="${mapId}"] .chain-list-tile__label`,
+          );
+          if (!row) return reject(new Error('no row to tap'));
+          window.__mapBench = { start: performance.now() };
+          row.click();
+        }
         const holds = new Function('probe', `return ${done};`) as (probe: unknown) => boolean;
         const start = window.__mapBench!.start;
         const check = () => {
@@ -164,7 +132,7 @@ function sinceTapUntil(page: Page, done: string): Promise<number> {
         };
         requestAnimationFrame(check);
       }),
-    done,
+    { mapId: chain.id, done, tap },
   );
 }
 
@@ -219,7 +187,7 @@ async function plainRequestOf(browser: Browser, origin: string): Promise<PlainMa
     await seedPreviousPosition(page, origin);
     await startApp(page, origin);
     const request = page.waitForRequest((r) => r.url().includes('/ttype/g.php'));
-    await tapUntil(page, pinsDrawn);
+    await untilAfterTap(page, pinsDrawn, { tap: true });
     const shops = await request;
     const answer = (await (await shops.response())!.json()) as { shops: { icon: string }[] };
     const mapBox = (await page.locator('.map-page:not(.ion-page-hidden) .map-body__map').boundingBox())!;
@@ -259,62 +227,63 @@ async function plainRound(browser: Browser, origin: string, request: PlainMapReq
   }
 }
 
-async function previousPositionRound(browser: Browser, origin: string): Promise<{ pins: number; myLocation: number }> {
+/** A round of the app on a fresh profile with the user's position known: started, then `measure`d. */
+async function appRound<T>(
+  browser: Browser,
+  origin: string,
+  { previousPosition }: { previousPosition: boolean },
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await newContext(browser, { located: true });
   try {
     const page = await context.newPage();
-    await seedPreviousPosition(page, origin);
+    if (previousPosition) await seedPreviousPosition(page, origin);
     await throttled(context, page);
     await startApp(page, origin);
     await learnPosition(page);
-    const pins = await tapUntil(page, pinsDrawn);
-    // Once the first view has come to rest, as a user would look at it before pressing.
-    await sinceTapUntil(page, 'probe.isSettled()');
-    return { pins, myLocation: await pressMyLocation(page) };
+    return await measure(page);
   } finally {
     await context.close();
   }
 }
 
-async function currentPositionRound(browser: Browser, origin: string): Promise<{ camera: number; pins: number }> {
-  const context = await newContext(browser, { located: true });
-  try {
-    const page = await context.newPage();
-    await throttled(context, page);
-    await startApp(page, origin);
-    await learnPosition(page);
-    const camera = await tapUntil(page, atUser);
-    return { camera, pins: await sinceTapUntil(page, pinsDrawn) };
-  } finally {
-    await context.close();
-  }
+/** Maps opening at the previous position: tap → first pins; then, at rest, 現在地 pressed → the camera moving. */
+function previousPositionRound(browser: Browser, origin: string): Promise<{ pins: number; myLocation: number }> {
+  return appRound(browser, origin, { previousPosition: true }, async (page) => {
+    const pins = await untilAfterTap(page, pinsDrawn, { tap: true });
+    // Once the first view has come to rest, as a user would look at it before pressing.
+    await untilAfterTap(page, 'probe.isSettled()');
+    return { pins, myLocation: await pressMyLocation(page) };
+  });
+}
+
+/** Maps opening at 現在地: tap → the camera at the user's position, and → first pins there. */
+function currentPositionRound(browser: Browser, origin: string): Promise<{ camera: number; pins: number }> {
+  return appRound(browser, origin, { previousPosition: false }, async (page) => {
+    const camera = await untilAfterTap(page, atUser, { tap: true });
+    return { camera, pins: await untilAfterTap(page, pinsDrawn) };
+  });
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
-let demo: ChildProcess | undefined;
-let browser: Browser | undefined;
-let host: Host | undefined;
+let app: ServedApp | undefined;
 try {
   console.log('building the application and the plain map page…');
-  buildApp(root, appDir, demoPort);
-  await buildPlainPage(join(appDir, plainPath));
-  host = await serve(appDir);
-  const origin = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}/`;
-  demo = await startDemoServer(root, demoPort);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  app = await serveBuiltApp(root, appDir, demoPort, () => buildPlainPage(join(appDir, plainPath)));
+  const { origin, browser } = app;
   const request = await plainRequestOf(browser, origin);
   const samples: Sample[] = [];
   for (let index = 0; index < rounds; index += 1) {
     const steps = [
-      async () => ({ plainPinsMs: await plainRound(browser!, origin, request) }),
+      async () => ({ plainPinsMs: await plainRound(browser, origin, request) }),
       async () => {
-        const { pins, myLocation } = await previousPositionRound(browser!, origin);
+        const { pins, myLocation } = await previousPositionRound(browser, origin);
         return { previousPinsMs: pins, myLocationMs: myLocation };
       },
       async () => {
-        const { camera, pins } = await currentPositionRound(browser!, origin);
+        const { camera, pins } = await currentPositionRound(browser, origin);
         return { currentCameraMs: camera, currentPinsMs: pins };
       },
     ];
@@ -349,8 +318,6 @@ try {
     `現在地 pressed → camera moving ≤ ${targets.myLocationMs} ms: ${ms(myLocation)} ${verdict(myLocation <= targets.myLocationMs)}`,
   );
 } finally {
-  await browser?.close();
-  if (demo) stopDemoServer(demo);
-  host?.server.close();
+  await app?.close();
   rmSync(work, { recursive: true, force: true });
 }

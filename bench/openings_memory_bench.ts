@@ -9,16 +9,13 @@
  * BENCH_OPENINGS sets the openings (default 50), BENCH_DEMO_PORT the demo server's port (default 8895).
  * Run with `npx tsx bench/openings_memory_bench.ts`.
  */
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { MapProbe } from '../src/platform/map/map_probe';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { memoryCounts, type MemoryCounts } from '../tests/e2e/memory_counts';
-import { buildApp, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import { serveBuiltApp, type ServedApp } from './app_under_test';
 
 const openings = Math.max(4, Number(process.env.BENCH_OPENINGS ?? 50));
 const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8895);
@@ -108,16 +105,11 @@ async function open(page: Page, index: number): Promise<void> {
 const growth = (after: number, before: number) => after / before - 1;
 const percent = (value: number) => `${value >= 0 ? '+' : ''}${(value * 100).toFixed(2)} %`;
 
-let demo: ChildProcess | undefined;
-let browser: Browser | undefined;
-let host: Host | undefined;
+let app: ServedApp | undefined;
 try {
   console.log('building the application…');
-  buildApp(root, join(work, 'app'), demoPort);
-  host = await serve(join(work, 'app'));
-  const origin = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}/`;
-  demo = await startDemoServer(root, demoPort);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  app = await serveBuiltApp(root, join(work, 'app'), demoPort);
+  const { origin, browser } = app;
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, locale: 'ja-JP' });
   // tsx names functions through a helper of its own, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -153,8 +145,6 @@ try {
     console.log(`${label}: ${percent(value)} ${value <= targetGrowth ? 'met' : 'NOT met'}`);
   }
 } finally {
-  await browser?.close();
-  if (demo) stopDemoServer(demo);
-  host?.server.close();
+  await app?.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -24,7 +24,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { median } from './median';
-import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import {
+  buildApp,
+  checkoutRevision,
+  newPhoneContext,
+  removeCheckout,
+  serve,
+  startDemoServer,
+  stopDemoServer,
+  type Host,
+} from './app_under_test';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 const baseline = process.env.BENCH_BASELINE;
@@ -185,16 +194,9 @@ async function tapToPins(page: Page): Promise<number> {
 }
 
 async function round(browser: Browser, subject: Subject): Promise<Round> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-  });
-  // tsx names functions through a helper of its own, which the page lacks.
+  const context = await newPhoneContext(browser);
   await context.addInitScript({
-    content: `globalThis.__name = (f) => f; (${watchFirstRow.toString()})(${JSON.stringify(subject.rowSelector)});`,
+    content: `(${watchFirstRow.toString()})(${JSON.stringify(subject.rowSelector)});`,
   });
   try {
     const first = await visit(context, subject);

@@ -19,6 +19,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import {
   buildApp,
   checkoutRevision,
+  newPhoneContext,
   removeCheckout,
   serve,
   startDemoServer,
@@ -128,14 +129,7 @@ function rgba(png: Buffer): RgbaImage {
 }
 
 async function screenshot(browser: Browser, url: string, scheme: Scheme, screen: Screen): Promise<RgbaImage & { png: Buffer }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-    colorScheme: scheme,
-  });
+  const context = await newPhoneContext(browser, { colorScheme: scheme });
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
