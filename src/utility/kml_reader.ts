@@ -29,8 +29,17 @@ class _Capture {
   constructor(
     readonly depth: number,
     readonly deliver: (text: string) => void,
+    /** UTF-16 code units kept of the text; the rest is dropped as it arrives. */
+    readonly limit: number,
   ) {}
 }
+
+/**
+ * How much of a name or a description is held while it is read: far more than is ever stored (200
+ * and 10,000 characters, cut after a leading comment and the surrounding whitespace are dropped),
+ * so that a document of one endless description is not held whole.
+ */
+const _childTextLimit = 1 << 20;
 
 /** What a style says, field by field; a field it does not say is left to the style under it and then to the defaults. */
 interface _StyleValues {
@@ -279,12 +288,15 @@ export class KmlReader {
     return colon < 0 ? name : name.slice(colon + 1);
   }
 
-  private _capture(deliver: (text: string) => void): void {
-    this._captures.push(new _Capture(this._depth, deliver));
+  private _capture(deliver: (text: string) => void, limit = Infinity): void {
+    this._captures.push(new _Capture(this._depth, deliver, limit));
   }
 
   private _text(text: string): void {
-    for (const capture of this._captures) capture.text += text;
+    for (const capture of this._captures) {
+      const room = capture.limit - capture.text.length;
+      if (room > 0) capture.text += text.length <= room ? text : text.slice(0, room);
+    }
   }
 
   private _open(tag: SaxesTagPlain): void {
@@ -447,7 +459,7 @@ export class KmlReader {
     const bit = _childBits[field];
     if ((target.claimed & bit) !== 0) return;
     target.claimed |= bit;
-    this._capture((text) => (target[field] = text));
+    this._capture((text) => (target[field] = text), _childTextLimit);
   }
 
   /** The direct children that name, describe or style their parent. */

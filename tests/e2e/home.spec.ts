@@ -315,7 +315,7 @@ test('an information button opens the entry page in the in-app browser with the 
   await expect(page).toHaveURL(/\/home\/chain$/);
 });
 
-test('the in-app browser follows a page that navigates itself, shows nothing stale and hands the latest address known over', async ({
+test('the in-app browser follows a page that navigates itself, shows nothing stale and hands over only the page on screen', async ({
   page,
 }) => {
   const lines = await startApp(page);
@@ -325,30 +325,32 @@ test('the in-app browser follows a page that navigates itself, shows nothing sta
   const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
   const content = page.frameLocator('.in-app-webview:not(.ion-page-hidden) iframe').locator('body');
   const urlLine = browser.locator('.in-app-webview__url-line');
+  const openInBrowser = button(browser, 'ブラウザアプリで開く');
   await expect(content).toContainText('ストリカの使い方');
   await expect(urlLine).toHaveText(unknownAddress);
   await expect(button(browser, '戻る')).toBeDisabled();
 
   // A link inside the page, once the page has slid in: the address line still says the address is
-  // unknown, never the help address.
+  // unknown, never the help address, and there is no address to hand to the browser app: the
+  // button is off rather than opening the help page in place of the page on screen.
   await animationsEnded(page);
   await content.getByRole('link', { name: 'ストリカ デモサーバーのトップへ' }).click();
   await expect(content).toContainText('アプリの開発と試験のためのサーバーです。');
   await expect(button(browser, '戻る')).toBeEnabled();
   await expect(urlLine).toHaveText(unknownAddress);
   await expect(browser).not.toContainText('/help_v4/');
+  await expect(openInBrowser).toBeDisabled();
 
-  // The browser app gets the latest address known: the help page the view opened.
+  // Back returns to the help page, which the view loaded itself: the browser app gets its address.
+  await button(browser, '戻る').click();
+  await expect(content).toContainText('ストリカの使い方');
+  await expect(openInBrowser).toBeEnabled();
   const popup = page.waitForEvent('popup');
-  await browser.locator('ion-button', { hasText: 'ブラウザアプリで開く' }).click();
+  await openInBrowser.click();
   const opened = await popup;
   expect(opened.url()).toBe(`${demoOrigin}/help_v4/`);
   await opened.close();
   await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
-
-  // Back returns to the help page; the page reached by the link has no address to go forward to.
-  await button(browser, '戻る').click();
-  await expect(content).toContainText('ストリカの使い方');
   await expect(button(browser, '戻る')).toBeDisabled();
   await expect(button(browser, '進む')).toBeDisabled();
   await button(browser, '再読み込み').click();

@@ -128,6 +128,15 @@ export async function shownBalloon(page: Page): Promise<Locator> {
   return layer.locator('.info-window');
 }
 
+/** Zooms in and taps the loneliest pin on its head; answers the balloon once it shows. */
+export async function selectLonePin(page: Page): Promise<Locator> {
+  await zoomBy(page, 3);
+  const pin = await loneliestPin(page);
+  // The pin stands on its bottom centre, 126 px high at the medium size: its head is well above.
+  await page.mouse.click(pin.x, pin.y - 90);
+  return shownBalloon(page);
+}
+
 /** Stands in for the browser's share sheet, keeping what each share was given. */
 export async function recordShares(page: Page): Promise<void> {
   await page.addInitScript(() => {

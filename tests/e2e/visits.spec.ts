@@ -237,12 +237,15 @@ test('the same map opened twice in a row is two openings, each with one load at 
   await expect.poll(() => historyIds(page)).toEqual(['sakuramart', 'maruichi_burger']);
 });
 
-test('two nested lists under one id, opened one after the other, each show their own entries', async ({ page }) => {
+test('two nested lists under one id, opened one after the other, each show their own entries at their own address', async ({
+  page,
+}) => {
   await startApp(page);
   const fuel = shownPage(page).getByRole('button', { name: 'ガソリン・EV充電（まとめ）の一覧', exact: true });
   await scrollTo(page, fuel);
   await fuel.click();
-  await expect(page).toHaveURL(/\/home\/chain\/nomap$/);
+  await expect(page).toHaveURL(/\/home\/chain\/nomap~[^/]+$/);
+  const fuelAddress = page.url();
   await expect(shownPage(page).getByText('つばめ石油')).toBeVisible();
   await page.locator('ion-tabs').getByRole('button', { name: '戻る', exact: true }).click();
   await expect(page).toHaveURL(/\/home\/chain$/);
@@ -250,7 +253,8 @@ test('two nested lists under one id, opened one after the other, each show their
   const gourmet = shownPage(page).getByRole('button', { name: 'グルメまとめの一覧', exact: true });
   await scrollTo(page, gourmet);
   await gourmet.click();
-  await expect(page).toHaveURL(/\/home\/chain\/nomap$/);
+  await expect(page).toHaveURL(/\/home\/chain\/nomap~[^/]+$/);
+  expect(page.url()).not.toBe(fuelAddress);
   await expect(row(page, 'maruichi_burger')).toBeVisible();
   await expect(shownPage(page).getByText('つばめ石油')).toHaveCount(0);
 });

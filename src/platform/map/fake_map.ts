@@ -18,6 +18,7 @@ import type {
  */
 export class FakeMapView implements MapView, MapController {
   markers: readonly MapMarker[] = [];
+  placeMarker: LatLng | undefined;
   shapes: readonly MapShapeOverlay[] = [];
   mapType: MapType;
   camera: CameraPosition;
@@ -97,6 +98,10 @@ export class FakeMapView implements MapView, MapController {
 
   setMarkers(markers: Iterable<MapMarker>): void {
     this.markers = Array.from(markers);
+  }
+
+  setPlaceMarker(place: LatLng | undefined): void {
+    this.placeMarker = place;
   }
 
   setShapes(shapes: Iterable<MapShapeOverlay>): void {

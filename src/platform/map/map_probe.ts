@@ -16,6 +16,8 @@ export interface ProbedPin {
  */
 export interface MapProbe {
   renderedPins(): ProbedPin[];
+  /** Where the searched place's mark is drawn, in page pixels; undefined while none is drawn. */
+  placeMarker(): { x: number; y: number } | undefined;
   /** The ids of the lines and areas drawn on screen now, each once, in id order. */
   renderedShapes(): string[];
   /** Where a position stands on the page, in CSS pixels. */
@@ -54,6 +56,7 @@ export function attachMapProbe(
   map: MapLibreMap,
   view: {
     pinsLayer: string;
+    placeLayer: string;
     shapeLayers: readonly string[];
     imagerySource: string;
     zoomOffset: number;
@@ -62,7 +65,7 @@ export function attachMapProbe(
     hasPendingPins: () => boolean;
   },
 ): void {
-  const { pinsLayer, shapeLayers, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
+  const { pinsLayer, placeLayer, shapeLayers, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
   const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
@@ -80,6 +83,13 @@ export function attachMapProbe(
         pins.push({ id, image, imageKey: imageKeyOf(image), x: rect.left + point.x, y: rect.top + point.y });
       }
       return pins;
+    },
+    placeMarker() {
+      if (!map.getLayer(placeLayer)) return undefined;
+      const feature = map.queryRenderedFeatures({ layers: [placeLayer] })[0];
+      if (feature?.geometry.type !== 'Point') return undefined;
+      const [longitude, latitude] = feature.geometry.coordinates as [number, number];
+      return probe.project(latitude, longitude);
     },
     renderedShapes() {
       const layers = shapeLayers.filter((id) => map.getLayer(id));

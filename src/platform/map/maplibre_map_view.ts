@@ -47,6 +47,8 @@ const _zoomOffset = 1;
 const _pinsSource = 'storika-pins';
 const _pinsLayer = 'storika-pins';
 const _locationSource = 'storika-my-location';
+const _placeSource = 'storika-place';
+const _placeLayer = 'storika-place';
 const _defaultMarkerImage = 'storika-default-marker';
 /** Marks the camera events of a container resize, which are not camera moves of the user or the app. */
 const _resizeMark = { storikaResize: true };
@@ -70,6 +72,17 @@ function _anchorName(anchor: MarkerAnchor): PositionAnchor {
   return (row === '' ? column : column === '' ? row : `${row}-${column}`) as PositionAnchor;
 }
 
+/** One point, or none. */
+function _pointCollection(position: LatLng | undefined): GeoJSON.FeatureCollection {
+  if (!position) return _emptyCollection;
+  return {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] }, properties: {} },
+    ],
+  };
+}
+
 function _isResize(event: MapLibreEvent<unknown>): boolean {
   return (event as unknown as { storikaResize?: boolean }).storikaResize === true;
 }
@@ -85,6 +98,18 @@ const _overlayLayers: LayerSpecification[] = [
       'icon-allow-overlap': true,
       'icon-ignore-placement': true,
     },
+  },
+  {
+    id: 'storika-place-halo',
+    type: 'circle',
+    source: _placeSource,
+    paint: { 'circle-radius': 20, 'circle-color': '#d93025', 'circle-opacity': 0.2 },
+  },
+  {
+    id: _placeLayer,
+    type: 'circle',
+    source: _placeSource,
+    paint: { 'circle-radius': 8, 'circle-color': '#d93025', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 3 },
   },
   {
     id: 'storika-my-location-halo',
@@ -109,6 +134,7 @@ class _MapLibreMapView implements MapView, MapController {
   private _shapesById = new Map<string, MapShapeOverlay>();
   private _shapes: GeoJSON.FeatureCollection = _emptyCollection;
   private _location: GeoJSON.FeatureCollection = _emptyCollection;
+  private _place: GeoJSON.FeatureCollection = _emptyCollection;
   private _mapType: MapType;
   private _dark: boolean;
   private _attribution: AttributionControl | undefined;
@@ -199,6 +225,7 @@ class _MapLibreMapView implements MapView, MapController {
     if (import.meta.env.MODE !== 'production') {
       attachMapProbe(_container, this._map, {
         pinsLayer: _pinsLayer,
+        placeLayer: _placeLayer,
         shapeLayers: shapeLayerIds,
         imagerySource: offlineMapSource,
         zoomOffset: _zoomOffset,
@@ -262,6 +289,12 @@ class _MapLibreMapView implements MapView, MapController {
     if (this._disposed) return;
     this._markers = Array.from(markers);
     this._schedulePush();
+  }
+
+  setPlaceMarker(place: LatLng | undefined): void {
+    if (this._disposed) return;
+    this._place = _pointCollection(place);
+    (this._map.getSource(_placeSource) as GeoJSONSource | undefined)?.setData(this._place);
   }
 
   setShapes(shapes: Iterable<MapShapeOverlay>): void {
@@ -417,18 +450,7 @@ class _MapLibreMapView implements MapView, MapController {
 
   private _showLocation(position: LatLng | undefined): void {
     if (this._disposed) return;
-    this._location = position
-      ? {
-          type: 'FeatureCollection',
-          features: [
-            {
-              type: 'Feature',
-              geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-              properties: {},
-            },
-          ],
-        }
-      : _emptyCollection;
+    this._location = _pointCollection(position);
     (this._map.getSource(_locationSource) as GeoJSONSource | undefined)?.setData(this._location);
   }
 
@@ -450,6 +472,7 @@ class _MapLibreMapView implements MapView, MapController {
       [_pinsSource]: { type: 'geojson', data: this._pins, promoteId: 'id' },
       [shapesSource]: { type: 'geojson', data: this._shapes },
       [_locationSource]: { type: 'geojson', data: this._location },
+      [_placeSource]: { type: 'geojson', data: this._place },
     };
     const glyphs = imagery?.glyphs ?? base.glyphs;
     const sprite = imagery?.sprite ?? base.sprite;

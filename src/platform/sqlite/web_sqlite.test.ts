@@ -6,13 +6,15 @@ import { WebSqlite } from './web_sqlite';
 class FailedWorker {
   static last: FailedWorker | undefined;
   onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: { message: string }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  /** Whether the error event was kept from reaching the window, which would report it again. */
+  keptFromWindow = false;
   constructor() {
     FailedWorker.last = this;
   }
   postMessage(): void {}
   fail(): void {
-    this.onerror?.({ message: 'sqlite3.wasm could not be fetched' });
+    this.onerror?.({ message: 'sqlite3.wasm could not be fetched', preventDefault: () => (this.keptFromWindow = true) });
   }
   terminated = false;
   terminate(): void {
@@ -30,6 +32,8 @@ describe('WebSqlite with a failed worker', () => {
     const sqlite = new WebSqlite();
     sqlite.start();
     FailedWorker.last!.fail();
+    // The calls carry the failure to whoever reports it, once.
+    expect(FailedWorker.last!.keptFromWindow).toBe(true);
     await expect(sqlite.exists('/databases/a.db')).rejects.toThrow(/could not be fetched/);
     const channel = sqlite.openColumnsChannel();
     const batch = { rowCount: 1, columns: [new Float64Array([1])] };

@@ -120,6 +120,9 @@ export class WebSqlite implements SqlitePort {
     };
     worker.onerror = (event) => {
       // A worker that failed to load (or died of an uncaught error) answers nothing: fail every call.
+      // Every call, waiting or later, carries the failure to its caller, who reports it: the window
+      // is not told too, which would report the same failure a second time.
+      event.preventDefault();
       this._fail(new SqliteWorkerError('Error', event.message || 'The SQLite worker failed to start'));
     };
     this._worker = worker;

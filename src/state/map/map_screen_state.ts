@@ -18,6 +18,7 @@ import type { IsMarkerTappedState } from './is_marker_tapped_state';
 import type { MarkerIconsState } from './marker_icons_state';
 import { MarkersState } from './markers_state';
 import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
+import { SearchedPlaceState } from './searched_place_state';
 import { SelectedShape, SelectedShopState } from './selected_shop_state';
 import { ShapesState, type ShapesSources } from './shapes_state';
 import { ShopsInfoState, type ShopsSources } from './shops_info_state';
@@ -35,7 +36,7 @@ export interface MapScreenSources {
 }
 
 /**
- * The state of one map screen: tag id, shops, pins, selection and detail, created with the screen
+ * The state of one map screen: tag id, shops, pins, selection, detail and the searched place, created with the screen
  * and disposed with it. The pin image cache and the pin-tapped flag are application-wide and
  * survive it.
  */
@@ -48,6 +49,8 @@ export class MapScreenState {
   readonly selectedShopDetailState: SelectedShopDetailState;
   readonly isMarkerTappedState: IsMarkerTappedState;
   readonly markerIconsState: MarkerIconsState;
+  readonly searchedPlaceState = new SearchedPlaceState();
+  private readonly _stopClearingPlace: () => void;
 
   constructor(private readonly _sources: MapScreenSources) {
     this.isMarkerTappedState = _sources.isMarkerTappedState;
@@ -66,9 +69,15 @@ export class MapScreenState {
       _sources.details,
       _sources.shapes,
     );
+    // A shop or shape selected takes the searched place's mark away.
+    this._stopClearingPlace = this.selectedShopState.subscribe(() => {
+      if (this.selectedShopState.value) this.searchedPlaceState.clear();
+    });
   }
 
   dispose(): void {
+    this._stopClearingPlace();
+    this.searchedPlaceState.dispose();
     this.selectedShopDetailState.dispose();
     this.markersState.dispose();
     this.shapesState.dispose();

@@ -43,17 +43,13 @@ export function FooterButtons({ sectionIndexMap, onTap, hidden }: FooterButtonsP
     <div
       className={hidden ? 'footer-buttons footer-buttons--hidden' : 'footer-buttons'}
       slot="fixed"
+      // Faded out, the row is not there to be reached or read.
+      inert={hidden}
       aria-hidden={hidden}
       data-testid="footer-buttons"
     >
       {[...sectionIndexMap].map(([label, index]) => (
-        <button
-          key={label}
-          type="button"
-          className="footer-buttons__button"
-          tabIndex={hidden ? -1 : 0}
-          onClick={() => onTap(index)}
-        >
+        <button key={label} type="button" className="footer-buttons__button" onClick={() => onTap(index)}>
           <_FitLabel text={label} />
         </button>
       ))}

@@ -13,6 +13,8 @@ import { Constants } from '../../foundation/constants';
 import { useAppContext } from '../../hook/use_app_context';
 import { useL10n } from '../../hook/use_l10n';
 import { useAppNavigator } from '../route/navigation';
+import { dialogOnItsWay, onePress } from '../route/one_press';
+import { useBackEntry } from '../route/use_back_entry';
 import { firstScreenShown } from '../shared/first_screen';
 import { Utility } from '../shared/utility';
 import { defaultCustomMapIconUrl, openMapFromUrl } from '../shared/open_map_from_url';
@@ -42,8 +44,12 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
   const l10n = useL10n();
   const navigator = useAppNavigator();
   const ref = useAppContext();
+  const [open, setOpen] = useState(false);
+  // Back closes the drawer; the URL dialog's map opens only while the drawer is what is shown.
+  const drawerShown = useBackEntry(open, () => void _closeDrawer());
   const [licensesOpen, setLicensesOpen] = useState(false);
   const [licensesLoaded, setLicensesLoaded] = useState(false);
+  const licensesPresented = useRef<(() => void) | undefined>(undefined);
   // The URL dialog's text: none until the field is first edited. Forgotten each time the drawer opens.
   const typedUrl = useRef<string | undefined>(undefined);
   // The closed drawer's rows are not drawn with the first screen, which they would only slow down:
@@ -59,10 +65,8 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
     };
   }, []);
 
-  const closeThenPush = (routeName: 'SettingsRoute' | 'FavoriteExportRoute' | 'FavoriteImportRoute') => {
-    void _closeDrawer();
-    navigator.push(routeName);
-  };
+  const closeThenPush = (routeName: 'SettingsRoute' | 'FavoriteExportRoute' | 'FavoriteImportRoute') =>
+    navigator.popThenPush(routeName);
 
   const showUrlDialog = () => {
     Utility.showStandardDialog({
@@ -76,7 +80,7 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
           return;
         }
         if (!isParsableUri(text)) return;
-        void openMapFromUrl(text, navigator, { fromDialog: true, iconUrl: defaultCustomMapIconUrl(), ref });
+        void openMapFromUrl(text, navigator, { fromDialog: true, iconUrl: defaultCustomMapIconUrl(), ref, isShown: drawerShown });
         void Utility.sendLog('menu_open_url');
       },
     });
@@ -108,6 +112,7 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
       id: 'license',
       title: l10n.license,
       onTap: () => {
+        licensesPresented.current = dialogOnItsWay();
         setLicensesLoaded(true);
         setLicensesOpen(true);
       },
@@ -125,7 +130,9 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
         onIonWillOpen={() => {
           typedUrl.current = undefined;
           setItemsDrawn(true);
+          setOpen(true);
         }}
+        onIonDidClose={() => setOpen(false)}
       >
         <IonContent>
           <IonList lines="none" className="home-drawer__list">
@@ -134,10 +141,12 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
                 key={item.id}
                 button
                 detail={false}
-                onClick={() => {
-                  item.onTap();
-                  void Utility.sendLog(`menu_${item.id}_tap`);
-                }}
+                onClick={() =>
+                  onePress(() => {
+                    item.onTap();
+                    void Utility.sendLog(`menu_${item.id}_tap`);
+                  })
+                }
               >
                 <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
                 <IonLabel>{item.title}</IonLabel>
@@ -148,7 +157,11 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
       </IonMenu>
       {licensesLoaded && (
         <Suspense fallback={null}>
-          <_LicensePage isOpen={licensesOpen} onClose={() => setLicensesOpen(false)} />
+          <_LicensePage
+            isOpen={licensesOpen}
+            onClose={() => setLicensesOpen(false)}
+            onPresented={() => licensesPresented.current?.()}
+          />
         </Suspense>
       )}
     </>

@@ -17,6 +17,7 @@ import { InfoWindowLayer } from './info_window_layer';
 import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 import { MapScreenContext } from './map_screen_context';
 import { MapOverlay } from './map_overlay';
+import { useMapSelectionsBack } from './map_selection_back';
 import { VisibleShopsList } from './visible_shops_list';
 
 let _mapStyle: Promise<string> | undefined;
@@ -69,6 +70,7 @@ export function MapBody({
   const viewRef = useRef<MapView | undefined>(undefined);
   const initialSatellite = useRef(isSatellite);
   const initialLinked = useRef(linked);
+  useMapSelectionsBack(screen);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -84,9 +86,15 @@ export function MapBody({
       const showPins = () => view.setMarkers(screen.markersState.value.values());
       const selectShape = (shape: MapShape, at: LatLng) => screen.selectShape(shape, at);
       const showShapes = () => view.setShapes(screen.shapesState.value.map((shape) => shapeOverlayOf(shape, selectShape)));
+      const showPlace = () => view.setPlaceMarker(screen.searchedPlaceState.value);
       showPins();
       showShapes();
-      const stops = [screen.markersState.subscribe(showPins), screen.shapesState.subscribe(showShapes)];
+      showPlace();
+      const stops = [
+        screen.markersState.subscribe(showPins),
+        screen.shapesState.subscribe(showShapes),
+        screen.searchedPlaceState.subscribe(showPlace),
+      ];
       unsubscribe = () => {
         for (const stop of stops) stop();
       };

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { ellipsisVertical, informationCircleOutline } from 'ionicons/icons';
 import type { ChainItem } from '../../data/model/chain_item';
 import { pushDetailRoute, useAppNavigator, type DetailRoute } from '../route/navigation';
+import { onePress } from '../route/one_press';
 import { ChainListTile } from './chain_list_tile';
 import { IconButton } from './icon_button';
 import { Utility } from './utility';
@@ -52,12 +53,18 @@ export function ChainListTrailingItem({ webUrl, detailRoute, numItems, name }: C
       <IconButton
         icon={informationCircleOutline}
         label={`${name}の情報`}
-        onClick={() => void Utility.launchUriWithWebView(navigator, name, webUrl)}
+        onClick={() => onePress(() => void Utility.launchUriWithWebView(navigator, name, webUrl))}
       />
     );
   }
   if (detailRoute === undefined || numItems === null) return null;
-  return <IconButton icon={ellipsisVertical} label={`${name}の一覧`} onClick={() => pushDetailRoute(navigator, detailRoute)} />;
+  return (
+    <IconButton
+      icon={ellipsisVertical}
+      label={`${name}の一覧`}
+      onClick={() => onePress(() => pushDetailRoute(navigator, detailRoute))}
+    />
+  );
 }
 
 /** A catalogue entry's row. */

@@ -1,9 +1,11 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { MapRouteArgs } from '../../data/model/route_args';
 import { useAppContext } from '../../hook/use_app_context';
 import { isKmlMap } from '../../utility/custom_map_utility';
 import { openMapFromUrl } from './open_map_from_url';
+import { backStack } from '../route/back_stack';
 import { useAppNavigator } from '../route/navigation';
+import { onePress } from '../route/one_press';
 import { noMapId } from './favorite_button';
 import { ListLeadingItem } from './list_leading_item';
 import './chain_list_tile.css';
@@ -25,18 +27,23 @@ export interface ChainListTileProps {
 export function ChainListTile({ id, name, desc, iconUrl, trailing, inList = false }: ChainListTileProps) {
   const navigator = useAppNavigator();
   const ref = useAppContext();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // A custom map loads before it opens: a second tap meanwhile loads nothing more.
+  const loading = useRef(false);
   const tappable = id !== noMapId;
-  const onTap = () => {
-    if (isKmlMap(id)) void openMapFromUrl(id, navigator, { fromDialog: false, iconUrl, ref, isShown: () => shown.current });
-    else navigator.pushMap(new MapRouteArgs({ tagId: id, mapName: name, mapIconUrl: iconUrl }));
-  };
+  const onTap = () =>
+    onePress(() => {
+      if (!isKmlMap(id)) {
+        navigator.pushMap(new MapRouteArgs({ tagId: id, mapName: name, mapIconUrl: iconUrl }));
+        return;
+      }
+      if (loading.current) return;
+      loading.current = true;
+      // The map opens only if the list is still what is shown when its document has arrived.
+      const view = backStack().mark();
+      void openMapFromUrl(id, navigator, { fromDialog: false, iconUrl, ref, isShown: () => backStack().isShown(view) }).finally(
+        () => (loading.current = false),
+      );
+    });
   // The row is no button itself: the star and the trailing control inside it are, and buttons must
   // not nest. Its label is the control that opens the map for keyboards and screen readers.
   const onKeyDown = (event: KeyboardEvent) => {
