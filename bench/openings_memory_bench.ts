@@ -2,9 +2,10 @@
  * A long visit of map openings in Chromium: the application's production build (demo configuration,
  * against the demo server) opens 50 maps one after another in one visit, each closed again: two
  * chain maps panned three times, then a custom map from the URL dialog, and so on. After the third
- * opening and after the last, the browser's counts after forced collections (each the least of a
- * few looks, as tests/e2e/memory_counts.ts takes them): DOM nodes (in the document or detached),
- * event listeners and the script heap's values.
+ * opening and after the last, once no snack bar is up (a chain map opened without the location
+ * granted queues one), the browser's counts after forced collections (each the least of a few
+ * looks, as tests/e2e/memory_counts.ts takes them): DOM nodes (in the document or detached), event
+ * listeners and the script heap's values.
  * Target: each of the three after the last opening at most 2 % above its count after the third.
  * BENCH_OPENINGS sets the openings (default 50), BENCH_DEMO_PORT the demo server's port (default 8895).
  * Run with `npx tsx bench/openings_memory_bench.ts`.
@@ -12,7 +13,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { MapProbe } from '../src/platform/map/map_probe';
 import { memoryCounts, type MemoryCounts } from '../tests/e2e/memory_counts';
 import { serveBuiltApp, type ServedApp } from './app_under_test';
@@ -29,10 +30,10 @@ const work = mkdtempSync(join(tmpdir(), 'openings-memory-bench-'));
 type _ProbeHost = HTMLElement & { storikaMapProbe?: MapProbe };
 const shownMap = '.map-page:not(.ion-page-hidden) .map-body__map';
 
-async function poll(page: Page, what: string, check: () => Promise<boolean>): Promise<void> {
+async function poll(page: Page, what: string, check: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
   const start = Date.now();
   while (!(await check())) {
-    if (Date.now() - start > 60_000) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await page.waitForTimeout(100);
   }
 }
@@ -102,6 +103,16 @@ async function open(page: Page, index: number): Promise<void> {
   await closeMap(page);
 }
 
+/**
+ * The counts once no snack bar is up: each chain map opened without the location granted says so
+ * in one, shown one after another, and a queue of them still to show is no part of what the
+ * openings kept.
+ */
+async function quietCounts(page: Page, cdp: CDPSession): Promise<MemoryCounts> {
+  await poll(page, 'the snack bars gone', async () => (await page.locator('ion-toast.snack-bar').count()) === 0, 300_000);
+  return memoryCounts(cdp);
+}
+
 const growth = (after: number, before: number) => after / before - 1;
 const percent = (value: number) => `${value >= 0 ? '+' : ''}${(value * 100).toFixed(2)} %`;
 
@@ -122,10 +133,10 @@ try {
   let third: MemoryCounts | undefined;
   for (let index = 0; index < openings; index += 1) {
     await open(page, index);
-    if (index === 2) third = await memoryCounts(cdp);
+    if (index === 2) third = await quietCounts(page, cdp);
     process.stdout.write(`opening ${index + 1}/${openings} done\r`);
   }
-  const last = await memoryCounts(cdp);
+  const last = await quietCounts(page, cdp);
   console.log(`\n${openings} map openings in one visit (every third a custom map), counts after a forced collection`);
   console.log('count                after the 3rd    after the last   growth      per opening since');
   const rows: [string, keyof MemoryCounts, (v: number) => string][] = [
