@@ -6,7 +6,7 @@
  * compared pixel by pixel with the revision's; a screen passes when every differing pixel is
  * explained by a neighbour (an edge drawn a fraction of a pixel apart), and the run fails otherwise.
  * Usage: `npx tsx scripts/compare_first_screens.ts <git revision>`; COMPARE_DEMO_PORT sets the demo
- * server's port (default 9196), COMPARE_SHOTS the starts of each screen per build (default 3),
+ * server's port (default 9196), COMPARE_SHOTS the starts of each screen per build (default 6),
  * COMPARE_OUT a folder that keeps the compared screenshots of every screen.
  */
 import type { ChildProcess } from 'node:child_process';
@@ -35,7 +35,7 @@ if (!revision) {
   process.exit(2);
 }
 const demoPort = Number(process.env.COMPARE_DEMO_PORT ?? 9196);
-const shots = Math.max(1, Number(process.env.COMPARE_SHOTS ?? 3));
+const shots = Math.max(1, Number(process.env.COMPARE_SHOTS ?? 6));
 const keep = process.env.COMPARE_OUT;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'first-screens-'));
