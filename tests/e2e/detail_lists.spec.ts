@@ -10,7 +10,7 @@ const groups: [string, string[]][] = [
   ['グルメまとめ', ['maruichi_burger', 'gyudon_yoshiya', 'ramen_ichibanboshi', 'sanuki_wasabi']],
 ];
 
-const detailRows = (page: Page) => shownPage(page).locator('ion-item.chain-list-tile');
+const detailRows = (page: Page) => shownPage(page).locator('.chain-list-tile');
 
 async function openGroup(page: Page, name: string): Promise<void> {
   const button = shownPage(page).getByRole('button', { name: `${name}の一覧`, exact: true });

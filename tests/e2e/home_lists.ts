@@ -10,7 +10,7 @@ export function shownPage(page: Page): Locator {
 
 /** The row of map `mapId` in the shown list. */
 export function row(page: Page, mapId: string): Locator {
-  return shownPage(page).locator(`ion-item.chain-list-tile[data-map-id="${mapId}"]`).first();
+  return shownPage(page).locator(`.chain-list-tile[data-map-id="${mapId}"]`).first();
 }
 
 export async function openTab(page: Page, label: string): Promise<void> {

@@ -60,7 +60,7 @@ export async function settle(page: Page, { withPins = false } = {}): Promise<Pro
 /** Starts the app and opens the chain map named `chainName` from the catalogue. */
 export async function openChainMap(page: Page, chainName: string): Promise<void> {
   await startApp(page);
-  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
   await expectOpened(page, 'MapRoute');
   await expect(map(page)).toBeVisible();
 }

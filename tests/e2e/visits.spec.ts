@@ -43,7 +43,7 @@ function shopsLoads(page: Page): { tag: string; response: Promise<Response | nul
 /** The map ids of the shown list's rows, in order. */
 const historyIds = (page: Page) =>
   shownPage(page)
-    .locator('ion-item.chain-list-tile')
+    .locator('.chain-list-tile')
     .evaluateAll((rows) => rows.map((r) => r.dataset.mapId));
 
 const loadsOf = (loads: { tag: string }[], tag: string) => loads.filter((load) => load.tag === tag).length;
@@ -80,7 +80,7 @@ test('a visit: two shops of one map reported, a second map from the favourites, 
   const events = analytics(page);
   const loads = shopsLoads(page);
   await startApp(page);
-  await row(page, 'maruichi_burger').locator('ion-button.favorite-button').click();
+  await row(page, 'maruichi_burger').locator('button.favorite-button').click();
 
   // Map A: one load at its opening, one per rest after it.
   await openRow(page, 'sakuramart', 'さくらマート');
@@ -159,7 +159,7 @@ test('a visit of pages: help, a chain page, two custom maps one after the other,
   await closeMap(page);
 
   await openTab(page, '履歴');
-  await expect(shownPage(page).locator('ion-item.chain-list-tile .chain-list-tile__title')).toHaveText([
+  await expect(shownPage(page).locator('.chain-list-tile .chain-list-tile__title')).toHaveText([
     '全国サンプル 1,000地点',
     '東京さんぽマップ',
   ]);
@@ -180,7 +180,7 @@ test('a visit of the search and the settings: the search kept under its map, the
   await field.fill('さくら');
   const result = page
     .locator('.ion-page:not(:has(.ion-page))', { has: field })
-    .locator('ion-item.chain-list-tile[data-map-id="sakuramart"]');
+    .locator('.chain-list-tile[data-map-id="sakuramart"]');
   await result.locator('.chain-list-tile__title').click();
   await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
   expect(await pinScales()).toEqual(['1.5']);

@@ -1,4 +1,4 @@
-import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import type { MapType } from './map_port';
 
 /** What a pin looks like on screen: its marker id, its image and where its anchor stands in page pixels. */
@@ -32,6 +32,8 @@ export interface MapProbe {
   paint(layerId: string, property: string): unknown;
   /** No camera move, no pin change waiting for a frame, every source and tile loaded, every pin placed. */
   isSettled(): boolean;
+  /** The style the map draws now, as MapLibre serialises it (for a benchmark's plain page to draw the same). */
+  style(): StyleSpecification;
 }
 
 /**
@@ -118,6 +120,7 @@ export function attachMapProbe(
         ? map.getPaintProperty(layerId, property as Parameters<MapLibreMap['getPaintProperty']>[1])
         : undefined,
     isSettled: () => !hasPendingPins() && isIdle(),
+    style: () => map.getStyle(),
   };
   (container as HTMLElement & { storikaMapProbe?: MapProbe }).storikaMapProbe = probe;
 }

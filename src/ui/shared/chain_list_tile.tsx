@@ -1,5 +1,4 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { IonItem, IonLabel } from '@ionic/react';
 import { MapRouteArgs } from '../../data/model/route_args';
 import { useAppContext } from '../../hook/use_app_context';
 import { isKmlMap } from '../../utility/custom_map_utility';
@@ -20,10 +19,12 @@ export interface ChainListTileProps {
   readonly iconUrl: string;
   /** The list's own control at the end of the row. */
   readonly trailing?: ReactNode;
+  /** The row is an item of a list element, which expects its items to say so. */
+  readonly inList?: boolean;
 }
 
 /** The one row of every list of maps: star, icon, name, second line, trailing control; a tap opens the map. */
-export function ChainListTile({ id, name, desc, iconUrl, trailing }: ChainListTileProps) {
+export function ChainListTile({ id, name, desc, iconUrl, trailing, inList = false }: ChainListTileProps) {
   const navigator = useAppNavigator();
   const ref = useAppContext();
   // A custom map loads before it opens: a second tap meanwhile loads nothing more.
@@ -50,25 +51,25 @@ export function ChainListTile({ id, name, desc, iconUrl, trailing }: ChainListTi
     event.preventDefault();
     onTap();
   };
+  // Drawn with plain elements as the toolkit's list item would be: a list shows many rows at once.
   return (
-    <IonItem
+    <div
       className={tappable ? 'chain-list-tile chain-list-tile--tappable' : 'chain-list-tile'}
-      lines="none"
-      detail={false}
       onClick={tappable ? onTap : undefined}
       data-map-id={id}
+      {...(inList ? { role: 'listitem' } : {})}
     >
       <ListLeadingItem id={id} name={name} iconUrl={iconUrl} />
-      <IonLabel className="chain-list-tile__label" {...(tappable ? { role: 'button', tabIndex: 0, onKeyDown } : {})}>
+      <div className="chain-list-tile__label" {...(tappable ? { role: 'button', tabIndex: 0, onKeyDown } : {})}>
         <div className="chain-list-tile__title">{name}</div>
         {desc != null && <div className="chain-list-tile__desc">{desc}</div>}
-      </IonLabel>
+      </div>
       {trailing !== undefined && (
         // The row's tap never fires for a press of its own control.
-        <div className="chain-list-tile__trailing" slot="end" onClick={(event) => event.stopPropagation()}>
+        <div className="chain-list-tile__trailing" onClick={(event) => event.stopPropagation()}>
           {trailing}
         </div>
       )}
-    </IonItem>
+    </div>
   );
 }
