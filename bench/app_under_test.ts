@@ -6,8 +6,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 
 // --- builds -------------------------------------------------------------------------------------
 
@@ -110,4 +113,72 @@ export async function startDemoServer(root: string, demoPort: number): Promise<C
   }
   stopDemoServer(child);
   throw new Error('the demo server did not start');
+}
+
+// --- browsing -----------------------------------------------------------------------------------
+
+/** A phone's browser context: 390×844 at pixel ratio 3, touch, Japanese; `options` add to it. */
+export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ja-JP',
+    ...options,
+  });
+  // tsx names functions through a helper of its own, which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return context;
+}
+
+/**
+ * Writes a file of the documents directory (a box file) before the app first starts, from a
+ * document of the app's origin that is not the app.
+ */
+export async function seedDocument(page: Page, origin: string, name: string, bytes: Uint8Array): Promise<void> {
+  await page.goto(`${origin}launch_logo.svg`);
+  await page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    { name, bytes: Array.from(bytes) },
+  );
+}
+
+/** This tree's build served as a production host would, the demo server and a Chromium to open it in. */
+export interface ServedApp {
+  readonly origin: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds this tree into `appDir` (after which `prepare` may add to it), serves it and starts the demo server and Chromium. */
+export async function serveBuiltApp(
+  root: string,
+  appDir: string,
+  demoPort: number,
+  prepare: () => Promise<void> = async () => undefined,
+): Promise<ServedApp> {
+  buildApp(root, appDir, demoPort);
+  await prepare();
+  const host = await serve(appDir);
+  let demo: ChildProcess | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    if (demo) stopDemoServer(demo);
+    host.server.close();
+  };
+  try {
+    demo = await startDemoServer(root, demoPort);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { origin: `http://127.0.0.1:${(host.server.address() as AddressInfo).port}/`, browser, close };
 }

@@ -195,7 +195,7 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
 
 const shownTab = '.ion-page.home-tab-page:not(.ion-page-hidden)';
 
-const firstRow = (page: Page) => page.locator(`${shownTab} ion-item.chain-list-tile`).first().waitFor({ timeout: 60_000 });
+const firstRow = (page: Page) => page.locator(`${shownTab} .chain-list-tile`).first().waitFor({ timeout: 60_000 });
 
 /** Counts the images whose download the app gave up on (refused, failed), as it logs them. */
 function failedDownloads(page: Page): { count(): number } {
@@ -305,7 +305,7 @@ async function visit(subject: Subject, kind: Kind): Promise<Visit> {
       }
       await p.goto(subject.url!);
       await p
-        .locator(`${shownTab} ion-item.chain-list-tile, ${shownTab} :text("エラーが発生しました")`)
+        .locator(`${shownTab} .chain-list-tile, ${shownTab} :text("エラーが発生しました")`)
         .first()
         .waitFor({ timeout: 60_000 });
       await p.unrouteAll();

@@ -24,7 +24,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { median } from './median';
-import { buildApp, checkoutRevision, removeCheckout, serve, startDemoServer, stopDemoServer, type Host } from './app_under_test';
+import {
+  buildApp,
+  checkoutRevision,
+  newPhoneContext,
+  removeCheckout,
+  serve,
+  startDemoServer,
+  stopDemoServer,
+  type Host,
+} from './app_under_test';
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 const baseline = process.env.BENCH_BASELINE;
@@ -80,19 +89,30 @@ declare global {
   }
 }
 
-/** Runs in the page before its own scripts: notes long tasks and the frame in which a row first shows. */
+/**
+ * Runs in the page before its own scripts: notes long tasks and the frame in which a row first
+ * shows: laid out in the view, on top there, and drawn (no ancestor transparent or hidden, as a
+ * page is until its outlet has shown it and a toolkit element until it has started).
+ */
 function watchFirstRow(selector: string): void {
   const bench: { firstRow?: number; longTasks: [number, number][] } = { longTasks: [] };
   window.__startupBench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  const drawn = (element: Element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
   const check = () => {
     for (const element of document.querySelectorAll(selector)) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit && (hit === element || element.contains(hit))) {
+      if (hit && (hit === element || element.contains(hit)) && drawn(element)) {
         bench.firstRow = performance.now();
         return;
       }
@@ -156,7 +176,7 @@ async function tapToPins(page: Page): Promise<number> {
     () =>
       new Promise<number>((done, fail) => {
         const row = document.querySelector<HTMLElement>(
-          '.ion-page.home-tab-page:not(.ion-page-hidden) ion-item.chain-list-tile--tappable[data-map-id] .chain-list-tile__label',
+          '.ion-page.home-tab-page:not(.ion-page-hidden) .chain-list-tile--tappable[data-map-id] .chain-list-tile__label',
         );
         if (!row) return fail(new Error('no map row'));
         const start = performance.now();
@@ -174,16 +194,9 @@ async function tapToPins(page: Page): Promise<number> {
 }
 
 async function round(browser: Browser, subject: Subject): Promise<Round> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-  });
-  // tsx names functions through a helper of its own, which the page lacks.
+  const context = await newPhoneContext(browser);
   await context.addInitScript({
-    content: `globalThis.__name = (f) => f; (${watchFirstRow.toString()})(${JSON.stringify(subject.rowSelector)});`,
+    content: `(${watchFirstRow.toString()})(${JSON.stringify(subject.rowSelector)});`,
   });
   try {
     const first = await visit(context, subject);
@@ -270,10 +283,10 @@ function report(subjects: Subject[], results: Map<string, Round[]>): void {
 
 const subjects: Subject[] = [
   { name: 'reference', dir: join(work, 'reference'), rowSelector: 'ion-item.reference-row', isApp: false },
-  { name: 'app', dir: join(work, 'app'), rowSelector: 'ion-item.chain-list-tile', isApp: true },
+  { name: 'app', dir: join(work, 'app'), rowSelector: '.chain-list-tile', isApp: true },
 ];
 if (baseline)
-  subjects.push({ name: `app@${baseline}`, dir: join(work, 'baseline'), rowSelector: 'ion-item.chain-list-tile', isApp: true });
+  subjects.push({ name: `app@${baseline}`, dir: join(work, 'baseline'), rowSelector: '.chain-list-tile', isApp: true });
 
 let demo: ChildProcess | undefined;
 let browser: Browser | undefined;

@@ -14,7 +14,9 @@ import type { AppContext } from './state/providers';
 import { AppRouter } from './app_router';
 import { CrashBoundary, hasRenderFaultForTest, RenderFaultForTest } from './crash_boundary';
 
-setupIonicReact({ mode: 'md' });
+// The toolkit's back-button handling runs everywhere: in the Android app the system back arrives
+// through it; in a browser nothing sends it, and back arrives as a history move.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 /**
  * The root: application context, text table and router, under the crash boundary. Built once. The

@@ -36,6 +36,7 @@ import {
   shopsInfoDataSourceProvider,
 } from './state/providers';
 import { useAppNavigator, type AppNavigator } from './ui/route/navigation';
+import { ScreenViewObserver } from './ui/route/screen_view_observer';
 import { logger } from './foundation/logger';
 import { appRoutes, lazyPages } from './app_router';
 
@@ -83,6 +84,7 @@ async function renderAt(pathname: string, state: unknown = null): Promise<void> 
         <IonApp>
           <IonReactRouter>
             <_Navigator />
+            <ScreenViewObserver />
             <IonRouterOutlet>{appRoutes}</IonRouterOutlet>
           </IonReactRouter>
         </IonApp>
@@ -204,7 +206,7 @@ describe('the map route', () => {
     expect(mapOpens()).toHaveLength(1);
   });
 
-  it('shows a map pushed over a shown map (a link received meanwhile), and the first again when it closes', async () => {
+  it('shows a map pushed over a shown map (a link received meanwhile), and the first again when it closes, each a screen view', async () => {
     await renderAt('/settings');
     await go(() => navigator.pushMap(sakuramart));
     await go(() => navigator.pushMap(burger));
@@ -216,6 +218,8 @@ describe('the map route', () => {
     expect(window.location.pathname).toBe('/map');
     await go(() => navigator.pop());
     await waitFor(() => expect(window.location.pathname).toBe('/settings'));
+    const views = analytics.records.filter((record) => record.kind === 'screen_view').map((record) => record.name);
+    expect(views).toEqual(['SettingsRoute', 'MapRoute', 'MapRoute', 'MapRoute', 'SettingsRoute']);
   });
 
   it('opens the home page for an address that names the route without its entry', async () => {

@@ -1,8 +1,7 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, useLocation } from 'react-router-dom';
-import { analyticsPort } from './platform/analytics/analytics_port';
+import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { launchScreenPort } from './platform/launch_screen/launch_screen_port';
 import { HomePage } from './ui/home/home_page';
 import { CustomMapProgressHost } from './ui/shared/custom_map_progress';
@@ -14,17 +13,22 @@ import { MarkerSizePage } from './ui/settings/marker_size_page';
 import { RouteAppPage } from './ui/settings/route_app_page';
 import { SnackBarHost } from './ui/shared/snack_bar_host';
 import { StandardDialogHost } from './ui/shared/standard_dialog_host';
+import { backStack } from './ui/route/back_stack';
 import { useHardwareBackButton } from './ui/route/hardware_back_button';
+import { ScreenViewObserver } from './ui/route/screen_view_observer';
+import { holdToolkitNavigationsDuringMoves } from './ui/route/toolkit_navigation_hold';
 import { lazyPage, type LazyPage } from './ui/route/lazy_page';
 import { initialPath, routeNameOf, routePaths } from './ui/route/route_table';
 
-/** Reports every page change, in the root stack or a tab's stack, as a screen view named after its route. */
-function _ScreenViewObserver() {
-  const { pathname } = useLocation();
-  useEffect(() => {
-    const name = routeNameOf(pathname);
-    if (name !== undefined) void analyticsPort.get().logScreenView(name);
-  }, [pathname]);
+/**
+ * Tells the back stack which page the router shows after each of its navigations, and holds the
+ * toolkit's own navigating controls while a move of the stack's own is under way.
+ */
+function _BackStackFollower() {
+  const location = useLocation();
+  const action = useNavigationType();
+  useLayoutEffect(() => backStack().follow(action), [location, action]);
+  useEffect(() => holdToolkitNavigationsDuringMoves(document, backStack()), []);
   return null;
 }
 
@@ -83,7 +87,8 @@ export const appRoutes: readonly ReactElement[] = [
 export function AppRouter() {
   return (
     <IonReactRouter>
-      <_ScreenViewObserver />
+      <_BackStackFollower />
+      <ScreenViewObserver />
       <_HardwareBackButton />
       <_LaunchScreenEnd />
       <IonRouterOutlet>{appRoutes}</IonRouterOutlet>

@@ -1,11 +1,11 @@
 import { Constants } from './foundation/constants';
 import { analyticsPort } from './platform/analytics/analytics_port';
-import { installPlatform, startPlatformWorkers } from './platform/install_platform';
+import { installPlatform, releaseDatabaseStorage, startPlatformWorkers } from './platform/install_platform';
 import { launchScreenPort } from './platform/launch_screen/launch_screen_port';
 import { packageInfoPort } from './platform/package_info/package_info_port';
 import { preferencesPort } from './platform/preferences/preferences_port';
 import { initializeBoxes } from './data/local/box_initializer';
-import { initializeDatabase } from './data/local/database_initializer';
+import { importIconSetWhenDue, openDatabase } from './data/local/database_initializer';
 import { Utility } from './utility/utility';
 import { main } from './startup';
 
@@ -25,7 +25,9 @@ void main(
     packageInfo: packageInfoPort.get(),
     errorSource: window,
     initializeBoxes,
-    initializeDatabase,
+    openDatabase,
+    importIconSet: (opening) => importIconSetWhenDue(opening),
+    releaseDatabase: releaseDatabaseStorage,
     getAppUserInfoString: () => Utility.getAppUserInfoString(),
     initializeFavoriteChains: () => Utility.initializeFavoriteChains(),
   },

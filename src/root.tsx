@@ -5,6 +5,7 @@ import { mapPort } from './platform/map/map_port';
 import { registerAppShell } from './platform/app_shell/register_app_shell';
 import { chainListStateProvider } from './state/home/chain_list_state';
 import { createAppContext, type StartupValues } from './state/providers';
+import { backStack } from './ui/route/back_stack';
 import { openingRouteOf } from './ui/route/route_table';
 import { firstScreenShown } from './ui/shared/first_screen';
 import { OpenElsewhereScreen } from './ui/shared/open_elsewhere_screen';
@@ -16,8 +17,12 @@ import type { ObjectDatabase } from './data/local/object_database';
 // The user interface, a chunk of its own: it loads while the start-up steps run, and nothing of it
 // is drawn before they have ended.
 
-/** Shows the root in the application context that start-up filled. */
-export function showRoot(values: StartupValues): void {
+/**
+ * Shows the root in the application context that start-up filled, once the back stack follows
+ * history (a reload on a closed overlay's entry has returned to its page).
+ */
+export async function showRoot(values: StartupValues): Promise<void> {
+  await backStack().install();
   const context = createAppContext(values);
   // Opening on the chain tab, the catalogue is asked for now, while the tab is being built: the
   // answer is then in by the time the tab first draws.

@@ -16,25 +16,34 @@ class FakeErrorSource implements ErrorSource {
   }
 }
 
-/** Each step logs its start and end around a turn of the event loop, so overlap shows. */
+/** Each step logs its start and its end (or failure) around a turn of the event loop, so overlap shows. */
 function harness(failAt?: string | readonly string[], failure: (name: string) => Error = (name) => new Error(`${name} failed`)) {
   const failing = typeof failAt === 'string' ? [failAt] : (failAt ?? []);
   const log: string[] = [];
   const step =
-    <T>(name: string, value: T) =>
+    <T>(name: string, value: T, before: () => Promise<unknown> = async () => undefined) =>
     async (): Promise<T> => {
       log.push(`${name}:start`);
       await new Promise((resolve) => setTimeout(resolve, 1));
-      if (failing.includes(name)) throw failure(name);
+      try {
+        await before();
+        if (failing.includes(name)) throw failure(name);
+      } catch (error) {
+        log.push(`${name}:failed`);
+        throw error;
+      }
       log.push(`${name}:end`);
       return value;
     };
   const launchScreen = new FakeLaunchScreen();
   const analytics = new FakeAnalytics();
+  analytics.initialize = step('firebase', undefined);
   const preferences = new FakePreferences();
   preferences.raw.set('session_id_key', 'legacy-session');
   preferences.raw.set('unrelated', 'hidden');
   const errorSource = new FakeErrorSource();
+  const database = {} as ObjectDatabase;
+  let released = 0;
   const services: StartupServices = {
     launchScreen,
     analytics,
@@ -42,27 +51,42 @@ function harness(failAt?: string | readonly string[], failure: (name: string) =>
     packageInfo: new FakePackageInfo(),
     errorSource,
     initializeBoxes: step('boxes', undefined),
-    initializeDatabase: step('database', {} as ObjectDatabase),
+    openDatabase: step('database', database),
+    // The import stores into the database once it has opened.
+    importIconSet: (opening) => step('icons', undefined, () => opening)(),
+    releaseDatabase: () => void (released += 1),
     getAppUserInfoString: step('userInfo', 'Pixel 8|Android 14|2.3.1(45)|1.5.7'),
     initializeFavoriteChains: step('favorites', undefined),
   };
-  return { services, log, launchScreen, analytics, errorSource };
+  return { services, log, launchScreen, analytics, errorSource, database, released: () => released };
+}
+
+/** The steps start-up runs; those after the boxes need them open. */
+const allSteps = ['firebase', 'boxes', 'database', 'icons', 'userInfo', 'favorites'] as const;
+const afterBoxes = ['icons', 'userInfo', 'favorites'];
+
+/** Every step that started has ended or failed: nothing is left under way. */
+function expectNothingUnderWay(log: readonly string[]): void {
+  for (const entry of log.filter((e) => e.endsWith(':start'))) {
+    const name = entry.slice(0, -':start'.length);
+    expect(
+      log.some((e) => e === `${name}:end` || e === `${name}:failed`),
+      `${name} still under way`,
+    ).toBe(true);
+  }
 }
 
 describe('runStartup', () => {
-  it('runs the steps that read or write the boxes one after another and returns the four values', async () => {
-    const { services, log, launchScreen } = harness();
+  it('starts Firebase, the boxes and the database together, the rest once the boxes are open; returns the four values', async () => {
+    const { services, log, launchScreen, database } = harness();
     const values = await runStartup(services);
-    expect(log).toEqual([
-      'boxes:start',
-      'boxes:end',
-      'database:start',
-      'database:end',
-      'userInfo:start',
-      'userInfo:end',
-      'favorites:start',
-      'favorites:end',
-    ]);
+    const at = (entry: string) => log.indexOf(entry);
+    const firstEnd = log.findIndex((entry) => !entry.endsWith(':start'));
+    for (const name of ['firebase', 'boxes', 'database']) expect(at(`${name}:start`)).toBeLessThan(firstEnd);
+    for (const name of afterBoxes) expect(at(`${name}:start`)).toBeGreaterThan(at('boxes:end'));
+    expect(at('icons:end')).toBeGreaterThan(at('database:end'));
+    expect(log.filter((entry) => entry.endsWith(':end'))).toHaveLength(allSteps.length);
+    expect(values.database).toBe(database);
     expect(values.appUserInfo).toBe('Pixel 8|Android 14|2.3.1(45)|1.5.7');
     expect(values.packageInfo.version).toBe('2.3.1');
     expect(values.sharedPreferences.getString('session_id_key')).toBe('legacy-session');
@@ -71,18 +95,37 @@ describe('runStartup', () => {
   });
 
   it.each([
-    ['boxes', ['boxes:start']],
-    ['database', ['boxes:start', 'boxes:end', 'database:start']],
-    ['userInfo', ['boxes:start', 'boxes:end', 'database:start', 'database:end', 'userInfo:start']],
-    [
-      'favorites',
-      ['boxes:start', 'boxes:end', 'database:start', 'database:end', 'userInfo:start', 'userInfo:end', 'favorites:start'],
-    ],
-  ])('a failing %s step fails start-up with the launch screen up; no step after it starts', async (failing, steps) => {
-    const { services, log, launchScreen } = harness(failing);
-    await expect(runStartup(services)).rejects.toThrow(`${failing} failed`);
-    expect(log).toEqual(steps);
-    expect(launchScreen.isShown).toBe(true);
+    ['firebase', []],
+    ['boxes', afterBoxes],
+    ['database', []],
+    ['icons', []],
+    ['userInfo', []],
+    ['favorites', []],
+  ])(
+    'a failing %s step fails start-up once every step under way has ended, the launch screen up; %j never start',
+    async (failing, neverStarted) => {
+      const { services, log, launchScreen } = harness(failing);
+      await expect(runStartup(services)).rejects.toThrow(`${failing} failed`);
+      expect(log).toContain(`${failing}:failed`);
+      expectNothingUnderWay(log);
+      for (const name of neverStarted) expect(log).not.toContain(`${name}:start`);
+      expect(launchScreen.isShown).toBe(true);
+    },
+  );
+
+  it('a failing database fails the icon import that waits for it, and start-up reports the database', async () => {
+    const { services, log } = harness('database');
+    await expect(runStartup(services)).rejects.toThrow('database failed');
+    expect(log).not.toContain('icons:end');
+  });
+
+  it('gives the database storage back when another tab holds the boxes, and only then', async () => {
+    const locked = harness('boxes', (name) => new DocumentLockedError(`${name}.lock`));
+    await expect(runStartup(locked.services)).rejects.toThrow(DocumentLockedError);
+    expect(locked.released()).toBe(1);
+    const broken = harness('boxes');
+    await expect(runStartup(broken.services)).rejects.toThrow('boxes failed');
+    expect(broken.released()).toBe(0);
   });
 
   it('reports uncaught errors as fatal and marks them handled', async () => {
@@ -126,14 +169,16 @@ describe('main', () => {
   it.each([
     [['boxes'], 'boxes failed'],
     [['database'], 'database failed'],
+    [['icons'], 'icons failed'],
     [['userInfo'], 'userInfo failed'],
     [['favorites'], 'favorites failed'],
     // Two steps under way at once failing: the report is of the one written first.
     [['database', 'boxes'], 'boxes failed'],
+    [['favorites', 'icons'], 'icons failed'],
   ])('a failing step (%j) produces one fatal crash report and no root, the launch screen up', async (failing, reported) => {
     const { services, analytics, errorSource, launchScreen } = harness(failing);
     const shown: unknown[] = [];
-    // The platform hands an unhandled rejection to the handler installed in step 3.
+    // The platform hands an unhandled rejection to the handler installed once Firebase is up.
     await main(
       services,
       (values) => void shown.push(values),
@@ -141,6 +186,21 @@ describe('main', () => {
     ).catch((reason: unknown) => errorSource.listeners.get('unhandledrejection')!({ reason, preventDefault: () => undefined }));
     expect(shown).toEqual([]);
     expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([{ kind: 'error', name: reported, fatal: true }]);
+    expect(launchScreen.isShown).toBe(true);
+  });
+
+  it('a failing Firebase leaves no crash handler: start-up ends unreported, the launch screen up', async () => {
+    const { services, errorSource, launchScreen } = harness(['firebase', 'database']);
+    const shown: unknown[] = [];
+    await expect(
+      main(
+        services,
+        (values) => void shown.push(values),
+        () => void shown.push('open elsewhere'),
+      ),
+    ).rejects.toThrow('firebase failed');
+    expect(errorSource.listeners.size).toBe(0);
+    expect(shown).toEqual([]);
     expect(launchScreen.isShown).toBe(true);
   });
 
@@ -153,7 +213,7 @@ describe('main', () => {
       () => void shown.push('open elsewhere'),
     );
     expect(shown).toEqual(['open elsewhere']);
-    expect(log).toEqual(['boxes:start']);
+    for (const name of afterBoxes) expect(log).not.toContain(`${name}:start`);
     expect(analytics.records.filter((r) => r.kind === 'error')).toEqual([]);
     expect(launchScreen.isShown).toBe(false);
   });

@@ -5,6 +5,7 @@ import type { PreferencesPort } from './platform/preferences/preferences_port';
 import type { ObjectDatabase } from './data/local/object_database';
 import { DocumentLockedError } from './platform/documents/documents_port';
 import type { StartupValues } from './state/providers';
+import { settleAllInOrder } from './foundation/settle_in_order';
 
 /** The earlier application's preference keys, the only ones the store may show. */
 export const legacyPreferenceKeys = ['favorite', 'favorite_json_key', 'session_id', 'session_id_key'] as const;
@@ -17,7 +18,11 @@ export interface StartupServices {
   /** Where uncaught errors and unhandled rejections come from (the window in the browser). */
   readonly errorSource: ErrorSource;
   readonly initializeBoxes: () => Promise<void>;
-  readonly initializeDatabase: () => Promise<ObjectDatabase>;
+  readonly openDatabase: () => Promise<ObjectDatabase>;
+  /** Imports the shipped icon set into the database being opened when it is due; needs the boxes. */
+  readonly importIconSet: (opening: Promise<ObjectDatabase>) => Promise<void>;
+  /** Gives the database's storage back at once, failing what is under way: another tab runs the app. */
+  readonly releaseDatabase: () => void;
   readonly getAppUserInfoString: () => Promise<string>;
   readonly initializeFavoriteChains: () => Promise<void>;
 }
@@ -57,44 +62,42 @@ export function installCrashHandlers(source: ErrorSource, analytics: AnalyticsPo
 }
 
 /**
- * Runs the start-up steps, those that need none of each other's results at the same time: the
- * preference store and the package information are read while the boxes open. The object database
- * follows the boxes (whether to import the icon set is kept in box "setting"), the identity follows
- * the database and the favourites migration the identity, as written: each of them writes box
- * "setting" or "favorite".
+ * Runs the start-up steps, all at once but where a step reads another's result: Firebase, the
+ * preference store, the package information, the boxes and the object database start together;
+ * the icon set import (box "setting" says whether it is due), the identity and the favourites
+ * migration wait for the boxes, the import for the database too. A tab that finds its boxes held by
+ * another gives the database storage back at once, so that the tab running the app keeps it.
  *
  * No step catches errors. A failure ends start-up with the launch screen still up, and the caller
  * reports it: once every step under way has ended (none is left half done), with the failure of
- * the step that comes first in the order they are written in, so one failure is one report.
+ * the step that comes first in the order they are written in, so one failure is one report. The
+ * crash handlers are installed once Firebase is up; its own failure is reported by no one.
  */
 export async function runStartup(services: StartupServices): Promise<StartupValues> {
   services.launchScreen.keep();
-  await services.analytics.initialize();
-  installCrashHandlers(services.errorSource, services.analytics);
+  const firebase = services.analytics.initialize().then(() => installCrashHandlers(services.errorSource, services.analytics));
   services.preferences.configure({ prefix: '', allowList: legacyPreferenceKeys });
+  const sharedPreferences = services.preferences.open();
+  const packageInfo = services.packageInfo.read();
   const boxes = services.initializeBoxes();
-  const databaseOpened = boxes.then(() => services.initializeDatabase());
-  const identity = databaseOpened.then(() => services.getAppUserInfoString());
-  const migration = identity.then(() => services.initializeFavoriteChains());
-  const [sharedPreferences, packageInfo, , database, appUserInfo] = await _allInOrder([
-    services.preferences.open(),
-    services.packageInfo.read(),
+  const databaseOpening = services.openDatabase();
+  boxes.catch((error: unknown) => {
+    if (error instanceof DocumentLockedError) services.releaseDatabase();
+  });
+  const iconSet = boxes.then(() => services.importIconSet(databaseOpening));
+  const identity = boxes.then(() => services.getAppUserInfoString());
+  const migration = boxes.then(() => services.initializeFavoriteChains());
+  const [, preferences, info, , database, , appUserInfo] = await settleAllInOrder([
+    firebase,
+    sharedPreferences,
+    packageInfo,
     boxes,
-    databaseOpened,
+    databaseOpening,
+    iconSet,
     identity,
     migration,
   ] as const);
-  return { database, sharedPreferences, packageInfo, appUserInfo };
-}
-
-type _Settled<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
-
-/** Every value once all have settled; else the first failure in the list's order. */
-async function _allInOrder<T extends readonly unknown[]>(steps: T): Promise<_Settled<T>> {
-  const outcomes = await Promise.allSettled(steps);
-  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failed) throw failed.reason;
-  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as _Settled<T>;
+  return { database, sharedPreferences: preferences, packageInfo: info, appUserInfo };
 }
 
 /**

@@ -182,3 +182,12 @@ export function startPlatformWorkers(): void {
     if (port instanceof WebDocuments || port instanceof WebSqlite) port.start();
   }
 }
+
+/**
+ * Ends the SQLite worker, which gives the storage pool back at once: a tab that finds the app open
+ * in another must not keep it from that tab.
+ */
+export function releaseDatabaseStorage(): void {
+  const port = sqlitePort.get();
+  if (port instanceof WebSqlite) port.stop();
+}

@@ -76,7 +76,7 @@ function inBothThemes(title: string, body: (args: { page: Page }) => Promise<voi
 inBothThemes('the four home tabs, with a favourite and a history entry', async ({ page }) => {
   await startApp(page);
   // A favourite and a history entry, so the rows with their star, handle and delete buttons show.
-  const row = page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first();
+  const row = page.locator('.chain-list-tile:visible', { hasText: chainName }).first();
   await row.getByRole('button', { name: 'お気に入りに追加' }).click();
   await row.click();
   await expectOpened(page, 'MapRoute');
@@ -90,7 +90,7 @@ inBothThemes('the four home tabs, with a favourite and a history entry', async (
   ] as const) {
     await page.locator('ion-tab-button', { hasText: tab }).click();
     await expect(page).toHaveURL(new RegExp(`/home/${path}$`));
-    await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+    await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
     // Colours are judged once the tab has faded in: mid-fade its texts stand pale on the page.
     await animationsEnded(page);
     expect(await seriousViolations(page), tab).toEqual([]);
@@ -102,7 +102,7 @@ inBothThemes(
   'the map page, whose shops a screen reader reaches as a list nearest first; a row selects its shop',
   async ({ page }) => {
     await startApp(page);
-    await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+    await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
     await expectOpened(page, 'MapRoute');
     const list = page.getByRole('region', { name: '表示中の店舗（近い順）' });
     const rows = list.getByRole('button');
@@ -164,13 +164,13 @@ inBothThemes('the map search with its results', async ({ page }) => {
   await startApp(page);
   await page.getByRole('button', { name: 'マップを検索' }).click();
   await page.getByPlaceholder('すべてのタブからマップを検索').fill('ab');
-  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
 
 inBothThemes('the address search with its results', async ({ page }) => {
   await startApp(page);
-  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
   await page.locator('.map-page:not(.ion-page-hidden) [data-map-button="search"]').click();
   const field = page.locator('ion-modal.search-address-modal ion-input input');
   await field.fill('東京');

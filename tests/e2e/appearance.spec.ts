@@ -49,7 +49,7 @@ async function tabLooks(page: Page): Promise<_TabLook[]> {
   );
 }
 
-const starIconColor = (star: Locator) => star.locator('ion-icon').evaluate((icon) => getComputedStyle(icon).color);
+const starIconColor = (star: Locator) => star.locator('ion-icon, .svg-icon').evaluate((icon) => getComputedStyle(icon).color);
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} theme`, () => {
@@ -86,7 +86,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the star is #F4B400 when on, in the lists and on the map title bar; the outline colour when off', async ({ page }) => {
       await startApp(page);
-      const listStar = row(page, 'sakuramart').locator('ion-button.favorite-button');
+      const listStar = row(page, 'sakuramart').locator('button.favorite-button');
       const outline = await page.evaluate(() =>
         getComputedStyle(document.documentElement).getPropertyValue('--app-outline').trim(),
       );
@@ -103,7 +103,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       for (const tab of ['お気に入り', '履歴']) {
         await openTab(page, tab);
-        await expect.poll(() => starIconColor(row(page, 'sakuramart').locator('ion-button.favorite-button'))).toBe(starColor);
+        await expect.poll(() => starIconColor(row(page, 'sakuramart').locator('button.favorite-button'))).toBe(starColor);
       }
     });
   });
@@ -115,13 +115,13 @@ test('the empty favourites and history tabs say how an entry gets there, and sta
   await openTab(page, 'お気に入り');
   await expect(hint()).toHaveText('お気に入りはまだありませんマップの☆をタップすると、ここに追加されます');
   await expect(shownPage(page).locator('ion-list')).toHaveCount(1);
-  await expect(shownPage(page).locator('ion-item.chain-list-tile')).toHaveCount(0);
+  await expect(shownPage(page).locator('.chain-list-tile')).toHaveCount(0);
   await openTab(page, '履歴');
   await expect(hint()).toHaveText('開いたマップはまだありませんマップを開くと、ここに新しい順に表示されます');
 
   // A map opened and starred fills both; deleting and unstarring bring the hints back.
   await openTab(page, 'チェーン店');
-  await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+  await row(page, 'sakuramart').locator('button.favorite-button').click();
   await row(page, 'sakuramart').click();
   await expectOpened(page, 'MapRoute');
   await page.getByRole('button', { name: '閉じる' }).click();
@@ -163,7 +163,7 @@ test('the ✕ of the map search and of the address search empties the field and 
   await page.getByRole('button', { name: 'マップを検索' }).click();
   const mapField = page.getByPlaceholder('すべてのタブからマップを検索');
   await mapField.fill('ab');
-  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
   await page.getByRole('button', { name: 'クリア' }).click();
   await expect(mapField).toHaveValue('');
   await expect(mapField).toBeFocused();

@@ -157,7 +157,7 @@ test('a second tab says the app is open in another tab, writes nothing, and open
   context,
 }) => {
   await startApp(page);
-  await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+  await row(page, 'sakuramart').locator('button.favorite-button').click();
   await expect.poll(async () => JSON.stringify(await framesOf(page, 'favorite'))).toContain('sakuramart');
   const boxFiles = () => Promise.all(boxNames.filter((name) => name !== 'icon').map((name) => readBoxFile(page, name)));
   const before = await boxFiles();

@@ -60,9 +60,7 @@ test.describe('custom maps', () => {
     await page.getByRole('button', { name: '閉じる' }).click();
     await expect(page).toHaveURL(/\/home\/chain$/);
     await page.locator('ion-tab-button', { hasText: '履歴' }).click();
-    const historyRow = page
-      .locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: '東京さんぽマップ' })
-      .first();
+    const historyRow = page.locator('.ion-page:not(.ion-page-hidden) .chain-list-tile', { hasText: '東京さんぽマップ' }).first();
     await expect(historyRow).toBeVisible();
     await historyRow.click();
     await expectOpened(page, 'MapRoute', { tagId: expect.stringMatching(/^http/) });

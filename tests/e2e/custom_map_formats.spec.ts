@@ -93,9 +93,7 @@ test.describe('custom maps of every format', () => {
       await page.getByRole('button', { name: '閉じる' }).click();
       await expect(page).toHaveURL(/\/home\/chain$/);
       await page.locator('ion-tab-button', { hasText: '履歴' }).click();
-      const historyRow = page
-        .locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: sample.name })
-        .first();
+      const historyRow = page.locator('.ion-page:not(.ion-page-hidden) .chain-list-tile', { hasText: sample.name }).first();
       await expect(historyRow).toBeVisible();
       await historyRow.click();
       await expectMap(page, url, sample);

@@ -57,7 +57,9 @@ async function storedFavorites(page: Page): Promise<{ id: string }[]> {
     }
   });
   const frames = decodeFrames(Uint8Array.from(bytes), new AdapterRegistry()).frames.filter((frame) => frame.key === 'json');
-  return JSON.parse(frames.at(-1)?.value?.value as string) as { id: string }[];
+  const last = frames.at(-1)?.value?.value;
+  // Mid-rewrite the file may hold no "json" frame yet: no list, and the caller's poll looks again.
+  return typeof last === 'string' ? (JSON.parse(last) as { id: string }[]) : [];
 }
 
 test('opens on the chain tab with the demo catalogue, its four tabs and the logo', async ({ page }) => {
@@ -183,7 +185,7 @@ test('a nested list opens in the chain tab, survives a tab switch and offers bac
 
 test('starring maps fills the favourites tab; dragging reorders the stored list; unstarring removes', async ({ page }) => {
   await startApp(page);
-  const star = (mapId: string) => row(page, mapId).locator('ion-button.favorite-button');
+  const star = (mapId: string) => row(page, mapId).locator('button.favorite-button');
   await star('sakuramart').click();
   await expect(star('sakuramart')).toHaveClass(/favorite-button--on/);
   await star('aoi_station').click();
@@ -191,7 +193,7 @@ test('starring maps fills the favourites tab; dragging reorders the stored list;
   // A "nomap" entry has no star and does not open anything.
   await scrollToRow(page, 'nomap');
   await expect(row(page, 'nomap').locator('.favorite-button--none')).toHaveCount(1);
-  await expect(row(page, 'nomap').locator('ion-button.favorite-button')).toHaveCount(0);
+  await expect(row(page, 'nomap').locator('button.favorite-button')).toHaveCount(0);
   await row(page, 'nomap').locator('.chain-list-tile__title').click();
   await expect(page).toHaveURL(/\/home\/chain$/);
   // The box file is written after the list has changed: read it until the last write is in.
@@ -200,7 +202,7 @@ test('starring maps fills the favourites tab; dragging reorders the stored list;
     .toEqual(['sakuramart', 'aoi_station', 'maruichi_burger']);
 
   await openTab(page, 'お気に入り');
-  const rows = shownPage(page).locator('ion-item.chain-list-tile');
+  const rows = shownPage(page).locator('.chain-list-tile');
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('さくらマート');
 
@@ -219,7 +221,7 @@ test('starring maps fills the favourites tab; dragging reorders the stored list;
     .toEqual(['aoi_station', 'maruichi_burger', 'sakuramart']);
   await expect(rows.nth(2)).toContainText('さくらマート');
 
-  await rows.nth(0).locator('ion-button.favorite-button').click();
+  await rows.nth(0).locator('button.favorite-button').click();
   await expect(rows).toHaveCount(2);
   await expect.poll(async () => (await storedFavorites(page)).map((f) => f.id)).toEqual(['maruichi_burger', 'sakuramart']);
 });
@@ -237,13 +239,13 @@ test('a long favourites list draws a screenful; a row dragged far down the list 
   await seedBoxFiles(page, { 'favorite.box': favorites.toBytes() });
   await startApp(page);
   await openTab(page, 'お気に入り');
-  const rows = shownPage(page).locator('ion-item.chain-list-tile');
+  const rows = shownPage(page).locator('.chain-list-tile');
   await expect(rows.first()).toContainText('お気に入り0');
   expect(await rows.count()).toBeLessThan(50);
 
   // Scrolled far down, the rows there are drawn and the first ones are gone.
   const list = shownPage(page).locator('.virtual-tab-list');
-  const drawn = (mapId: string) => shownPage(page).locator(`ion-item.chain-list-tile[data-map-id="${mapId}"]`);
+  const drawn = (mapId: string) => shownPage(page).locator(`.chain-list-tile[data-map-id="${mapId}"]`);
   while ((await drawn('_fav_200').count()) === 0) await list.evaluate((element) => element.scrollBy(0, 400));
   await drawn('_fav_200').scrollIntoViewIfNeeded();
   await expect(drawn('_fav_0')).toHaveCount(0);
@@ -291,7 +293,7 @@ test('a row opens the map route as a full-screen dialog; the history then lists 
   await expect(page).toHaveURL(/\/home\/chain$/);
 
   await openTab(page, '履歴');
-  const rows = shownPage(page).locator('ion-item.chain-list-tile');
+  const rows = shownPage(page).locator('.chain-list-tile');
   await expect(rows.first()).toContainText('牛丼よしや');
   await button(rows.first(), '牛丼よしやを履歴から削除').click();
   await expect(shownPage(page).getByText('牛丼よしや')).toHaveCount(0);
@@ -321,7 +323,7 @@ test('an information button opens the entry page in the in-app browser with the 
   await expect(page).toHaveURL(/\/home\/chain$/);
 });
 
-test('the in-app browser follows a page that navigates itself, shows nothing stale and hands the latest address known over', async ({
+test('the in-app browser follows a page that navigates itself, shows nothing stale and hands over only the page on screen', async ({
   page,
 }) => {
   const lines = await startApp(page);
@@ -331,30 +333,32 @@ test('the in-app browser follows a page that navigates itself, shows nothing sta
   const browser = page.locator('.in-app-webview:not(.ion-page-hidden)');
   const content = page.frameLocator('.in-app-webview:not(.ion-page-hidden) iframe').locator('body');
   const urlLine = browser.locator('.in-app-webview__url-line');
+  const openInBrowser = button(browser, 'ブラウザアプリで開く');
   await expect(content).toContainText('ストリカの使い方');
   await expect(urlLine).toHaveText(unknownAddress);
   await expect(button(browser, '戻る')).toBeDisabled();
 
   // A link inside the page, once the page has slid in: the address line still says the address is
-  // unknown, never the help address.
+  // unknown, never the help address, and there is no address to hand to the browser app: the
+  // button is off rather than opening the help page in place of the page on screen.
   await animationsEnded(page);
   await content.getByRole('link', { name: 'ストリカ デモサーバーのトップへ' }).click();
   await expect(content).toContainText('アプリの開発と試験のためのサーバーです。');
   await expect(button(browser, '戻る')).toBeEnabled();
   await expect(urlLine).toHaveText(unknownAddress);
   await expect(browser).not.toContainText('/help_v4/');
+  await expect(openInBrowser).toBeDisabled();
 
-  // The browser app gets the latest address known: the help page the view opened.
+  // Back returns to the help page, which the view loaded itself: the browser app gets its address.
+  await button(browser, '戻る').click();
+  await expect(content).toContainText('ストリカの使い方');
+  await expect(openInBrowser).toBeEnabled();
   const popup = page.waitForEvent('popup');
-  await browser.locator('ion-button', { hasText: 'ブラウザアプリで開く' }).click();
+  await openInBrowser.click();
   const opened = await popup;
   expect(opened.url()).toBe(`${demoOrigin}/help_v4/`);
   await opened.close();
   await expect(browser.locator('.in-app-webview__title-line')).toHaveText('ヘルプとフィードバック');
-
-  // Back returns to the help page; the page reached by the link has no address to go forward to.
-  await button(browser, '戻る').click();
-  await expect(content).toContainText('ストリカの使い方');
   await expect(button(browser, '戻る')).toBeDisabled();
   await expect(button(browser, '進む')).toBeDisabled();
   await button(browser, '再読み込み').click();

@@ -10,15 +10,19 @@ export function shownPage(page: Page): Locator {
 
 /** The row of map `mapId` in the shown list. */
 export function row(page: Page, mapId: string): Locator {
-  return shownPage(page).locator(`ion-item.chain-list-tile[data-map-id="${mapId}"]`).first();
+  return shownPage(page).locator(`.chain-list-tile[data-map-id="${mapId}"]`).first();
 }
 
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: label }).click();
 }
 
-/** A pull-to-refresh gesture at the top of the shown list. */
+/**
+ * A pull-to-refresh gesture at the top of the shown list, once the list's refresher is at rest: the
+ * refresher ignores a pull until its closing from the last refresh has ended, as a user sees.
+ */
 export async function pullToRefresh(page: Page): Promise<void> {
+  await expect(shownPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   const list = shownPage(page).getByTestId('chain-list');
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;

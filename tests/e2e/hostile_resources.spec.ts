@@ -197,6 +197,6 @@ test('a stored history entry with a name of 5,000,000 characters and a restored 
   expect(await boxText(page, 'favorite')).not.toMatch(/javascript:|file:/);
   expect((await storedFiles(page))['favorite.box']).toBeLessThan(64 * 1024);
   expect(requested.filter((address) => /^(javascript|file):/.test(address))).toEqual([]);
-  await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+  await row(page, 'sakuramart').locator('button.favorite-button').click();
   await expect(row(page, 'sakuramart')).toHaveCount(0);
 });

@@ -81,9 +81,7 @@ test('after a first visit the app starts without network and a stored custom map
   expect(await fetchOutcome(`${demoOrigin}/kml/broken.kml`)).toBe('failed');
 
   await page.locator('ion-tab-button', { hasText: '履歴' }).click();
-  const historyRow = page
-    .locator('.ion-page:not(.ion-page-hidden) ion-item.chain-list-tile', { hasText: '東京さんぽマップ' })
-    .first();
+  const historyRow = page.locator('.ion-page:not(.ion-page-hidden) .chain-list-tile', { hasText: '東京さんぽマップ' }).first();
   const document = page.waitForResponse((response) => response.url() === url);
   await historyRow.click();
   expect((await document).fromServiceWorker()).toBe(true);

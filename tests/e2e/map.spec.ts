@@ -216,7 +216,7 @@ test.describe('map screen', () => {
     await page.getByRole('radio', { name: '前回の位置' }).click();
     await page.goto('/');
     await expect(page.locator('#launch-screen')).toHaveCount(0);
-    await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+    await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
     await expect(map(page)).toBeVisible();
     await settle(page);
     await zoomBy(page, 1);
@@ -226,7 +226,7 @@ test.describe('map screen', () => {
 
     await page.getByRole('button', { name: '閉じる' }).click();
     await expect(page).toHaveURL(/\/home\/chain$/);
-    await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+    await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
     await expect(map(page)).toBeVisible();
     await settle(page);
     const reopened = await camera(page);

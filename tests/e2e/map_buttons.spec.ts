@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { decodeFrames } from '../../src/data/local/box/frame';
 import { AdapterRegistry } from '../../src/data/local/box/typed_value';
-import { analytics, demoOrigin, expect, expectOpened, openedRouteArgs, test } from './journey';
+import { analytics, animationsEnded, demoOrigin, expect, expectOpened, openedRouteArgs, test } from './journey';
 import {
   bounds,
   camera,
@@ -319,6 +319,8 @@ test.describe('shop buttons', () => {
     const before = events.length;
     await button(page, 'route').click();
     await expect(dialog).toBeVisible();
+    // Once it has come in: while it comes in it takes no dismissal (a double tap's second tap).
+    await animationsEnded(page);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     expect(events.slice(before).map((line) => line.split(' ')[1])).toEqual(['storika_map_route_tap']);

@@ -60,7 +60,7 @@ export async function settle(page: Page, { withPins = false } = {}): Promise<Pro
 /** Starts the app and opens the chain map named `chainName` from the catalogue. */
 export async function openChainMap(page: Page, chainName: string): Promise<void> {
   await startApp(page);
-  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
   await expectOpened(page, 'MapRoute');
   await expect(map(page)).toBeVisible();
 }
@@ -137,6 +137,15 @@ export async function shownBalloon(page: Page): Promise<Locator> {
   );
   await expect(layer).toHaveCSS('opacity', '1');
   return layer.locator('.info-window');
+}
+
+/** Zooms in and taps the loneliest pin on its head; answers the balloon once it shows. */
+export async function selectLonePin(page: Page): Promise<Locator> {
+  await zoomBy(page, 3);
+  const pin = await loneliestPin(page);
+  // The pin stands on its bottom centre, 126 px high at the medium size: its head is well above.
+  await page.mouse.click(pin.x, pin.y - 90);
+  return shownBalloon(page);
 }
 
 /** Stands in for the browser's share sheet, keeping what each share was given. */

@@ -192,7 +192,7 @@ test('a tap on the line shows its balloon; share and the in-app browser work as 
   await page.getByRole('button', { name: '閉じる' }).click();
   await expect(page).toHaveURL(/\/home\/chain$/);
   await openTab(page, '履歴');
-  await shownPage(page).locator('ion-item.chain-list-tile', { hasText: '川沿いさんぽ' }).first().click();
+  await shownPage(page).locator('.chain-list-tile', { hasText: '川沿いさんぽ' }).first().click();
   await expectOpened(page, 'MapRoute', { tagId: documentUrl });
   await shapesDrawn(page);
   // Opened from the dialog and from the history: read twice; the reload read the stored copy.

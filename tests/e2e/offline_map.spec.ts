@@ -44,7 +44,7 @@ async function pan(page: Page, key: string, presses: number): Promise<void> {
 }
 
 async function openChainFromCatalogue(page: Page, name: string): Promise<void> {
-  await page.locator('ion-item.chain-list-tile:visible', { hasText: name }).first().click();
+  await page.locator('.chain-list-tile:visible', { hasText: name }).first().click();
   await expectOpened(page, 'MapRoute');
   await expect(map(page)).toBeVisible();
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { openFromDialog, row } from './home_lists';
 import { animationsEnded, demoOrigin, expect, expectOpened, startApp, test } from './journey';
 import { drag, settle } from './map_probe';
@@ -20,6 +20,16 @@ async function _closeMap(page: Page): Promise<void> {
 }
 
 const customMapUrl = `${demoOrigin}/kml/sample_styles.kml`;
+
+/**
+ * The counts once no snack bar is up: each chain map opened without the location granted says so
+ * in one, shown one after another, and a bar still up (or a queue of them, on a busy machine) would
+ * be counted as if the openings had kept it.
+ */
+async function _quietCounts(page: Page, cdp: CDPSession): Promise<MemoryCounts> {
+  await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 120_000 });
+  return memoryCounts(cdp);
+}
 
 /** One opening: a chain map (panned three times) or a custom map, each closed again. */
 async function _open(page: Page, index: number): Promise<void> {
@@ -52,9 +62,9 @@ test('thirty map openings in one visit leave the page, listener and heap counts 
   let reference: MemoryCounts | undefined;
   for (let index = 0; index < openings; index += 1) {
     await _open(page, index);
-    if (index === 2) reference = await memoryCounts(cdp);
+    if (index === 2) reference = await _quietCounts(page, cdp);
   }
-  const last = await memoryCounts(cdp);
+  const last = await _quietCounts(page, cdp);
   test.info().annotations.push({ type: 'memory', description: JSON.stringify({ third: reference, last }) });
   // 2 % leaves room for the toolkit's and the engine's caches settling, well under what one closed
   // opening held alive costs (over 200 nodes, 50 listeners and 100 KB).

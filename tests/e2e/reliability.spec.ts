@@ -92,7 +92,7 @@ test.describe('a failing catalogue', () => {
     test(`answering with ${what} shows the error, keeps what is stored and recovers`, async ({ page, context, expectErrors }) => {
       expectErrors(...browserErrors('/storika/chains.json', '/storika/collabos.json'));
       await startApp(page);
-      await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+      await row(page, 'sakuramart').locator('button.favorite-button').click();
       await openTab(page, 'お気に入り');
       await expect(row(page, 'sakuramart')).toBeVisible();
       const before = await storedDigest(page);
@@ -147,7 +147,7 @@ test.describe('a failing favourites export', () => {
     test(`answering with ${what} shows the error text`, async ({ page, context, expectErrors }) => {
       expectErrors(...browserErrors('/favorites/save/put_json.php'));
       await startApp(page);
-      await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+      await row(page, 'sakuramart').locator('button.favorite-button').click();
       const before = await storedDigest(page);
       await page.route('**/favorites/save/put_json.php', (route) => fault(route, context));
       await page.locator('ion-menu-button:visible').click();
@@ -165,7 +165,7 @@ test.describe('a failing favourites import', () => {
     test(`answering with ${what} shows the failure, closes and keeps the favourites`, async ({ page, context, expectErrors }) => {
       expectErrors(...browserErrors('/favorites/save/get_json.php'), /^\[error\] Loading the favourites backup failed ApiError/);
       await startApp(page);
-      await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+      await row(page, 'sakuramart').locator('button.favorite-button').click();
       const before = await storedDigest(page);
       await page.route('**/favorites/save/get_json.php?*', (route) => fault(route, context));
       await page.locator('ion-menu-button:visible').click();
@@ -207,7 +207,7 @@ test.describe('a failing map search', () => {
       failing = false;
       await field.fill('さく');
       await field.fill('さくら');
-      await expect(screen.locator('ion-item.chain-list-tile').first()).toBeVisible();
+      await expect(screen.locator('.chain-list-tile').first()).toBeVisible();
       await expect(screen.getByText('エラーが発生しました', { exact: true })).toHaveCount(0);
       expect(requests).toBeGreaterThanOrEqual(3);
       await expectStoredUnchanged(page, before);
@@ -448,7 +448,7 @@ const openFromDrawer = async (page: Page, entry: string) => {
 
 const startWithFavourite = async (page: Page) => {
   await startApp(page);
-  await row(page, 'sakuramart').locator('ion-button.favorite-button').click();
+  await row(page, 'sakuramart').locator('button.favorite-button').click();
   await expect(row(page, 'sakuramart').getByRole('button', { name: 'お気に入りから外す', exact: true })).toBeVisible();
 };
 
@@ -553,7 +553,7 @@ const slowScreens: [string, () => SlowJourney][] = [
       ask: (page) => page.getByPlaceholder('すべてのタブからマップを検索').fill('さくら'),
       whileWaiting: (page) => expect(spinner(page)).toBeVisible(),
       answered: async (page) => {
-        await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+        await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
         await expect(spinner(page)).toHaveCount(0);
       },
     }),
@@ -606,7 +606,7 @@ const slowScreens: [string, () => SlowJourney][] = [
         await expect
           .poll(() =>
             shownPage(page)
-              .locator('ion-item.chain-list-tile')
+              .locator('.chain-list-tile')
               .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-map-id'))),
           )
           .toEqual(['sakuramart', 'hinata_coffee', 'collabo_ramen_walker', `${demoOrigin}/kml/sample_styles.kml`]);

@@ -32,9 +32,7 @@ function rowIds(rows: Locator): Promise<string[]> {
 
 /** The rows of the search screen (the pages below it keep theirs). */
 function searchRows(page: Page): Locator {
-  return page
-    .locator('.ion-page:not(:has(.ion-page))', { has: page.getByPlaceholder(searchField) })
-    .locator('ion-item.chain-list-tile');
+  return page.locator('.ion-page:not(:has(.ion-page))', { has: page.getByPlaceholder(searchField) }).locator('.chain-list-tile');
 }
 
 function searchRow(page: Page, id: string): Locator {
@@ -63,7 +61,7 @@ async function favoriteIds(page: Page): Promise<string[]> {
   await startApp(page);
   await page.getByRole('tab', { name: 'お気に入り' }).click();
   await expect(page).toHaveURL(/\/home\/favorite$/);
-  return rowIds(page.locator('ion-item.chain-list-tile:visible'));
+  return rowIds(page.locator('.chain-list-tile:visible'));
 }
 
 /** Starts the app and opens a screen from the home page's drawer. */
@@ -362,7 +360,7 @@ test.describe('favourites backup', () => {
     await expect(page).not.toHaveURL(/favorite_backup\/import/);
     await expect.poll(() => answered).toBe(true);
     await page.getByRole('tab', { name: 'お気に入り' }).click();
-    await expect.poll(() => rowIds(page.locator('ion-item.chain-list-tile:visible'))).toEqual(['yamabiko_books', 'mori_cafe']);
+    await expect.poll(() => rowIds(page.locator('.chain-list-tile:visible'))).toEqual(['yamabiko_books', 'mori_cafe']);
     await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0);
   });
 
@@ -616,7 +614,7 @@ test.describe('settings', () => {
       await startApp(page);
       await page.getByRole('tab', { name: '履歴' }).click();
       await expect(page).toHaveURL(/\/home\/history$/);
-      return rowIds(page.locator('ion-item.chain-list-tile:visible'));
+      return rowIds(page.locator('.chain-list-tile:visible'));
     };
     const deleteHistory = (button: 'キャンセル' | 'OK') =>
       confirmDeletion(page, '開いたマップの履歴をすべて削除', '開いたマップの履歴をすべて削除しますか？', button);

@@ -43,7 +43,7 @@ function shopsLoads(page: Page): { tag: string; response: Promise<Response | nul
 /** The map ids of the shown list's rows, in order. */
 const historyIds = (page: Page) =>
   shownPage(page)
-    .locator('ion-item.chain-list-tile')
+    .locator('.chain-list-tile')
     .evaluateAll((rows) => rows.map((r) => r.dataset.mapId));
 
 const loadsOf = (loads: { tag: string }[], tag: string) => loads.filter((load) => load.tag === tag).length;
@@ -80,7 +80,7 @@ test('a visit: two shops of one map reported, a second map from the favourites, 
   const events = analytics(page);
   const loads = shopsLoads(page);
   await startApp(page);
-  await row(page, 'maruichi_burger').locator('ion-button.favorite-button').click();
+  await row(page, 'maruichi_burger').locator('button.favorite-button').click();
 
   // Map A: one load at its opening, one per rest after it.
   await openRow(page, 'sakuramart', 'さくらマート');
@@ -159,7 +159,7 @@ test('a visit of pages: help, a chain page, two custom maps one after the other,
   await closeMap(page);
 
   await openTab(page, '履歴');
-  await expect(shownPage(page).locator('ion-item.chain-list-tile .chain-list-tile__title')).toHaveText([
+  await expect(shownPage(page).locator('.chain-list-tile .chain-list-tile__title')).toHaveText([
     '全国サンプル 1,000地点',
     '東京さんぽマップ',
   ]);
@@ -180,7 +180,7 @@ test('a visit of the search and the settings: the search kept under its map, the
   await field.fill('さくら');
   const result = page
     .locator('.ion-page:not(:has(.ion-page))', { has: field })
-    .locator('ion-item.chain-list-tile[data-map-id="sakuramart"]');
+    .locator('.chain-list-tile[data-map-id="sakuramart"]');
   await result.locator('.chain-list-tile__title').click();
   await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
   expect(await pinScales()).toEqual(['1.5']);
@@ -237,12 +237,15 @@ test('the same map opened twice in a row is two openings, each with one load at 
   await expect.poll(() => historyIds(page)).toEqual(['sakuramart', 'maruichi_burger']);
 });
 
-test('two nested lists under one id, opened one after the other, each show their own entries', async ({ page }) => {
+test('two nested lists under one id, opened one after the other, each show their own entries at their own address', async ({
+  page,
+}) => {
   await startApp(page);
   const fuel = shownPage(page).getByRole('button', { name: 'ガソリン・EV充電（まとめ）の一覧', exact: true });
   await scrollTo(page, fuel);
   await fuel.click();
-  await expect(page).toHaveURL(/\/home\/chain\/nomap$/);
+  await expect(page).toHaveURL(/\/home\/chain\/nomap~[^/]+$/);
+  const fuelAddress = page.url();
   await expect(shownPage(page).getByText('つばめ石油')).toBeVisible();
   await page.locator('ion-tabs').getByRole('button', { name: '戻る', exact: true }).click();
   await expect(page).toHaveURL(/\/home\/chain$/);
@@ -250,7 +253,8 @@ test('two nested lists under one id, opened one after the other, each show their
   const gourmet = shownPage(page).getByRole('button', { name: 'グルメまとめの一覧', exact: true });
   await scrollTo(page, gourmet);
   await gourmet.click();
-  await expect(page).toHaveURL(/\/home\/chain\/nomap$/);
+  await expect(page).toHaveURL(/\/home\/chain\/nomap~[^/]+$/);
+  expect(page.url()).not.toBe(fuelAddress);
   await expect(row(page, 'maruichi_burger')).toBeVisible();
   await expect(shownPage(page).getByText('つばめ石油')).toHaveCount(0);
 });

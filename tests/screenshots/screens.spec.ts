@@ -27,10 +27,10 @@ async function openDrawerItem(page: Page, title: string): Promise<void> {
 
 test('home tabs, each selected; the drawer and the URL dialog', async ({ page }, info) => {
   await startApp(page);
-  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
   await shoot(page, info, '01_tab_chain');
   await openTab(page, 'コラボ＋');
-  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
   await shoot(page, info, '02_tab_collabo');
   await openTab(page, 'お気に入り');
   await expect(page.getByText('お気に入りはまだありません')).toBeVisible();
@@ -65,10 +65,10 @@ test('a map with a selected shop and the star on; favourites and history with en
   await expect(page.locator('ion-modal.route-select-dialog')).toHaveCount(0);
   await page.getByRole('button', { name: '閉じる' }).click();
   await openTab(page, 'お気に入り');
-  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
   await shoot(page, info, '08_tab_favorite');
   await openTab(page, '履歴');
-  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
   await shoot(page, info, '09_tab_history');
 });
 
@@ -103,7 +103,7 @@ test('settings, a selection page, search and the address search', async ({ page 
   await page.goBack();
   await page.getByRole('button', { name: 'マップを検索' }).click();
   await page.getByPlaceholder('すべてのタブからマップを検索').fill('ab');
-  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
   await shoot(page, info, '13_map_search');
 });
 

@@ -5,6 +5,7 @@ import { HistoryChain, HistoryChainAdapter } from '../model/history_chain';
 import type { Box } from './box/box';
 import { BoxStore } from './box/box_store';
 import { BoxTypes } from './box/typed_value';
+import { settleAllInOrder } from '../../foundation/settle_in_order';
 
 export type { Box } from './box/box';
 
@@ -43,29 +44,36 @@ export const searchHistoryBox = (): Box<string[]> => _opened().searchHistory;
 export const settingBox = (): Box<string> => _opened().setting;
 
 /**
- * Registers the two record codecs and opens the seven boxes one after another, in this order, on
- * `documents`; the opened boxes become the ones the accessors above answer. When one fails to
- * open (another tab holds it, `DocumentLockedError`), those opened before it are closed again.
+ * Registers the two record codecs and opens the seven boxes on `documents`, all at once: each box
+ * has files and a lock of its own, so their reads share the waits on the file system. The opened
+ * boxes become the ones the accessors above answer. When one fails to open (another tab holds it,
+ * `DocumentLockedError`), the others are closed again once all have settled, and the failure of the
+ * first in the order above is the one thrown.
  */
 export async function openBoxes(documents: DocumentsPort): Promise<OpenedBoxes> {
   const store = new BoxStore(documents);
   const historyAdapter = new HistoryChainAdapter();
   store.registerAdapter(new FavoriteChainAdapter());
   store.registerAdapter(historyAdapter);
+  const opening = [
+    store.openBox('icon', BoxTypes.bytes),
+    store.openBox('mapSetting', BoxTypes.boolean),
+    store.openBox('mapPosition', BoxTypes.double),
+    store.openBox('favorite', BoxTypes.text),
+    store.openBox('history', BoxTypes.record(historyAdapter)),
+    store.openBox('searchHistory', BoxTypes.textList),
+    store.openBox('setting', BoxTypes.text),
+  ] as const;
+  let opened;
   try {
-    const icon = await store.openBox('icon', BoxTypes.bytes);
-    const mapSetting = await store.openBox('mapSetting', BoxTypes.boolean);
-    const mapPosition = await store.openBox('mapPosition', BoxTypes.double);
-    const favorite = await store.openBox('favorite', BoxTypes.text);
-    const history = await store.openBox('history', BoxTypes.record(historyAdapter));
-    const searchHistory = await store.openBox('searchHistory', BoxTypes.textList);
-    const setting = await store.openBox('setting', BoxTypes.text);
-    _boxes = { store, icon, mapSetting, mapPosition, favorite, history, searchHistory, setting };
+    opened = await settleAllInOrder(opening);
   } catch (error) {
-    // The boxes opened so far give their locks back: another tab may be waiting for them.
+    // The boxes opened give their locks back: another tab may be waiting for them.
     await store.closeAll();
     throw error;
   }
+  const [icon, mapSetting, mapPosition, favorite, history, searchHistory, setting] = opened;
+  _boxes = { store, icon, mapSetting, mapPosition, favorite, history, searchHistory, setting };
   return _boxes;
 }
 

@@ -4,16 +4,30 @@ import { packageInfoPort } from '../../platform/package_info/package_info_port';
 import { MemorySqlite } from '../../platform/sqlite/memory_sqlite';
 import { sqlitePort, type SqlValue } from '../../platform/sqlite/sqlite_port';
 import { openBoxesForTest, settingBox } from './boxes';
-import { _copyAndOpenDatabase, _isNeedInitialize, initializeDatabase, objectDatabasePath } from './database_initializer';
+import {
+  _copyAndOpenDatabase,
+  _isNeedInitialize,
+  importIconSetWhenDue,
+  openDatabase,
+  objectDatabasePath,
+  type IconAssetLoader,
+} from './database_initializer';
 import { iconSetForTest } from './icon_set_for_test';
 import { iconImportPageSize } from './icon_set_import';
-import { openObjectDatabase } from './object_database';
+import { openObjectDatabase, type ObjectDatabase } from './object_database';
 
 const workingCopy = '/databases/icon.db';
 const image = (n: number) => new Uint8Array([n % 256, 0x50, 0x4e, 0x47]);
 
 let sqlite: MemorySqlite;
 let packageInfo: FakePackageInfo;
+
+/** Start-up's two halves: the database opens while the boxes do, the import follows the boxes. */
+async function initializeDatabase(loadAsset: IconAssetLoader): Promise<ObjectDatabase> {
+  const opening = openDatabase();
+  await importIconSetWhenDue(opening, loadAsset);
+  return opening;
+}
 
 beforeEach(async () => {
   sqlite = new MemorySqlite();
@@ -24,7 +38,7 @@ beforeEach(async () => {
   await openBoxesForTest();
 });
 
-describe('initializeDatabase', () => {
+describe('openDatabase and importIconSetWhenDue', () => {
   it('imports the icon set on the first start, records the version and removes the working copy', async () => {
     const asset = await iconSetForTest([
       ['pin_plus/chain/a.png', image(1)],
@@ -86,6 +100,28 @@ describe('initializeDatabase', () => {
     await expect(initializeDatabase(async () => iconSetForTest(rows))).rejects.toThrow(/banner\/broken.png/);
     const reopened = await openObjectDatabase(await sqlite.open(objectDatabasePath));
     expect(await reopened.count('ShopIcon')).toBe(iconImportPageSize);
+    expect(settingBox().get('dbVersion')).toBeUndefined();
+    expect(await sqlite.exists(workingCopy)).toBe(false);
+  });
+
+  it('fetches the asset while the database is still opening, and stores it once it has opened', async () => {
+    const asset = await iconSetForTest([['pin/a.png', image(1)]]);
+    let opened!: (database: ObjectDatabase) => void;
+    const opening = new Promise<ObjectDatabase>((resolve) => (opened = resolve));
+    const load = vi.fn(async () => asset);
+    const importing = importIconSetWhenDue(opening, load);
+    await expect.poll(() => load.mock.calls.length).toBe(1);
+    expect(settingBox().get('dbVersion')).toBeUndefined();
+    const database = await openDatabase();
+    opened(database);
+    await importing;
+    expect(await database.findShopIcon('a.png', false)).toMatchObject({ bytes: image(1) });
+    expect(settingBox().get('dbVersion')).toBe('2.3.1');
+  });
+
+  it('fails a due import when the database fails to open, recording nothing and leaving no working copy', async () => {
+    const importing = importIconSetWhenDue(Promise.reject(new Error('no storage')), async () => iconSetForTest([]));
+    await expect(importing).rejects.toThrow('no storage');
     expect(settingBox().get('dbVersion')).toBeUndefined();
     expect(await sqlite.exists(workingCopy)).toBe(false);
   });

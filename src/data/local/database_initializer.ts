@@ -19,17 +19,29 @@ export function loadIconAsset(): Promise<Uint8Array> {
 }
 
 /**
- * Opens the object database and, on the first start and after an update, imports the shipped icon
- * set through a working copy that is deleted again. Nothing is caught: a failure ends start-up.
+ * Opens the object database, its schema brought up to date. It needs nothing of the boxes, so it
+ * runs while they open. Nothing is caught: a failure ends start-up.
  */
-export async function initializeDatabase(loadAsset: IconAssetLoader = loadIconAsset): Promise<ObjectDatabase> {
-  const sqlite = sqlitePort.get();
-  // Whether to import is known from the boxes already: the asset is fetched while the database opens.
-  const asset = (await _isNeedInitialize()) ? loadAsset() : undefined;
+export async function openDatabase(): Promise<ObjectDatabase> {
+  return openObjectDatabase(await sqlitePort.get().open(objectDatabasePath));
+}
+
+/**
+ * On the first start and after an update, imports the shipped icon set into the database being
+ * opened, through a working copy that is deleted again, and records the imported version. Called
+ * once the boxes are open (box "setting" tells whether the import is due); the asset is fetched
+ * while the database is still opening. Nothing is caught: a failure ends start-up.
+ */
+export async function importIconSetWhenDue(
+  opening: Promise<ObjectDatabase>,
+  loadAsset: IconAssetLoader = loadIconAsset,
+): Promise<void> {
+  if (!(await _isNeedInitialize())) return;
+  const asset = loadAsset();
   // A failed fetch is reported where the import awaits it, unless opening failed first.
-  asset?.catch(() => undefined);
-  const database = await openObjectDatabase(await sqlite.open(objectDatabasePath));
-  if (!asset) return database;
+  asset.catch(() => undefined);
+  const database = await opening;
+  const sqlite = sqlitePort.get();
   const path = `${sqlite.databasesPath}/icon.db`;
   const connection = await _copyAndOpenDatabase(path, () => asset);
   try {
@@ -40,7 +52,6 @@ export async function initializeDatabase(loadAsset: IconAssetLoader = loadIconAs
     await sqlite.deleteDatabase(path);
   }
   await _saveDbVersion();
-  return database;
 }
 
 /** A build number as a decimal integer; anything else fails. */

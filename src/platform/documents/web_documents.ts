@@ -11,6 +11,8 @@ type _Body = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'
  */
 export class WebDocuments implements DocumentsPort {
   private _worker: Worker | undefined;
+  /** Set when the worker failed: every later call fails with it at once. */
+  private _failure: Error | undefined;
   private _nextId = 1;
   private readonly _waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
 
@@ -20,6 +22,10 @@ export class WebDocuments implements DocumentsPort {
     const worker = this._startWorker();
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
+      if (this._failure) {
+        reject(this._failure);
+        return;
+      }
       this._waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage({ ...body, id });
     });
@@ -46,7 +52,11 @@ export class WebDocuments implements DocumentsPort {
       }
     };
     worker.onerror = (event) => {
-      const error = new Error(`The documents worker failed: ${event.message}`);
+      const error = new Error(`The documents worker failed: ${event.message || 'it could not start'}`);
+      this._failure = error;
+      // Every call, waiting or later, carries the failure to its caller, who reports it: the window
+      // is not told too, which would report the same failure a second time.
+      event.preventDefault();
       for (const waiting of this._waiting.values()) waiting.reject(error);
       this._waiting.clear();
     };

@@ -19,6 +19,7 @@ import type {
  */
 export class FakeMapView implements MapView, MapController {
   markers: readonly MapMarker[] = [];
+  placeMarker: LatLng | undefined;
   shapes: readonly MapShapeOverlay[] = [];
   mapType: MapType;
   camera: CameraPosition;
@@ -108,6 +109,10 @@ export class FakeMapView implements MapView, MapController {
 
   setSelectedMarker(id: string | undefined): void {
     this.selectedMarker = id;
+  }
+
+  setPlaceMarker(place: LatLng | undefined): void {
+    this.placeMarker = place;
   }
 
   setShapes(shapes: Iterable<MapShapeOverlay>): void {

@@ -45,6 +45,15 @@ export interface LatLngBounds {
   readonly northeast: LatLng;
 }
 
+/** Whether `position` lies in `region`, edges included; across the 180th meridian west lies east of east. */
+export function isInRegion(position: LatLng, region: LatLngBounds): boolean {
+  const { southwest: sw, northeast: ne } = region;
+  if (position.latitude < sw.latitude || position.latitude > ne.latitude) return false;
+  return sw.longitude <= ne.longitude
+    ? position.longitude >= sw.longitude && position.longitude <= ne.longitude
+    : position.longitude >= sw.longitude || position.longitude <= ne.longitude;
+}
+
 export interface CameraPosition {
   readonly target: LatLng;
   readonly zoom: number;
@@ -154,6 +163,8 @@ export interface MapView {
   setMarkers(markers: Iterable<MapMarker>): void;
   /** Sets apart the pin of this marker id (none: no pin), whenever such a pin is on the map. */
   setSelectedMarker(id: string | undefined): void;
+  /** Marks the place an address search found (one at most, drawn over the pins); none takes the mark away. */
+  setPlaceMarker(place: LatLng | undefined): void;
   /** The lines and areas on the map become exactly these. */
   setShapes(shapes: Iterable<MapShapeOverlay>): void;
   setMapType(mapType: MapType): void;

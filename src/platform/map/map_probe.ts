@@ -1,4 +1,4 @@
-import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import type { MapType } from './map_port';
 
 /** What a pin looks like on screen: its marker id, its image and where its anchor stands in page pixels. */
@@ -16,6 +16,8 @@ export interface ProbedPin {
  */
 export interface MapProbe {
   renderedPins(): ProbedPin[];
+  /** Where the searched place's mark is drawn, in page pixels; undefined while none is drawn. */
+  placeMarker(): { x: number; y: number } | undefined;
   /** The ids of the lines and areas drawn on screen now, each once, in id order. */
   renderedShapes(): string[];
   /** Where a position stands on the page, in CSS pixels. */
@@ -37,6 +39,8 @@ export interface MapProbe {
   paint(layerId: string, property: string): unknown;
   /** No camera move, no pin change waiting for a frame, every source and tile loaded, every pin placed. */
   isSettled(): boolean;
+  /** The style the map draws now, as MapLibre serialises it (for a benchmark's plain page to draw the same). */
+  style(): StyleSpecification;
 }
 
 /**
@@ -59,6 +63,7 @@ export function attachMapProbe(
   map: MapLibreMap,
   view: {
     pinsLayer: string;
+    placeLayer: string;
     shapeLayers: readonly string[];
     imagerySource: string;
     underlaySource: string;
@@ -69,8 +74,18 @@ export function attachMapProbe(
     selectedPin: () => string | undefined;
   },
 ): void {
-  const { pinsLayer, shapeLayers, imagerySource, underlaySource, zoomOffset, mapType, imageKeyOf, hasPendingPins, selectedPin } =
-    view;
+  const {
+    pinsLayer,
+    placeLayer,
+    shapeLayers,
+    imagerySource,
+    underlaySource,
+    zoomOffset,
+    mapType,
+    imageKeyOf,
+    hasPendingPins,
+    selectedPin,
+  } = view;
   const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
@@ -88,6 +103,13 @@ export function attachMapProbe(
         pins.push({ id, image, imageKey: imageKeyOf(image), x: rect.left + point.x, y: rect.top + point.y });
       }
       return pins;
+    },
+    placeMarker() {
+      if (!map.getLayer(placeLayer)) return undefined;
+      const feature = map.queryRenderedFeatures({ layers: [placeLayer] })[0];
+      if (feature?.geometry.type !== 'Point') return undefined;
+      const [longitude, latitude] = feature.geometry.coordinates as [number, number];
+      return probe.project(latitude, longitude);
     },
     renderedShapes() {
       const layers = shapeLayers.filter((id) => map.getLayer(id));
@@ -125,6 +147,7 @@ export function attachMapProbe(
         ? map.getPaintProperty(layerId, property as Parameters<MapLibreMap['getPaintProperty']>[1])
         : undefined,
     isSettled: () => !hasPendingPins() && isIdle(),
+    style: () => map.getStyle(),
   };
   (container as HTMLElement & { storikaMapProbe?: MapProbe }).storikaMapProbe = probe;
 }

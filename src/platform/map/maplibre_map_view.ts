@@ -40,6 +40,8 @@ import {
   pinsLayer,
   pinsLayerSpec,
   pinsSource,
+  placeLayer,
+  placeSource,
   selectedOutlineWidth,
   selectedPinSource,
   topLayerSpecs,
@@ -70,6 +72,17 @@ const _mapData: ReadonlySet<ResourceType> = new Set<ResourceType>([
   'SpriteJSON',
 ]);
 
+/** One point, or none. */
+function _pointCollection(position: LatLng | undefined): GeoJSON.FeatureCollection {
+  if (!position) return _emptyCollection;
+  return {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] }, properties: {} },
+    ],
+  };
+}
+
 function _isResize(event: MapLibreEvent<unknown>): boolean {
   return (event as unknown as { storikaResize?: boolean }).storikaResize === true;
 }
@@ -95,6 +108,7 @@ class _MapLibreMapView implements MapView, MapController {
   private _shapesById = new Map<string, MapShapeOverlay>();
   private _shapes: GeoJSON.FeatureCollection = _emptyCollection;
   private _location: GeoJSON.FeatureCollection = _emptyCollection;
+  private _place: GeoJSON.FeatureCollection = _emptyCollection;
   private _mapType: MapType;
   private _dark: boolean;
   private readonly _stopFollowing: Array<() => void> = [];
@@ -192,6 +206,7 @@ class _MapLibreMapView implements MapView, MapController {
     if (import.meta.env.MODE !== 'production') {
       attachMapProbe(_container, this._map, {
         pinsLayer,
+        placeLayer,
         shapeLayers: shapeLayerIds,
         imagerySource: offlineMapSource,
         underlaySource,
@@ -263,6 +278,12 @@ class _MapLibreMapView implements MapView, MapController {
     if (this._disposed || id === this._selectedId) return;
     this._selectedId = id;
     this._raiseSelected();
+  }
+
+  setPlaceMarker(place: LatLng | undefined): void {
+    if (this._disposed) return;
+    this._place = _pointCollection(place);
+    (this._map.getSource(placeSource) as GeoJSONSource | undefined)?.setData(this._place);
   }
 
   setShapes(shapes: Iterable<MapShapeOverlay>): void {
@@ -460,18 +481,7 @@ class _MapLibreMapView implements MapView, MapController {
 
   private _showLocation(position: LatLng | undefined): void {
     if (this._disposed) return;
-    this._location = position
-      ? {
-          type: 'FeatureCollection',
-          features: [
-            {
-              type: 'Feature',
-              geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-              properties: {},
-            },
-          ],
-        }
-      : _emptyCollection;
+    this._location = _pointCollection(position);
     (this._map.getSource(locationSource) as GeoJSONSource | undefined)?.setData(this._location);
   }
 
@@ -498,6 +508,7 @@ class _MapLibreMapView implements MapView, MapController {
       [shapesSource]: { type: 'geojson', data: this._shapes },
       [selectedPinSource]: { type: 'geojson', data: this._selectedPin },
       [locationSource]: { type: 'geojson', data: this._location },
+      [placeSource]: { type: 'geojson', data: this._place },
     };
     return composeMapStyle({
       base: this._baseStyle,

@@ -3,13 +3,15 @@ import type { MarkerAnchor } from './map_port';
 
 /**
  * The map's own layers: the pins, the selected pin drawn again over everything with an outline and
- * a ring at its foot, and the own-location dot.
+ * a ring at its foot, the place an address search found, and the own-location dot.
  */
 
 export const pinsSource = 'storika-pins';
 export const pinsLayer = 'storika-pins';
 export const selectedPinSource = 'storika-selected-pin';
 export const locationSource = 'storika-my-location';
+export const placeSource = 'storika-place';
+export const placeLayer = 'storika-place';
 
 /** The selected pin's outline, in logical pixels. */
 export const selectedOutlineWidth = 2;
@@ -34,7 +36,7 @@ export const pinsLayerSpec: LayerSpecification = {
   paint: { 'icon-opacity': ['case', ['boolean', ['feature-state', 'selected'], false], 0, 1] },
 };
 
-/** Over the place names: the selected pin with its ring, then the own-location dot. */
+/** Over the place names: the selected pin with its ring, the found place, then the own-location dot. */
 export function topLayerSpecs({ accent, onAccent }: PinAccent): LayerSpecification[] {
   return [
     {
@@ -54,6 +56,18 @@ export function topLayerSpecs({ accent, onAccent }: PinAccent): LayerSpecificati
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
       },
+    },
+    {
+      id: 'storika-place-halo',
+      type: 'circle',
+      source: placeSource,
+      paint: { 'circle-radius': 20, 'circle-color': '#d93025', 'circle-opacity': 0.2 },
+    },
+    {
+      id: placeLayer,
+      type: 'circle',
+      source: placeSource,
+      paint: { 'circle-radius': 8, 'circle-color': '#d93025', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 3 },
     },
     {
       id: 'storika-my-location-halo',

@@ -1,4 +1,4 @@
-import type { MapCallbacks, MapMarker, MapOptions, MapPort, MapShapeOverlay, MapType, MapView } from './map_port';
+import type { LatLng, MapCallbacks, MapMarker, MapOptions, MapPort, MapShapeOverlay, MapType, MapView } from './map_port';
 
 type _Library = typeof import('./maplibre_map_view');
 
@@ -19,7 +19,7 @@ function _load(): Promise<_Library> {
 }
 
 /**
- * The page's handle while MapLibre is still loading: it keeps the latest pins, selection, shapes and map type and
+ * The page's handle while MapLibre is still loading: it keeps the latest pins, selection, shapes, place and map type and
  * hands them to the map once it exists. A resize before then has nothing to measure; the map
  * measures its container when it is made.
  */
@@ -27,6 +27,7 @@ class _PendingMapView implements MapView {
   private _view: MapView | undefined;
   private _markers: readonly MapMarker[] | undefined;
   private _selected: string | undefined;
+  private _place: LatLng | undefined;
   private _shapes: readonly MapShapeOverlay[] | undefined;
   private _mapType: MapType;
   private _disposed = false;
@@ -39,6 +40,7 @@ class _PendingMapView implements MapView {
         this._view = library.createMapLibreView(container, { ...options, mapType: this._mapType }, callbacks);
         if (this._markers) this._view.setMarkers(this._markers);
         this._view.setSelectedMarker(this._selected);
+        if (this._place) this._view.setPlaceMarker(this._place);
         if (this._shapes) this._view.setShapes(this._shapes);
       },
       (error: unknown) => console.error('The map could not be loaded', error),
@@ -53,6 +55,11 @@ class _PendingMapView implements MapView {
   setSelectedMarker(id: string | undefined): void {
     if (this._view) this._view.setSelectedMarker(id);
     else this._selected = id;
+  }
+
+  setPlaceMarker(place: LatLng | undefined): void {
+    if (this._view) this._view.setPlaceMarker(place);
+    else this._place = place;
   }
 
   setShapes(shapes: Iterable<MapShapeOverlay>): void {

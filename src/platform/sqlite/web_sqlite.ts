@@ -23,7 +23,7 @@ export class SqliteWorkerError extends Error {
 export class WebSqlite implements SqlitePort {
   readonly databasesPath = defaultDatabasesPath;
   private _worker: Worker | undefined;
-  /** Set when the worker failed to load: every later call fails with it at once. */
+  /** Set when the worker failed to load or was stopped: every later call fails with it at once. */
   private _failure: Error | undefined;
   private _nextId = 1;
   private _nextChannel = 1;
@@ -59,6 +59,16 @@ export class WebSqlite implements SqlitePort {
     this._start();
   }
 
+  /**
+   * Ends the worker and with it every connection, giving the storage pool back: what is under way
+   * and every later call fail.
+   */
+  stop(): void {
+    this._worker?.terminate();
+    this._worker = undefined;
+    this._fail(new SqliteWorkerError('AbortError', 'The SQLite storage was given back'));
+  }
+
   openColumnsChannel(): SqlColumnsChannel {
     const channel = this._nextChannel;
     this._nextChannel += 1;
@@ -91,6 +101,12 @@ export class WebSqlite implements SqlitePort {
     });
   }
 
+  private _fail(error: Error): void {
+    this._failure = error;
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+
   private _start(): Worker {
     if (this._worker) return this._worker;
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -104,10 +120,10 @@ export class WebSqlite implements SqlitePort {
     };
     worker.onerror = (event) => {
       // A worker that failed to load (or died of an uncaught error) answers nothing: fail every call.
-      const error = new SqliteWorkerError('Error', event.message || 'The SQLite worker failed to start');
-      this._failure = error;
-      for (const pending of this._pending.values()) pending.reject(error);
-      this._pending.clear();
+      // Every call, waiting or later, carries the failure to its caller, who reports it: the window
+      // is not told too, which would report the same failure a second time.
+      event.preventDefault();
+      this._fail(new SqliteWorkerError('Error', event.message || 'The SQLite worker failed to start'));
     };
     this._worker = worker;
     return worker;

@@ -238,7 +238,7 @@ describe('CapacitorWebView reports', () => {
     browser.emit('browserPageLoaded', { id: 'view-1' });
     expect(reports).toEqual(['progress 10', 'progress 67', 'progress 100', 'finished']);
     expect(await answers(view)).toEqual({ title: 'ページ', url: 'https://example.com/a', back: false, forward: false });
-    expect(await view.latestKnownUrl()).toBe('https://example.com/a');
+    expect(await view.shownPageUrl()).toBe('https://example.com/a');
   });
 
   it('asks the page for its title and takes none when the page does not answer in time', async () => {

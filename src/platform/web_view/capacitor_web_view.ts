@@ -150,7 +150,7 @@ class _NativeWebView implements WebViewController {
     return this._address;
   }
 
-  async latestKnownUrl(): Promise<string | undefined> {
+  async shownPageUrl(): Promise<string | undefined> {
     return this._address;
   }
 

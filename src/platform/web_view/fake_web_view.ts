@@ -6,8 +6,8 @@ export class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];
   title: string | undefined;
   url: string | undefined;
-  /** What `latestKnownUrl` answers; the page's own address when unset. */
-  latestUrl: string | undefined;
+  /** What `shownPageUrl` answers; the page's own address when unset. */
+  shownUrl: string | undefined;
   back = false;
   forward = false;
   disposed = false;
@@ -38,8 +38,8 @@ export class FakeWebViewController implements WebViewController {
     return this.url;
   }
 
-  async latestKnownUrl(): Promise<string | undefined> {
-    return this.url ?? this.latestUrl;
+  async shownPageUrl(): Promise<string | undefined> {
+    return this.url ?? this.shownUrl;
   }
 
   async canGoBack(): Promise<boolean> {

@@ -29,10 +29,11 @@ export interface WebViewController {
   /** The address of the page shown, read from the page itself; undefined when it cannot be read. */
   currentUrl(): Promise<string | undefined>;
   /**
-   * The page's own address when it can be read, otherwise the latest address this view loaded or
-   * read (what the page was opened from before it navigated itself).
+   * The address of the page on screen when the view can tell it: read from the page, or the one
+   * the view loaded it from itself. Undefined for a page reached by a link inside a page that keeps
+   * its address to itself: its address is nobody's to know, and an earlier page's is not its own.
    */
-  latestKnownUrl(): Promise<string | undefined>;
+  shownPageUrl(): Promise<string | undefined>;
   canGoBack(): Promise<boolean>;
   canGoForward(): Promise<boolean>;
   dispose(): void;

@@ -55,7 +55,7 @@ async function answers(view: WebViewController) {
   return {
     title: await view.getTitle(),
     url: await view.currentUrl(),
-    latest: await view.latestKnownUrl(),
+    shown: await view.shownPageUrl(),
     back: await view.canGoBack(),
     forward: await view.canGoForward(),
   };
@@ -66,7 +66,7 @@ beforeEach(() => {
 });
 
 describe('WebWebView over a frame', () => {
-  it('tells no address for a page of another origin, also after it navigated itself, and keeps the latest known', async () => {
+  it('tells no address for a page of another origin, knows the one it loaded it from, and none for a page a link inside it reached', async () => {
     const { view, frame, element } = openView(`${shop}/chain/1`);
     expect(element.getAttribute('src')).toBe(`${shop}/chain/1`);
     frame.show(`${shop}/chain/1`);
@@ -74,17 +74,17 @@ describe('WebWebView over a frame', () => {
     expect(await answers(view)).toEqual({
       title: undefined,
       url: undefined,
-      latest: `${shop}/chain/1`,
+      shown: `${shop}/chain/1`,
       back: false,
       forward: false,
     });
 
-    // A link inside the page: its address is nobody's to read, and the first one is no longer shown as current.
+    // A link inside the page: its address is nobody's to read, and the first one is not the page shown.
     frame.show(`${shop}/chain/1/shops`);
     expect(await answers(view)).toEqual({
       title: undefined,
       url: undefined,
-      latest: `${shop}/chain/1`,
+      shown: undefined,
       back: true,
       forward: false,
     });
@@ -103,7 +103,7 @@ describe('WebWebView over a frame', () => {
     expect(await answers(view)).toEqual({
       title: 'よくある質問',
       url: `${own}/help/faq`,
-      latest: `${own}/help/faq`,
+      shown: `${own}/help/faq`,
       back: true,
       forward: false,
     });

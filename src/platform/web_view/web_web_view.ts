@@ -13,8 +13,8 @@ const _sandbox = 'allow-scripts allow-same-origin allow-forms allow-popups allow
 
 /**
  * A web view over an `<iframe>`. Title and address are read only from pages of the application's
- * own origin; a page of another origin keeps both to itself, so its address is unknown, and the
- * latest address known is the one this view loaded or last read. Back and forward walk this view's
+ * own origin; a page of another origin keeps both to itself, so its address is unknown, though the
+ * view knows the address it loaded such a page from. Back and forward walk this view's
  * own list of pages, since a framed page of another origin does not expose its history; a page
  * reached by a link inside such a page has no address to return to and is skipped.
  */
@@ -67,9 +67,8 @@ class _FrameWebView implements WebViewController {
     return this._sameOriginHref();
   }
 
-  async latestKnownUrl(): Promise<string | undefined> {
-    const index = this._knownIndex(this._index, -1);
-    return this._sameOriginHref() ?? (index === undefined ? undefined : this._entries[index]);
+  async shownPageUrl(): Promise<string | undefined> {
+    return this._sameOriginHref() ?? this._entries[this._index];
   }
 
   async canGoBack(): Promise<boolean> {

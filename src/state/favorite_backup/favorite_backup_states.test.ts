@@ -20,7 +20,7 @@ describe('favoriteSaveResultState', () => {
       '[{"id":"t1","name":"店","iconUrl":"u","savedAt":1}]',
     ],
     ['"[]" when nothing is stored', undefined, '[]'],
-  ])('sends %s at once', async (_case, stored, sent) => {
+  ])('sends %s once started, and once however often it is started', async (_case, stored, sent) => {
     if (stored !== undefined) await favoriteBox().put('json', stored);
     const texts: string[] = [];
     const answer = deferred<FavoriteSaveResult>();
@@ -33,6 +33,9 @@ describe('favoriteSaveResultState', () => {
         },
       },
     });
+    expect(texts).toEqual([]);
+    state.start();
+    state.start();
     expect(texts).toEqual([sent]);
     expect(state.value.kind).toBe('loading');
     answer.resolve(_saved);
@@ -44,6 +47,7 @@ describe('favoriteSaveResultState', () => {
   it('turns a failed request into the error state', async () => {
     const answer = deferred<FavoriteSaveResult>();
     const state = favoriteSaveResultState({ favoriteBox: favoriteBox(), dataSource: { saveFavorite: () => answer.promise } });
+    state.start();
     answer.reject(new Error('offline'));
     await answer.promise.catch(() => undefined);
     await Promise.resolve();
@@ -53,6 +57,7 @@ describe('favoriteSaveResultState', () => {
   it('drops an answer that arrives after the screen closed', async () => {
     const answer = deferred<FavoriteSaveResult>();
     const state = favoriteSaveResultState({ favoriteBox: favoriteBox(), dataSource: { saveFavorite: () => answer.promise } });
+    state.start();
     state.dispose();
     answer.resolve(_saved);
     await answer.promise;

@@ -9,20 +9,32 @@ export interface FavoriteSaveResultDependencies {
   readonly dataSource: Pick<SaveFavoriteDataSource, 'saveFavorite'>;
 }
 
-export type FavoriteSaveResultState = StateHolder<AsyncValue<FavoriteSaveResult>>;
+export interface FavoriteSaveResultState extends StateHolder<AsyncValue<FavoriteSaveResult>> {
+  /** Sends the favourites; the holder sends once however often it is started. */
+  start(): void;
+}
 
-class _FavoriteSaveResultState extends StateHolder<AsyncValue<FavoriteSaveResult>> {
-  constructor({ favoriteBox, dataSource }: FavoriteSaveResultDependencies) {
+class _FavoriteSaveResultState extends StateHolder<AsyncValue<FavoriteSaveResult>> implements FavoriteSaveResultState {
+  private _started = false;
+
+  constructor(private readonly _dependencies: FavoriteSaveResultDependencies) {
     super(AsyncValue.loading());
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const { favoriteBox, dataSource } = this._dependencies;
     const favorites = favoriteBox.get('json') ?? '[]';
     void AsyncValue.guard(() => dataSource.saveFavorite(favorites)).then((value) => this.set(value));
   }
 }
 
 /**
- * Sends the stored favourites text unchanged ("[]" when none is stored) as soon as it is created;
- * one holder per opening of the export screen, so every opening saves again. An answer arriving
- * after the screen closed is dropped with the disposed holder.
+ * Sends the stored favourites text unchanged ("[]" when none is stored) once started, which the
+ * export screen does when it is shown (not when a drawing of it is merely tried); one holder per
+ * opening of the screen, so every opening saves again, once. An answer arriving after the screen
+ * closed is dropped with the disposed holder.
  */
 export function favoriteSaveResultState(dependencies: FavoriteSaveResultDependencies): FavoriteSaveResultState {
   return new _FavoriteSaveResultState(dependencies);

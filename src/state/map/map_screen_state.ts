@@ -22,6 +22,7 @@ import { MapImageryState } from './map_imagery_state';
 import type { MarkerIconsState } from './marker_icons_state';
 import { MarkersState } from './markers_state';
 import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
+import { SearchedPlaceState } from './searched_place_state';
 import { SelectedShape, SelectedShopState } from './selected_shop_state';
 import { ShapesState, type ShapesSources } from './shapes_state';
 import { ShopsInfoState, type ShopsSources } from './shops_info_state';
@@ -41,7 +42,7 @@ export interface MapScreenSources {
 
 /**
  * The state of one map screen: tag id, shops (and those kept for when they cannot be loaded), the
- * imagery's state, pins, selection and detail, created with the screen
+ * imagery's state, pins, selection, detail and the searched place, created with the screen
  * and disposed with it. The pin image cache and the pin-tapped flag are application-wide and
  * survive it.
  */
@@ -56,6 +57,8 @@ export class MapScreenState {
   readonly selectedShopDetailState: SelectedShopDetailState;
   readonly isMarkerTappedState: IsMarkerTappedState;
   readonly markerIconsState: MarkerIconsState;
+  readonly searchedPlaceState = new SearchedPlaceState();
+  private readonly _stopClearingPlace: () => void;
 
   constructor(private readonly _sources: MapScreenSources) {
     this.isMarkerTappedState = _sources.isMarkerTappedState;
@@ -75,9 +78,15 @@ export class MapScreenState {
       _sources.details,
       _sources.shapes,
     );
+    // A shop or shape selected takes the searched place's mark away.
+    this._stopClearingPlace = this.selectedShopState.subscribe(() => {
+      if (this.selectedShopState.value) this.searchedPlaceState.clear();
+    });
   }
 
   dispose(): void {
+    this._stopClearingPlace();
+    this.searchedPlaceState.dispose();
     this.selectedShopDetailState.dispose();
     this.markersState.dispose();
     this.mapImageryState.dispose();

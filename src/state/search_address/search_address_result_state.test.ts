@@ -83,8 +83,9 @@ describe('resolveAddress', () => {
 });
 
 describe('searchAddressResultState', () => {
-  it('is loading, then holds the response; a failure becomes its error', async () => {
+  it('is loading, then, once started, holds the response; a failure becomes its error', async () => {
     const state = searchAddressResultState('渋谷', geocoder());
+    state.start();
     expect(state.value.kind).toBe('loading');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state.value.kind === 'data' && state.value.value.results.length).toBe(2);
@@ -92,14 +93,17 @@ describe('searchAddressResultState', () => {
     const fake = geocoder();
     fake.failure = new TypeError('bug');
     const failing = searchAddressResultState('渋谷', fake);
+    failing.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(failing.value.kind === 'error' && failing.value.error).toBeInstanceOf(TypeError);
   });
 
-  it('resolves afresh for every holder made', async () => {
+  it('resolves afresh for every holder started, once for each however often it is started', async () => {
     const fake = geocoder();
     searchAddressResultState('渋谷', fake);
-    searchAddressResultState('渋谷', fake);
+    const first = searchAddressResultState('渋谷', fake);
+    const second = searchAddressResultState('渋谷', fake);
+    for (const state of [first, first, second]) state.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.lookups.filter((lookup) => lookup === 'forward 渋谷')).toHaveLength(2);
   });

@@ -34,14 +34,22 @@ export async function resolveAddress(geocoder: GeocoderPort, address: string): P
   }
 }
 
-/** The resolution of one address text, started when the holder is made; one per results view. */
+/** The resolution of one address text, once started (when its results view is shown); one per results view. */
 export class SearchAddressResultState extends StateHolder<AsyncValue<GeocodingResponse>> {
+  private _started = false;
+
   constructor(
     readonly address: string,
-    geocoder: GeocoderPort = geocoderPort.get(),
+    private readonly _geocoder: GeocoderPort = geocoderPort.get(),
   ) {
     super(AsyncValue.loading());
-    void AsyncValue.guard(() => resolveAddress(geocoder, address)).then((state) => this.set(state));
+  }
+
+  /** Resolves the address; the holder asks once however often it is started. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void AsyncValue.guard(() => resolveAddress(this._geocoder, this.address)).then((state) => this.set(state));
   }
 }
 

@@ -24,6 +24,7 @@ import { saveFavoriteDataSourceProvider } from '../../state/providers';
 import { favoriteSaveResultState } from '../../state/favorite_backup/favorite_save_result_state';
 import { logger } from '../../foundation/logger';
 import { useAppNavigator } from '../route/navigation';
+import { oneClose } from '../route/one_press';
 import { initialPath } from '../route/route_table';
 import { shareOrCopy } from '../shared/share_or_copy';
 import { Utility } from '../shared/utility';
@@ -73,7 +74,7 @@ function _ExportLoadingView() {
       <div>お気に入りデータをサーバーに保存しています...</div>
       <IonSpinner name="circular" style={{ marginTop: 32 }} />
       {/* Leaving does not withdraw the request; its answer is dropped with the screen's state. */}
-      <IonButton style={{ marginTop: 32 }} onClick={() => navigator.pop()}>
+      <IonButton style={{ marginTop: 32 }} onClick={() => oneClose(() => navigator.pop())}>
         キャンセル
       </IonButton>
     </div>

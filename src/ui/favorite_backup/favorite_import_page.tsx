@@ -26,10 +26,12 @@ import {
   type RestoreOutcome,
 } from '../../state/favorite_backup/favorite_restore';
 import { useAppNavigator } from '../route/navigation';
+import { oneClose, onePress } from '../route/one_press';
 import { initialPath } from '../route/route_table';
 import { Utility } from '../shared/utility';
 import { keyboardIcon } from './keyboard_icon';
 import { QrCodeScanner } from '../shared/qr_code_scanner';
+import { useFocusOnPresent } from '../shared/use_focus_on_present';
 import './favorite_backup.css';
 
 /** What the dialog before a restore says: how many favourites the device holds, and how many replace them. */
@@ -160,7 +162,7 @@ function _ImportLoadingView() {
     <div className="favorite-backup-centered">
       <div>お気に入りデータをサーバーから取得しています...</div>
       <IonSpinner name="circular" style={{ marginTop: 32 }} />
-      <IonButton style={{ marginTop: 32 }} onClick={() => navigator.pop()}>
+      <IonButton style={{ marginTop: 32 }} onClick={() => oneClose(() => navigator.pop())}>
         キャンセル
       </IonButton>
     </div>
@@ -186,7 +188,7 @@ function _InputIdButton({ onSubmit }: { onSubmit: (id: string | undefined) => vo
     });
   };
   return (
-    <IonButton className="favorite-backup-tonal" onClick={open}>
+    <IonButton className="favorite-backup-tonal" onClick={() => onePress(open)}>
       <IonIcon slot="start" icon={keyboardIcon} aria-hidden="true" />
       {l10n.favoriteImportKeyboardButtonLabel}
     </IonButton>
@@ -196,11 +198,6 @@ function _InputIdButton({ onSubmit }: { onSubmit: (id: string | undefined) => vo
 /** The dialog's text field, focused as soon as the dialog has appeared. */
 function _IdField({ label, onChange }: { label: string; onChange: (text: string) => void }) {
   const input = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    const modal = input.current?.closest('ion-modal');
-    const focus = () => void input.current?.setFocus();
-    modal?.addEventListener('ionModalDidPresent', focus);
-    return () => modal?.removeEventListener('ionModalDidPresent', focus);
-  }, []);
+  useFocusOnPresent(input);
   return <IonInput ref={input} aria-label={label} onIonInput={(event) => onChange(event.detail.value ?? '')} />;
 }

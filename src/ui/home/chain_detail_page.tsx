@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useParams } from 'react-router-dom';
+import { Navigate, useParams } from 'react-router-dom';
 import type { ChainSection } from '../../data/model/chain_section';
 import { useProvider } from '../../hook/use_app_context';
 import { useHolder } from '../../hook/use_holder';
@@ -8,8 +8,8 @@ import type { CatalogueListState } from '../../state/home/catalogue_list_state';
 import { chainListStateProvider } from '../../state/home/chain_list_state';
 import { collaboListStateProvider } from '../../state/home/collabo_list_state';
 import { detailRouteArgsFor } from '../route/navigation';
+import { detailPath, routePaths } from '../route/route_table';
 import { ErrorWithRetry } from '../shared/error_with_retry';
-import { detailPath } from '../route/route_table';
 import { ChainListView } from './chain_list_view';
 import { findItemWithSections } from './find_catalogue_item';
 
@@ -26,12 +26,16 @@ function _DetailList({ sections }: { sections: readonly ChainSection[] }) {
   );
 }
 
-/** A detail page opened from its address alone: its entry is looked up in the tab's catalogue. */
-function _LookedUpDetailList({ state, itemId }: { state: CatalogueListState; itemId: string }) {
+/**
+ * A detail page opened from its address alone (a reload): its entry is looked up in the tab's
+ * catalogue. A catalogue that no longer holds it leads to the tab's own list.
+ */
+function _LookedUpDetailList({ state, tab, itemKey }: { state: CatalogueListState; tab: 'chain' | 'collabo'; itemKey: string }) {
   const value = useHolder(state);
   const l10n = useL10n();
-  const item = value.kind === 'data' ? findItemWithSections(value.value, itemId) : undefined;
+  const item = value.kind === 'data' ? findItemWithSections(value.value, itemKey) : undefined;
   if (item?.items) return <_DetailList sections={item.items} />;
+  if (value.kind === 'data') return <Navigate to={tab === 'chain' ? routePaths.ChainRoute : routePaths.CollaboRoute} replace />;
   const message =
     value.kind === 'loading' ? (
       <IonSpinner name="circular" aria-label="読み込み中" />
@@ -47,14 +51,23 @@ function _LookedUpDetailList({ state, itemId }: { state: CatalogueListState; ite
   );
 }
 
+/** The entry's key as the path carries it, which the stack's own route match leaves escaped. */
+function _decoded(param: string): string {
+  try {
+    return decodeURIComponent(param);
+  } catch {
+    return param;
+  }
+}
+
 /**
  * The detail list of the entry its own path names (the page's route match, not the address shown,
  * which moves on to other tabs), with the sections of the latest push of that path.
  */
 function _DetailPage({ state, tab }: { state: CatalogueListState; tab: 'chain' | 'collabo' }) {
-  const { itemId = '' } = useParams();
-  const args = detailRouteArgsFor(detailPath(tab, itemId));
-  return args ? <_DetailList sections={args.sections} /> : <_LookedUpDetailList state={state} itemId={itemId} />;
+  const itemKey = _decoded(useParams().itemId ?? '');
+  const args = detailRouteArgsFor(detailPath(tab, itemKey));
+  return args ? <_DetailList sections={args.sections} /> : <_LookedUpDetailList state={state} tab={tab} itemKey={itemKey} />;
 }
 
 /** The nested sections of a chain catalogue entry, inside the chain tab's stack. */

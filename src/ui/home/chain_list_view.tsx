@@ -53,8 +53,12 @@ export interface ChainListViewProps {
   readonly message?: ReactNode;
 }
 
+/**
+ * A row's height as it is drawn with a one-line title, so that a screenful laid out at its
+ * estimates is already where it belongs: measured the same, it is not drawn a second time.
+ */
 function _estimatedHeight(row: BaseChainListItem): number {
-  if (row instanceof ChainListCell) return row.item.desc === null ? 48 : 64;
+  if (row instanceof ChainListCell) return row.item.desc === null ? 48 : 56;
   return 40;
 }
 

@@ -6,6 +6,7 @@ import { launchScreenPort } from '../../platform/launch_screen/launch_screen_por
 import { chainListStateProvider } from '../../state/home/chain_list_state';
 import { ChainDetailRoute } from '../route/navigation';
 import { CatalogueTab } from './catalogue_tab';
+import { detailKeyOf } from './find_catalogue_item';
 import { ChainListScrollController } from './chain_list_view';
 import { FooterButtons } from './footer_buttons';
 import { getSectionIndexMap, jumpButtonText } from './section_index_map';
@@ -18,7 +19,7 @@ const _footerHideDelayMs = 1000;
 /** The detail list of an entry with nested sections and their count, or none. */
 function _getDetailRoute(item: ChainItem): ChainDetailRoute | undefined {
   if (item.items === null || item.numItems === null) return undefined;
-  return new ChainDetailRoute(new ChainDetailRouteArgs({ itemId: item.id, sections: item.items }));
+  return new ChainDetailRoute(new ChainDetailRouteArgs({ itemId: item.id, sections: item.items }), detailKeyOf(item));
 }
 
 /** The chain tab: the chain catalogue with its jump buttons. Its build ends the launch screen. */

@@ -4,11 +4,12 @@ import { useProvider } from '../../hook/use_app_context';
 import { collaboListStateProvider } from '../../state/home/collabo_list_state';
 import { CollaboDetailRoute } from '../route/navigation';
 import { CatalogueTab } from './catalogue_tab';
+import { detailKeyOf } from './find_catalogue_item';
 
 /** The detail list of an entry with nested sections and their count, or none. */
 function _getDetailRoute(item: ChainItem): CollaboDetailRoute | undefined {
   if (item.items === null || item.numItems === null) return undefined;
-  return new CollaboDetailRoute(new CollaboDetailRouteArgs({ itemId: item.id, sections: item.items }));
+  return new CollaboDetailRoute(new CollaboDetailRouteArgs({ itemId: item.id, sections: item.items }), detailKeyOf(item));
 }
 
 /** The collabo tab: the collabo catalogue, without jump buttons. */

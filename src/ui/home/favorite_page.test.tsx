@@ -4,7 +4,7 @@ import { favoriteBox, openBoxesForTest } from '../../data/local/boxes';
 import { favoriteJsonKey } from '../../data/local/favorite_chains';
 import { stubDemoEnv } from '../../foundation/demo_env_for_test';
 import { logger } from '../../foundation/logger';
-import { FavoriteButton } from '../shared/favorite_button';
+import { FavoriteRowButton } from '../shared/favorite_button';
 import { FavoritePage, undecodableFavoritesMessage } from './favorite_page';
 
 // The shared row asks the configuration for image hosts.
@@ -36,14 +36,14 @@ describe('FavoritePage with a stored text that is no favourites list', () => {
     render(
       <>
         <FavoritePage />
-        <FavoriteButton id="sakuramart" name="さくらマート" iconUrl="http://127.0.0.1:8787/icon/sakuramart.png" />
+        <FavoriteRowButton id="sakuramart" name="さくらマート" iconUrl="http://127.0.0.1:8787/icon/sakuramart.png" />
       </>,
     );
     expect(screen.getByRole('alert').textContent).toBe(undecodableFavoritesMessage);
     expect(screen.queryByRole('status')).toBeNull();
     expect(storedText()).toBe(text);
 
-    await act(async () => void fireEvent.click(document.querySelector('ion-button.favorite-button')!));
+    await act(async () => void fireEvent.click(document.querySelector('button.favorite-button')!));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(JSON.parse(storedText()!)).toMatchObject([{ id: 'sakuramart', name: 'さくらマート' }]);
     expect(document.querySelector('[data-map-id="sakuramart"]')).not.toBeNull();
@@ -55,12 +55,12 @@ describe('FavoritePage hint', () => {
     render(
       <>
         <FavoritePage />
-        <FavoriteButton id="sakuramart" name="さくらマート" iconUrl="http://127.0.0.1:8787/icon/sakuramart.png" />
+        <FavoriteRowButton id="sakuramart" name="さくらマート" iconUrl="http://127.0.0.1:8787/icon/sakuramart.png" />
       </>,
     );
     const hint = () => screen.queryByRole('status');
     expect(hint()?.textContent).toBe('お気に入りはまだありませんマップの☆をタップすると、ここに追加されます');
-    const star = document.querySelector('ion-button.favorite-button')!;
+    const star = document.querySelector('button.favorite-button')!;
     await act(async () => void fireEvent.click(star));
     await waitFor(() => expect(hint()).toBeNull());
     expect(document.querySelector('[data-map-id="sakuramart"]')).not.toBeNull();

@@ -68,6 +68,7 @@ export function FavoritePage() {
               const favorite = list[index]!;
               return (
                 <ChainListTile
+                  inList
                   id={favorite.id}
                   name={favorite.name}
                   iconUrl={favorite.iconUrl}

@@ -22,6 +22,8 @@ export function FooterButtons({ sectionIndexMap, textOf, onTap, hidden, onUseSta
     <div
       className={hidden ? 'footer-buttons footer-buttons--hidden' : 'footer-buttons'}
       slot="fixed"
+      // Faded out, the row is not there to be reached or read.
+      inert={hidden}
       aria-hidden={hidden}
       data-testid="footer-buttons"
       onPointerDown={onUseStart}
@@ -33,13 +35,7 @@ export function FooterButtons({ sectionIndexMap, textOf, onTap, hidden, onUseSta
       }}
     >
       {[...sectionIndexMap].map(([label, index]) => (
-        <button
-          key={label}
-          type="button"
-          className="footer-buttons__button"
-          tabIndex={hidden ? -1 : 0}
-          onClick={() => onTap(index)}
-        >
+        <button key={label} type="button" className="footer-buttons__button" onClick={() => onTap(index)}>
           <span className="footer-buttons__face">{textOf(label, index)}</span>
         </button>
       ))}

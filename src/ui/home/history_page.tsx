@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { historyBox } from '../../data/local/boxes';
 import { deleteHistoryChain, historyChainsNewestFirst } from '../../data/local/favorite_chains';
 import { useBox } from '../../hook/use_box';
 import { useL10n } from '../../hook/use_l10n';
 import { ChainListTile } from '../shared/chain_list_tile';
+import { IconButton } from '../shared/icon_button';
 import { EmptyTabHint } from './empty_tab_hint';
 import { VirtualTabList } from './virtual_tab_list';
 
@@ -26,17 +27,16 @@ export function HistoryPage() {
             const entry = history[index]!;
             return (
               <ChainListTile
+                inList
                 id={entry.id}
                 name={entry.name}
                 iconUrl={entry.iconUrl}
                 trailing={
-                  <IonButton
-                    fill="clear"
-                    aria-label={`${entry.name}を履歴から削除`}
+                  <IconButton
+                    icon={trashOutline}
+                    label={`${entry.name}を履歴から削除`}
                     onClick={() => void deleteHistoryChain(entry.id)}
-                  >
-                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                  </IonButton>
+                  />
                 }
               />
             );

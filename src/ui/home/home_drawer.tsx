@@ -14,6 +14,8 @@ import { useAppContext, useProvider } from '../../hook/use_app_context';
 import { packageInfoProvider } from '../../state/providers';
 import { useL10n } from '../../hook/use_l10n';
 import { useAppNavigator } from '../route/navigation';
+import { dialogOnItsWay, onePress } from '../route/one_press';
+import { useBackEntry } from '../route/use_back_entry';
 import { firstScreenShown } from '../shared/first_screen';
 import { Utility } from '../shared/utility';
 import { defaultCustomMapIconUrl, openMapFromUrl } from '../shared/open_map_from_url';
@@ -44,8 +46,12 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
   const navigator = useAppNavigator();
   const ref = useAppContext();
   const appName = useProvider(packageInfoProvider).appName;
+  const [open, setOpen] = useState(false);
+  // Back closes the drawer; the URL dialog's map opens only while the drawer is what is shown.
+  const drawerShown = useBackEntry(open, () => void _closeDrawer());
   const [licensesOpen, setLicensesOpen] = useState(false);
   const [licensesLoaded, setLicensesLoaded] = useState(false);
+  const licensesPresented = useRef<(() => void) | undefined>(undefined);
   // The URL dialog's text: none until the field is first edited. Forgotten each time the drawer opens.
   const typedUrl = useRef<string | undefined>(undefined);
   // The closed drawer's rows are not drawn with the first screen, which they would only slow down:
@@ -61,10 +67,8 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
     };
   }, []);
 
-  const closeThenPush = (routeName: 'SettingsRoute' | 'FavoriteExportRoute' | 'FavoriteImportRoute') => {
-    void _closeDrawer();
-    navigator.push(routeName);
-  };
+  const closeThenPush = (routeName: 'SettingsRoute' | 'FavoriteExportRoute' | 'FavoriteImportRoute') =>
+    navigator.popThenPush(routeName);
 
   const showUrlDialog = () => {
     Utility.showStandardDialog({
@@ -78,7 +82,7 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
           return;
         }
         if (!isParsableUri(text)) return;
-        void openMapFromUrl(text, navigator, { fromDialog: true, iconUrl: defaultCustomMapIconUrl(), ref });
+        void openMapFromUrl(text, navigator, { fromDialog: true, iconUrl: defaultCustomMapIconUrl(), ref, isShown: drawerShown });
         void Utility.sendLog('menu_open_url');
       },
     });
@@ -110,6 +114,7 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
       id: 'license',
       title: l10n.license,
       onTap: () => {
+        licensesPresented.current = dialogOnItsWay();
         setLicensesLoaded(true);
         setLicensesOpen(true);
       },
@@ -127,7 +132,9 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
         onIonWillOpen={() => {
           typedUrl.current = undefined;
           setItemsDrawn(true);
+          setOpen(true);
         }}
+        onIonDidClose={() => setOpen(false)}
       >
         <IonContent>
           <div className="home-drawer__headline" role="heading" aria-level={1}>
@@ -139,10 +146,12 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
                 key={item.id}
                 button
                 detail={false}
-                onClick={() => {
-                  item.onTap();
-                  void Utility.sendLog(`menu_${item.id}_tap`);
-                }}
+                onClick={() =>
+                  onePress(() => {
+                    item.onTap();
+                    void Utility.sendLog(`menu_${item.id}_tap`);
+                  })
+                }
               >
                 <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
                 <IonLabel>{item.title}</IonLabel>
@@ -153,7 +162,11 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
       </IonMenu>
       {licensesLoaded && (
         <Suspense fallback={null}>
-          <_LicensePage isOpen={licensesOpen} onClose={() => setLicensesOpen(false)} />
+          <_LicensePage
+            isOpen={licensesOpen}
+            onClose={() => setLicensesOpen(false)}
+            onPresented={() => licensesPresented.current?.()}
+          />
         </Suspense>
       )}
     </>

@@ -17,6 +17,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Assets, type AssetGenImage } from '../../gen/assets';
 import { Utility } from '../shared/utility';
 import { useAppNavigator } from '../route/navigation';
+import { oneClose, onePress } from '../route/one_press';
 import { routeNameOf, routePaths } from '../route/route_table';
 import { ChainPage } from './chain_page';
 import { CollaboPage } from './collabo_page';
@@ -56,10 +57,11 @@ export function HomePage() {
   const canPop = _tabStackCanPop(pathname);
   useIncomingLinks();
 
-  const onSearch = async () => {
-    navigator.push('SearchMapRoute');
-    await Utility.sendLog('menu_search_map');
-  };
+  const onSearch = () =>
+    onePress(() => {
+      navigator.push('SearchMapRoute');
+      void Utility.sendLog('menu_search_map');
+    });
 
   return (
     <IonTabs className="home-page">
@@ -68,7 +70,7 @@ export function HomePage() {
         <IonToolbar>
           <IonButtons slot="start">
             {canPop ? (
-              <IonButton aria-label="戻る" onClick={() => navigator.pop()}>
+              <IonButton aria-label="戻る" onClick={() => oneClose(() => navigator.pop())}>
                 <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             ) : (
@@ -79,7 +81,7 @@ export function HomePage() {
             {Assets.images.appBarLogo.image({ height: 52, fit: 'contain', alt: 'ストリカ' })}
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="マップを検索" onClick={() => void onSearch()}>
+            <IonButton aria-label="マップを検索" onClick={onSearch}>
               <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -20,6 +20,7 @@ import { useProvider } from '../../hook/use_app_context';
 import { useL10n } from '../../hook/use_l10n';
 import { packageInfoProvider } from '../../state/providers';
 import { logger } from '../../foundation/logger';
+import { useBackEntry } from '../route/use_back_entry';
 import './license_page.css';
 
 type _LicenseList = typeof licenseList;
@@ -62,15 +63,23 @@ function _PackageLicenses({ list, entry }: { list: _LicenseList; entry: _Package
 
 /**
  * The licence page: the application's icon, name and version, then every package it is built
- * from; a package opens its licence texts.
+ * from; a package opens its licence texts. Back closes a package's texts first, then the page.
  */
-export function LicensePage({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+export function LicensePage({ isOpen, onClose, onPresented }: { isOpen: boolean; onClose: () => void; onPresented: () => void }) {
   const l10n = useL10n();
   const packageInfo = useProvider(packageInfoProvider);
   const list = useLicenseList();
   const [selected, setSelected] = useState<_Package>();
+  useBackEntry(isOpen, onClose);
+  useBackEntry(isOpen && selected !== undefined, () => setSelected(undefined));
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="license-page" aria-label={l10n.license}>
+    <IonModal
+      isOpen={isOpen}
+      onDidPresent={onPresented}
+      onDidDismiss={onClose}
+      className="license-page"
+      aria-label={l10n.license}
+    >
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

@@ -1,16 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { IonInput } from '@ionic/react';
 import { useL10n } from '../../hook/use_l10n';
+import { useFocusOnPresent } from '../shared/use_focus_on_present';
 
 /** The URL dialog's content: the accepted CSV form, then the address field, focused at once. */
 export function UrlEntryDialogContent({ onChanged }: { onChanged: (text: string) => void }) {
   const l10n = useL10n();
   const input = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    // The field can take focus only once the dialog has been laid out.
-    const timer = window.setTimeout(() => void input.current?.setFocus(), 150);
-    return () => window.clearTimeout(timer);
-  }, []);
+  useFocusOnPresent(input);
   return (
     <div className="url-entry-dialog">
       <p className="url-entry-dialog__body">{l10n.drawerOpenWithUrlBody}</p>

@@ -7,6 +7,7 @@ import { useHolder } from '../../hook/use_holder';
 import { Utility } from '../shared/utility';
 import { isParsableUri } from '../../utility/parsable_uri';
 import { useAppNavigator } from '../route/navigation';
+import { onePress } from '../route/one_press';
 import { infoWindowShapePath } from './info_window_shape';
 
 /** The pins are drawn as if 84 image pixels high, scaled by the pin size, on a screen of this pixel ratio. */
@@ -142,19 +143,20 @@ export function InfoWindowLayer({ screen }: { screen: MapScreenState }) {
   const children = useCrossFade(selectionKey(selection), detail);
   // A line or an area has no pin: the arrow points at the tapped point itself.
   const below = (selection instanceof SelectedShape ? 0 : _getMarkerHeight()) + 2;
-  const onTap = (shown: ShopDetail) => {
-    const uri = _parseUrl(shown.url);
-    if (uri === undefined) return;
-    void (async () => {
-      await Utility.launchUriWithWebView(navigator, shown.tagName, uri);
-      await Utility.sendLog('map_balloon_tap', {
-        map: screen.tagIdState.value ?? '',
-        tag: shown.tagId,
-        chain_name: shown.tagName,
-        shop_name: shown.name,
-      });
-    })();
-  };
+  const onTap = (shown: ShopDetail) =>
+    onePress(() => {
+      const uri = _parseUrl(shown.url);
+      if (uri === undefined) return;
+      void (async () => {
+        await Utility.launchUriWithWebView(navigator, shown.tagName, uri);
+        await Utility.sendLog('map_balloon_tap', {
+          map: screen.tagIdState.value ?? '',
+          tag: shown.tagId,
+          chain_name: shown.tagName,
+          shop_name: shown.name,
+        });
+      })();
+    });
   const place = (content: ReactNode) => (
     <div className="info-window-layer__place" style={{ paddingBottom: below }}>
       {content}
@@ -165,6 +167,8 @@ export function InfoWindowLayer({ screen }: { screen: MapScreenState }) {
       {children.map((child) => (
         <div
           key={child.instance}
+          // A balloon fading out is no longer there to be read or reached.
+          inert={child.leaving}
           className={`info-window-layer__child${child.leaving ? ' info-window-layer__child--leaving' : child.instance > 0 ? ' info-window-layer__child--entering' : ''}`}
         >
           {child.detail && place(<_InfoWindow detail={child.detail} interactive={detail !== undefined} onTap={onTap} />)}

@@ -19,6 +19,7 @@ import { InfoWindowLayer } from './info_window_layer';
 import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_body_steps';
 import { MapScreenContext } from './map_screen_context';
 import { MapOverlay } from './map_overlay';
+import { useMapSelectionsBack } from './map_selection_back';
 import { MapStatusLine } from './map_status_line';
 import { VisibleShopsList } from './visible_shops_list';
 
@@ -73,6 +74,7 @@ export function MapBody({
   const viewRef = useRef<MapView | undefined>(undefined);
   const initialSatellite = useRef(isSatellite);
   const initialLinked = useRef(linked);
+  useMapSelectionsBack(screen);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -93,13 +95,16 @@ export function MapBody({
         const selection = screen.selectedShopState.value;
         view.setSelectedMarker(selection === undefined || selection instanceof SelectedShape ? undefined : String(selection.id));
       };
+      const showPlace = () => view.setPlaceMarker(screen.searchedPlaceState.value);
       showPins();
       showShapes();
       showSelection();
+      showPlace();
       const stops = [
         screen.markersState.subscribe(showPins),
         screen.shapesState.subscribe(showShapes),
         screen.selectedShopState.subscribe(showSelection),
+        screen.searchedPlaceState.subscribe(showPlace),
       ];
       unsubscribe = () => {
         for (const stop of stops) stop();

@@ -238,6 +238,28 @@ describe('MapBodySteps', () => {
     expect(screen.selectedShopState.value).toBeUndefined();
   });
 
+  it('keeps the searched place marked while the camera rests with it in view, until it has moved away or a shop is selected', async () => {
+    const { screen, map } = setUp();
+    screen.tagIdState.set('sakuramart');
+    map.create();
+    await settle();
+    const place = { latitude: 35.7, longitude: 139.8 };
+    screen.searchedPlaceState.mark(place);
+    // The move to the place, then a zoom there and a small pan with the place still in view.
+    map.moveTo(place, 16);
+    map.moveTo({ latitude: 35.72, longitude: 139.82 });
+    await settle();
+    expect(screen.searchedPlaceState.value).toBe(place);
+    map.moveTo({ latitude: 35.9, longitude: 139.8 });
+    await settle();
+    expect(screen.searchedPlaceState.value).toBeUndefined();
+
+    screen.searchedPlaceState.mark(place);
+    map.moveTo(place);
+    map.tapMarker('1');
+    expect(screen.searchedPlaceState.value).toBeUndefined();
+  });
+
   it('on a custom map loads the lines and areas of the shops’ area at every rest; a tap on one selects it until the next move', async () => {
     const url = 'https://maps.example/walk.kml';
     const { screen, map, shapeRequests, events } = setUp({ shapes: [walk] });

@@ -1,5 +1,13 @@
 import { DefaultPosition } from '../../data/model/setting_enums';
-import type { CameraPosition, LatLng, MapCallbacks, MapController, MapOptions, MapType } from '../../platform/map/map_port';
+import {
+  isInRegion,
+  type CameraPosition,
+  type LatLng,
+  type MapCallbacks,
+  type MapController,
+  type MapOptions,
+  type MapType,
+} from '../../platform/map/map_port';
 import type { NetworkPort } from '../../platform/network/network_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { SelectedShape } from '../../state/map/selected_shop_state';
@@ -173,10 +181,20 @@ export class MapBodySteps {
       });
     }
     void this.onMap(saveMapPosition);
+    void this.onMap((controller) => this._clearPlaceLeftBehind(controller));
   }
 
   onMapTapped(): void {
     void this.deselectMarker();
+  }
+
+  /** The searched place loses its mark once the camera has come to rest with the place out of view. */
+  private async _clearPlaceLeftBehind(controller: MapController): Promise<void> {
+    const { searchedPlaceState } = this._sources.screen;
+    const place = searchedPlaceState.value;
+    if (!place) return;
+    const region = await controller.getVisibleRegion();
+    if (searchedPlaceState.value === place && !isInRegion(place, region)) searchedPlaceState.clear();
   }
 
   /** The shops of the visible area and, on a custom map, its lines and areas. */

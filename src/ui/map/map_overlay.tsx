@@ -27,12 +27,13 @@ function _getGappedRow(buttons: readonly ReactNode[], anchorsSnackBars = false):
 
 /**
  * A shop button that stands in its row while a shop detail is shown and is moved 100 units out of
- * it otherwise, over 300 ms. It stays pressable all the time; its action checks for itself.
+ * it otherwise, over 300 ms. Its action checks for itself; out of view it is inert, out of the tab
+ * order and of what assistive technology reads, so that no focus lands where nothing shows.
  */
 function _AnimatedButtonWrapper({ position, children }: { position: _ButtonPosition; children: ReactNode }) {
   const detail = useHolder(useMapScreen().state.selectedShopDetailState).current;
   return (
-    <div className="map-overlay__sliding" data-position={position} data-shown={detail !== undefined}>
+    <div className="map-overlay__sliding" data-position={position} data-shown={detail !== undefined} inert={detail === undefined}>
       {children}
     </div>
   );

@@ -166,6 +166,18 @@ describe('my location', () => {
     expect(map.animations[0]!.target).toEqual({ latitude: 35, longitude: -180 });
   });
 
+  it('asks the server nothing for a map closed while the position fix was pending', async () => {
+    const { body, map, deltaRequests } = setUp();
+    const fix = deferred<{ latitude: number; longitude: number }>();
+    vi.spyOn(location, 'getCurrentPosition').mockReturnValue(fix.promise);
+    const step = body.goToMyLocation();
+    body.dispose();
+    fix.resolve({ latitude: 35.1, longitude: 136.9 });
+    await step;
+    expect(deltaRequests).toEqual([]);
+    expect(map.animations).toEqual([]);
+  });
+
   it('denied: the snack bar, no move', async () => {
     const { body, map, bars } = setUp();
     location.permission = 'denied';

@@ -32,6 +32,8 @@ export interface NearestShopZoomSources {
 export function createNearestShopZoomSteps(sources: NearestShopZoomSources): NearestShopZoomSteps {
   /** Moves the camera to `target` at the nearest-shop zoom; false when no move came of it. */
   const moveToNearest = async (body: MapBodySteps, target: LatLng, additionalZoom: number): Promise<boolean> => {
+    // A map closed meanwhile (a position fix that came late) asks nothing more of the server.
+    if (!body.isShown) return false;
     let zoom: number;
     try {
       const delta = await sources.getNearestDelta(body.screen.tagIdState.value, target.latitude, target.longitude);

@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { IonButton, useIonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
 import { getCurrentRouteApp } from '../../data/local/settings';
 import { AvailablePlatform, RouteApp } from '../../data/model/setting_enums';
@@ -7,6 +6,7 @@ import type { ShopDetail } from '../../data/model/shop_detail';
 import { Constants } from '../../foundation/constants';
 import { isWebUri } from '../../foundation/safe_url';
 import { useL10n } from '../../hook/use_l10n';
+import { useChoiceModal, type ChoiceModalProps } from '../shared/use_choice_modal';
 import { Utility } from '../shared/utility';
 import { StandartMapButton } from './buttons/standart_map_button';
 import { useMapScreen } from './map_screen_context';
@@ -17,7 +17,7 @@ function _getUrl(app: RouteApp, detail: ShopDetail): string | undefined {
 }
 
 /** The route applications offered on this platform, by label; a tap outside yields none. */
-function _RouteAppSelectDialog({ onChoose }: { onChoose: (app: RouteApp) => void }) {
+function _RouteAppSelectDialog({ onChoose }: ChoiceModalProps<RouteApp>) {
   const l10n = useL10n();
   const apps = RouteApp.valuesOn(AvailablePlatform.android).filter((app) => app !== RouteApp.select);
   return (
@@ -43,22 +43,7 @@ function _RouteAppSelectDialog({ onChoose }: { onChoose: (app: RouteApp) => void
 /** `_showSelectDialog`: asks for a route application; none when the dialog is dismissed. */
 function useSelectDialog(): () => Promise<RouteApp | undefined> {
   const l10n = useL10n();
-  const chosen = useRef<RouteApp | undefined>(undefined);
-  const [present, dismiss] = useIonModal(_RouteAppSelectDialog, {
-    onChoose: (app: RouteApp) => {
-      chosen.current = app;
-      dismiss();
-    },
-  });
-  return () =>
-    new Promise((resolve) => {
-      chosen.current = undefined;
-      present({
-        cssClass: 'route-select-dialog',
-        htmlAttributes: { 'aria-label': l10n.mapRouteTitle },
-        onDidDismiss: () => resolve(chosen.current),
-      });
-    });
+  return useChoiceModal<RouteApp>(_RouteAppSelectDialog, { cssClass: 'route-select-dialog', label: l10n.mapRouteTitle });
 }
 
 /**
@@ -87,5 +72,5 @@ export function RouteButton({ tagId }: { tagId: string | undefined }) {
       Utility.showSnackBar(l10n.mapRouteAppOpenError);
     }
   };
-  return <StandartMapButton name="route" icon={navigate} label="ルート検索" tagId={tagId} action={action} />;
+  return <StandartMapButton name="route" icon={navigate} label="ルート検索" tagId={tagId} action={action} opens />;
 }

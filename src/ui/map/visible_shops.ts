@@ -1,6 +1,6 @@
 import type { MapShape } from '../../data/model/map_shape';
 import type { Shop } from '../../data/model/shop';
-import type { LatLng, LatLngBounds } from '../../platform/map/map_port';
+import { isInRegion, type LatLng, type LatLngBounds } from '../../platform/map/map_port';
 import { distanceInMeters, isInsideArea, nearestOnShape } from '../../state/map/shape_geometry';
 
 export interface VisibleShop {
@@ -18,9 +18,7 @@ function _meetsLongitudes(region: LatLngBounds, west: number, east: number): boo
 }
 
 function _inside(region: LatLngBounds, shop: Shop): boolean {
-  const { southwest: sw, northeast: ne } = region;
-  if (shop.lat < sw.latitude || shop.lat > ne.latitude) return false;
-  return _meetsLongitudes(region, shop.lon, shop.lon);
+  return isInRegion({ latitude: shop.lat, longitude: shop.lon }, region);
 }
 
 function _middle(region: LatLngBounds): LatLng {

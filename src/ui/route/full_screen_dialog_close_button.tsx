@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useAppNavigator } from './navigation';
+import { oneClose } from './one_press';
 
 /**
  * The leading control of a full-screen dialog's app bar: closes the dialog. A dialog around a frame
@@ -10,7 +11,7 @@ export function FullScreenDialogCloseButton({ pastFramedPages = false }: { pastF
   const navigator = useAppNavigator();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="閉じる" onClick={() => navigator.pop({ pastFramedPages })}>
+      <IonButton aria-label="閉じる" onClick={() => oneClose(() => navigator.pop({ pastFramedPages }))}>
         <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
       </IonButton>
     </IonButtons>

@@ -3,9 +3,10 @@ import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import type { BackButtonEventDetail } from '@ionic/core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appExitPort } from '../../platform/app_exit/app_exit_port';
 import { FakeAppExit } from '../../platform/app_exit/fake_app_exit';
+import { backStack } from './back_stack';
 import { backButtonAction, useHardwareBackButton } from './hardware_back_button';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -89,5 +90,25 @@ describe('useHardwareBackButton', () => {
     await act(async () => void pressBackButton());
     expect(exit.exits).toBe(1);
     expect(window.location.pathname).toBe('/home/chain');
+  });
+
+  it('closes what is open over the page first, above the toolkit’s own dialogs and drawer, and leaves the page after', async () => {
+    renderAt('/settings');
+    expect(await screen.findByText('settings')).toBeTruthy();
+    await backStack().install();
+    const close = vi.fn();
+    backStack().open(close);
+    await act(async () => {
+      expect(pressBackButton()).toBeGreaterThan(100);
+    });
+    expect(close).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(backStack().hasOpenEntries()).toBe(false));
+    await act(() => new Promise<void>((resolve) => backStack().whenSettled(resolve)));
+    expect(window.location.pathname).toBe('/settings');
+    await act(async () => {
+      expect(pressBackButton()).toBeLessThan(99);
+    });
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/home/chain'));
+    expect(close).toHaveBeenCalledOnce();
   });
 });

@@ -2,14 +2,18 @@ import { useEffect } from 'react';
 import { useIonRouter } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core';
 import { appExitPort } from '../../platform/app_exit/app_exit_port';
+import { backStack } from './back_stack';
 import { useAppNavigator } from './navigation';
 import { routeNameOf, type RouteName } from './route_table';
 
 /*
- * Above the router outlets' own handler (0), which would walk the browser history and so switch
- * tabs; below an open drawer (99) and dialogs (100), which the back button closes first.
+ * Pages: above the router outlets' own handler (0), which would walk the browser history and so
+ * switch tabs. What is open over the page (the back stack's entries: dialogs, the drawer, a
+ * selection) comes first, above the toolkit's own handlers for its dialogs (100) and drawer (99),
+ * so that its history entry goes with it and the browser's back finds the same stack.
  */
-const _priority = 10;
+const _pagePriority = 10;
+const _backStackPriority = 101;
 
 /** The first pages of the home tabs: nothing of the application lies under them. */
 const _tabRoots: ReadonlySet<RouteName> = new Set<RouteName>([
@@ -26,13 +30,18 @@ export function backButtonAction(pathname: string): 'pop' | 'exit' {
   return name !== undefined && _tabRoots.has(name) ? 'exit' : 'pop';
 }
 
-/** Lets the system back button pop the topmost page; mounted once inside the router. */
+/**
+ * Lets the system back button close what is open over the page, else pop the topmost page;
+ * mounted once inside the router.
+ */
 export function useHardwareBackButton(): void {
   const router = useIonRouter();
   const navigator = useAppNavigator();
   useEffect(() => {
     const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(_priority, () => {
+      const { detail } = event as BackButtonEvent;
+      if (backStack().hasOpenEntries()) detail.register(_backStackPriority, () => void backStack().back());
+      detail.register(_pagePriority, () => {
         if (backButtonAction(router.routeInfo.pathname) === 'exit') appExitPort.get().exit();
         else navigator.pop();
       });

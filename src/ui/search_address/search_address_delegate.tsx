@@ -22,6 +22,8 @@ import {
   storedAddresses,
 } from '../../state/search_address/address_history';
 import { ClearButton } from '../shared/clear_button';
+import type { ChoiceModalProps } from '../shared/use_choice_modal';
+import { useFocusOnPresent } from '../shared/use_focus_on_present';
 import { SearchResultList } from './search_result_list';
 import './search_address.css';
 
@@ -63,12 +65,13 @@ function _Suggestions({ query, onChoose }: { query: string; onChoose: (entry: st
  * clear action, the suggestions while typing and the results after a submit. Each submission is
  * stored in the history and resolved afresh; choosing a place closes the screen with it.
  */
-export function SearchAddressDelegate({ onClose }: { onClose: (location: LatLng | undefined) => void }) {
+export function SearchAddressDelegate({ onChoose }: ChoiceModalProps<LatLng>) {
   const [query, setQuery] = useState('');
   // The submission shown, counted so that submitting the same text again resolves it again.
   const [submitted, setSubmitted] = useState<{ query: string; count: number } | undefined>(undefined);
   const submissions = useRef(0);
   const input = useRef<HTMLIonInputElement>(null);
+  useFocusOnPresent(input);
   const submit = (text: string) => {
     void storeSubmittedAddress(text);
     submissions.current += 1;
@@ -81,7 +84,7 @@ export function SearchAddressDelegate({ onClose }: { onClose: (location: LatLng 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="戻る" onClick={() => onClose(undefined)}>
+            <IonButton aria-label="戻る" onClick={() => onChoose(undefined)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -91,14 +94,17 @@ export function SearchAddressDelegate({ onClose }: { onClose: (location: LatLng 
             placeholder="検索"
             aria-label="検索"
             enterkeyhint="search"
-            autoFocus
             onIonInput={(event) => {
               setQuery(event.detail.value ?? '');
               showSuggestions();
             }}
             onIonFocus={showSuggestions}
             onKeyDown={(event) => {
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) submit(query);
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              // The field's own text: an Enter right after a keystroke comes before that keystroke's redraw.
+              const typed = (event.target as HTMLInputElement).value;
+              setQuery(typed);
+              submit(typed);
             }}
           />
           {query !== '' && (
@@ -116,7 +122,7 @@ export function SearchAddressDelegate({ onClose }: { onClose: (location: LatLng 
       </IonHeader>
       <IonContent>
         {submitted ? (
-          <SearchResultList key={submitted.count} address={submitted.query} onSelect={(location) => onClose(location)} />
+          <SearchResultList key={submitted.count} address={submitted.query} onSelect={(location) => onChoose(location)} />
         ) : (
           <_Suggestions
             query={query}

@@ -1,6 +1,5 @@
-import { useRef } from 'react';
-import { useIonModal } from '@ionic/react';
 import type { LatLng } from '../../platform/map/map_port';
+import { useChoiceModal } from '../shared/use_choice_modal';
 import { SearchAddressDelegate } from './search_address_delegate';
 
 /**
@@ -8,20 +7,5 @@ import { SearchAddressDelegate } from './search_address_delegate';
  * when the user leaves without choosing (the back arrow, the system back).
  */
 export function useSearchAddress(): () => Promise<LatLng | undefined> {
-  const chosen = useRef<LatLng | undefined>(undefined);
-  const [present, dismiss] = useIonModal(SearchAddressDelegate, {
-    onClose: (location: LatLng | undefined) => {
-      chosen.current = location;
-      dismiss();
-    },
-  });
-  return () =>
-    new Promise((resolve) => {
-      chosen.current = undefined;
-      present({
-        cssClass: 'search-address-modal',
-        htmlAttributes: { 'aria-label': '住所検索' },
-        onDidDismiss: () => resolve(chosen.current),
-      });
-    });
+  return useChoiceModal<LatLng>(SearchAddressDelegate, { cssClass: 'search-address-modal', label: '住所検索' });
 }

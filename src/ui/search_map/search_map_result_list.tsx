@@ -53,6 +53,7 @@ export function SearchMapResultList({ state }: { state: MapSearchResultState }) 
     <IonList>
       {value.value.map((hit, index) => (
         <ChainListTile
+          inList
           key={`${index}:${hit.tagId}`}
           id={hit.tagId}
           name={hit.name}

@@ -24,6 +24,7 @@ import { keptMapDataPort } from '../../platform/kept_map_data/kept_map_data_port
 import { packageInfoProvider } from '../../state/providers';
 import { KeptMapDataState } from '../../state/settings/kept_map_data_state';
 import { useAppNavigator } from '../route/navigation';
+import { onePress } from '../route/one_press';
 import { initialPath, type PlainRouteName } from '../route/route_table';
 import { Utility } from '../shared/utility';
 import { directionsIcon } from './directions_icon';
@@ -107,7 +108,7 @@ function _SectionTitle({ text }: { text: string }) {
 function _SettingTile({ icon, title, value, route }: { icon: string; title: string; value: string; route: PlainRouteName }) {
   const navigator = useAppNavigator();
   return (
-    <IonItem button detail={false} onClick={() => navigator.push(route)}>
+    <IonItem button detail={false} onClick={() => onePress(() => navigator.push(route))}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel>
         <h2>{title}</h2>
@@ -168,7 +169,9 @@ function _ShowDialogListTile({
       detail={false}
       disabled={disabled}
       onClick={() =>
-        Utility.showStandardDialog({ title: dialogTitle ?? l10n.settingHistoryDeletionSection, content: confirmText, onOk })
+        onePress(() =>
+          Utility.showStandardDialog({ title: dialogTitle ?? l10n.settingHistoryDeletionSection, content: confirmText, onOk }),
+        )
       }
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" />

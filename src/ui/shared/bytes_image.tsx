@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { logger } from '../../foundation/logger';
+import { firstScreenShown } from './first_screen';
 
 /** Loads the bytes of an image: undefined when there is nothing to show; rejects when it fails itself. */
 export type ImageBytesLoader = (url: string) => Promise<Uint8Array | undefined>;
@@ -9,7 +10,8 @@ export type ImageBytesLoader = (url: string) => Promise<Uint8Array | undefined>;
 type _Shown = { readonly kind: 'empty' } | { readonly kind: 'image'; readonly src: string } | { readonly kind: 'error' };
 
 /**
- * An image whose bytes come from a loader, started afresh for every URL shown. While it runs, and
+ * An image whose bytes come from a loader, started afresh for every URL shown (not before the first
+ * screen has been shown). While it runs, and
  * when it gives nothing, the view is an empty box of zero size; with bytes it shows the image at
  * height `size`, its width following the image's proportions; when the loader fails (or the bytes
  * are no image) it shows an error-outline icon in a box `size` wide.
@@ -20,22 +22,26 @@ export function BytesImage({ url, size, load }: { url: string; size: number; loa
   useEffect(() => {
     let active = true;
     let objectUrl: string | undefined;
-    load(url).then(
-      (bytes) => {
-        if (!active) return;
-        if (bytes === undefined) {
-          setShown({ url, load, view: { kind: 'empty' } });
-          return;
-        }
-        objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setShown({ url, load, view: { kind: 'image', src: objectUrl } });
-      },
-      (error: unknown) => {
-        if (!active) return;
-        logger.error(`Loading the image ${url} failed`, error);
-        setShown({ url, load, view: { kind: 'error' } });
-      },
-    );
+    // The images of the first screen's rows start once it is up: their downloads and decoding would
+    // hold back its paint, and the rows show without them until they come either way.
+    firstScreenShown
+      .then(() => (active ? load(url) : undefined))
+      .then(
+        (bytes) => {
+          if (!active) return;
+          if (bytes === undefined) {
+            setShown({ url, load, view: { kind: 'empty' } });
+            return;
+          }
+          objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          setShown({ url, load, view: { kind: 'image', src: objectUrl } });
+        },
+        (error: unknown) => {
+          if (!active) return;
+          logger.error(`Loading the image ${url} failed`, error);
+          setShown({ url, load, view: { kind: 'error' } });
+        },
+      );
     return () => {
       active = false;
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);

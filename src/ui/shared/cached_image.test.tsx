@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { encode } from 'fast-png';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as boxes from '../../data/local/boxes';
 import { iconBox, openBoxesForTest } from '../../data/local/boxes';
 import { openObjectDatabaseForTest, type ObjectDatabase } from '../../data/local/object_database';
@@ -12,9 +12,13 @@ import { pngWithHeader } from '../../data/model/hostile_images_for_test';
 import { logger } from '../../foundation/logger';
 import { CachedBoxImage } from './cached_box_image';
 import { CachedDbImage } from './cached_db_image';
+import { markFirstScreenShown } from './first_screen';
 
 // The maker's domain of the demo configuration.
 stubDemoEnv();
+
+// Images load once the first screen is up; here it is.
+beforeAll(() => markFirstScreenShown());
 
 const png = encode({ width: 36, height: 36, data: new Uint8Array(36 * 36 * 4).fill(120), channels: 4, depth: 8 });
 const served = new Map<string, { status: number; body?: Uint8Array }>();
@@ -176,7 +180,9 @@ describe('CachedDbImage', () => {
 
   it('downloads an image of another host every time and stores nothing', async () => {
     serve('https://other.example.com/icon.png', 200);
-    renderDbImage('https://other.example.com/icon.png').unmount();
+    const first = renderDbImage('https://other.example.com/icon.png');
+    await image();
+    first.unmount();
     renderDbImage('https://other.example.com/icon.png');
     await image();
     await waitFor(() => expect(fetched).toHaveLength(2));

@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical, informationCircleOutline } from 'ionicons/icons';
 import type { ChainItem } from '../../data/model/chain_item';
 import { pushDetailRoute, useAppNavigator, type DetailRoute } from '../route/navigation';
+import { onePress } from '../route/one_press';
 import { ChainListTile } from './chain_list_tile';
+import { IconButton } from './icon_button';
 import { Utility } from './utility';
 import './chain_list_items.css';
 
@@ -56,20 +57,20 @@ export function ChainListTrailingItem({ webUrl, detailRoute, numItems, name }: C
   const navigator = useAppNavigator();
   if (webUrl !== null) {
     return (
-      <IonButton
-        fill="clear"
-        aria-label={`${name}の情報`}
-        onClick={() => void Utility.launchUriWithWebView(navigator, name, webUrl)}
-      >
-        <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
-      </IonButton>
+      <IconButton
+        icon={informationCircleOutline}
+        label={`${name}の情報`}
+        onClick={() => onePress(() => void Utility.launchUriWithWebView(navigator, name, webUrl))}
+      />
     );
   }
   if (detailRoute === undefined || numItems === null) return null;
   return (
-    <IonButton fill="clear" aria-label={`${name}の一覧`} onClick={() => pushDetailRoute(navigator, detailRoute)}>
-      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-    </IonButton>
+    <IconButton
+      icon={ellipsisVertical}
+      label={`${name}の一覧`}
+      onClick={() => onePress(() => pushDetailRoute(navigator, detailRoute))}
+    />
   );
 }
 

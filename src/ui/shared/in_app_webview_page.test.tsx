@@ -72,15 +72,22 @@ describe('InAppWebViewPage', () => {
     expect(controller.calls.slice(1)).toEqual(['back']);
   });
 
-  it('hands the latest address known to the browser app and stays open; without one it does nothing', async () => {
+  it('hands the address of the page on screen to the browser app and stays open; without one it is off', async () => {
     const { controller } = open('https://example.com/');
     const button = screen.getByText('ブラウザアプリで開く');
+    // The page it loads: its address is known before it has finished.
+    controller.shownUrl = 'https://example.com/';
     await act(async () => void fireEvent.click(button));
-    expect(launcher.opened).toEqual([]);
-    // A page that keeps its own address to itself: the one it was opened from is handed over.
-    controller.latestUrl = 'https://example.com/';
+    expect(launcher.opened).toEqual(['https://example.com/']);
+    // A link followed inside a page that keeps its address to itself: nothing is known to hand over.
+    controller.shownUrl = undefined;
+    await act(async () => controller.listener.onPageFinished());
+    expect(ionProperty('.in-app-webview__open-button', 'disabled')).toBe(true);
     await act(async () => void fireEvent.click(button));
+    expect(launcher.opened).toEqual(['https://example.com/']);
     controller.url = 'https://example.com/page';
+    await act(async () => controller.listener.onPageFinished());
+    expect(ionProperty('.in-app-webview__open-button', 'disabled')).toBe(false);
     await act(async () => void fireEvent.click(button));
     expect(launcher.opened).toEqual(['https://example.com/', 'https://example.com/page']);
     expect(titleLine()).toBe('さくらマート');
@@ -88,7 +95,7 @@ describe('InAppWebViewPage', () => {
 
   it('says so when a finished page keeps its address to itself, and shows the address once one is read', async () => {
     const { controller } = open('https://example.com/');
-    controller.latestUrl = 'https://example.com/';
+    controller.shownUrl = 'https://example.com/';
     await act(async () => controller.listener.onPageFinished());
     expect(urlLine()).toBe('このページのアドレスは取得できません');
     expect(urlLine()).not.toContain('example.com');

@@ -7,6 +7,7 @@ import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { useScreenHolder } from '../../hook/use_screen_holder';
 import { webViewPort, type WebViewController } from '../../platform/web_view/web_view_port';
 import { InAppWebViewStates, loadingBarValue } from '../../state/in_app_webview/in_app_webview_states';
+import { ValueState } from '../../state/state_holder';
 import { logger } from '../../foundation/logger';
 import { isWebUri, uriScheme } from '../../foundation/safe_url';
 import { FullScreenDialogCloseButton } from '../route/full_screen_dialog_close_button';
@@ -27,13 +28,19 @@ const _unknownAddress = 'このページのアドレスは取得できません'
 class _Session {
   readonly states = new InAppWebViewStates();
   readonly controller: WebViewController;
+  /** The address the browser app would be given: the page on screen's, while the view can tell it. */
+  readonly shownUrl: ValueState<string | undefined>;
 
   constructor(uri: string, onClosed: () => void) {
+    this.shownUrl = new ValueState(isWebUri(uri) ? uri : undefined);
     this.controller = webViewPort.get().create({
       backgroundColor: _themeBackground(),
       listener: {
         onProgress: (percent) => this.states.progress.set(percent),
-        onPageFinished: () => void this.states.onPageFinished(this.controller),
+        onPageFinished: () => {
+          void this.states.onPageFinished(this.controller);
+          void this.controller.shownPageUrl().then((url) => this.shownUrl.set(url));
+        },
         onClosed,
       },
     });
@@ -47,6 +54,7 @@ class _Session {
   dispose(): void {
     this.controller.dispose();
     this.states.dispose();
+    this.shownUrl.dispose();
   }
 }
 
@@ -73,8 +81,11 @@ function _LoadingBar({ session }: { session: _Session }) {
 function _BottomBar({ session }: { session: _Session }) {
   const canGoBack = useHolder(session.states.canGoBack);
   const canGoForward = useHolder(session.states.canGoForward);
+  // A page reached by a link inside a page of another origin has no address to hand over: the
+  // button waits for a page whose address is known rather than open an earlier page instead.
+  const shownUrl = useHolder(session.shownUrl);
   const openInBrowser = async () => {
-    const url = await session.controller.latestKnownUrl();
+    const url = await session.controller.shownPageUrl();
     if (url !== undefined) await Utility.launchUri(url);
   };
   return (
@@ -87,7 +98,12 @@ function _BottomBar({ session }: { session: _Session }) {
           <IonButton fill="clear" aria-label="進む" disabled={!canGoForward} onClick={() => session.controller.goForward()}>
             <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
           </IonButton>
-          <IonButton fill="clear" className="in-app-webview__open-button" onClick={() => void openInBrowser()}>
+          <IonButton
+            fill="clear"
+            className="in-app-webview__open-button"
+            disabled={shownUrl === undefined}
+            onClick={() => void openInBrowser()}
+          >
             ブラウザアプリで開く
           </IonButton>
         </div>

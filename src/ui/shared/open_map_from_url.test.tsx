@@ -191,14 +191,28 @@ describe('handleKmlUrl', () => {
   it('from a favourite: pushes the map with the entry icon and the current name of the document', async () => {
     const url = `${_base}/kml/fav.kml`;
     _documents.set('/kml/fav.kml', _kml('旧名'));
-    await openMapFromUrl(url, navigator, { fromDialog: false, iconUrl: 'https://example.com/fav.png', ref });
+    await openMapFromUrl(url, navigator, { fromDialog: false, iconUrl: 'https://example.com/fav.png', ref, isShown: () => true });
     _documents.set('/kml/fav.kml', _kml('新名'));
-    await openMapFromUrl(url, navigator, { fromDialog: false, iconUrl: 'https://example.com/fav.png', ref });
+    await openMapFromUrl(url, navigator, { fromDialog: false, iconUrl: 'https://example.com/fav.png', ref, isShown: () => true });
     expect(navigator.calls.map((call) => [call.kind, call.args?.mapName, call.args?.mapIconUrl])).toEqual([
       ['pushMap', '旧名', 'https://example.com/fav.png'],
       ['pushMap', '新名', 'https://example.com/fav.png'],
     ]);
   });
+
+  it.each([true, false])(
+    'stores but opens nothing when the calling view left while the document came (from the dialog: %s)',
+    async (fromDialog) => {
+      _documents.set('/kml/late.kml', _kml('遅い地図'));
+      let shown = true;
+      const loading = handleKmlUrl({ navigator, isShown: () => shown }, _defaultIcon, ref, fromDialog, `${_base}/kml/late.kml`);
+      shown = false;
+      await loading;
+      expect(navigator.calls).toEqual([]);
+      expect(snackBars).toEqual([]);
+      expect(await store.hasKmlInfo(`${_base}/kml/late.kml`)).toBe(true);
+    },
+  );
 
   it.each([
     ['from the dialog', (url: string) => handleKmlUrl(context, _defaultIcon, ref, true, url)],

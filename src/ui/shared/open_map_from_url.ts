@@ -33,8 +33,8 @@ export interface OpenMapFromUrlOptions {
   readonly iconUrl?: string;
   /** The application context, for the custom map store. */
   readonly ref: AppContext;
-  /** Whether the calling view is still shown; always, when not given. */
-  readonly isShown?: () => boolean;
+  /** Whether the calling view is still what the screen shows: a load that ends after it left opens nothing. */
+  readonly isShown: () => boolean;
 }
 
 /** The icon of a custom map that brings none of its own. */
@@ -122,13 +122,14 @@ export async function handleKmlUrl(
   } catch (error) {
     logger.error('The custom map could not be opened', error);
     _sayLoadFailed(error);
-    if (fromDialog) _closeDrawer();
+    // Only the drawer still shown is closed: one the user has left (or opened anew) is theirs.
+    if (fromDialog && context.isShown()) _closeDrawer();
   }
 }
 
 /** `handleKmlUrl` for the drawer's URL dialog and the favourites and history rows of custom maps. */
 export function openMapFromUrl(url: string, navigator: MapNavigator, options: OpenMapFromUrlOptions): Promise<void> {
-  const context: MapOpenContext = { navigator, isShown: options.isShown ?? (() => true) };
+  const context: MapOpenContext = { navigator, isShown: options.isShown };
   return handleKmlUrl(context, options.iconUrl ?? defaultCustomMapIconUrl(), options.ref, options.fromDialog, url);
 }
 

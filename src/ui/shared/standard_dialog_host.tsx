@@ -1,6 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { useL10n } from '../../hook/use_l10n';
+import { dialogOnItsWay } from '../route/one_press';
+import { useBackEntry } from '../route/use_back_entry';
 import './standard_dialog.css';
 
 export interface StandardDialog {
@@ -16,6 +18,8 @@ export interface StandardDialog {
 interface _Entry {
   readonly id: number;
   readonly dialog: StandardDialog;
+  /** Called once the dialog has appeared: until then it is on its way. */
+  readonly presented: () => void;
 }
 
 // One dialog at a time; a dialog asked for while another is open follows it.
@@ -30,7 +34,7 @@ function _notify(): void {
 /** Queues `dialog`; the result takes it away again, shown or still waiting (for a screen that goes). */
 export function enqueueStandardDialog(dialog: StandardDialog): () => void {
   const id = _nextId++;
-  _queue.push({ id, dialog });
+  _queue.push({ id, dialog, presented: dialogOnItsWay() });
   _notify();
   return () => _close(id);
 }
@@ -58,39 +62,52 @@ function _current(): _Entry | undefined {
 function _close(id: number, confirmed = false): void {
   const index = _queue.findIndex((entry) => entry.id === id);
   if (index < 0) return;
+  // One taken away before it appeared is no longer on its way.
+  _queue[index]!.presented();
   const [entry] = _queue.splice(index, 1);
   _notify();
   if (!confirmed) entry!.dialog.onCancel?.();
 }
 
 /**
- * Shows the queued standard dialogs; mounted once under the root. Escape, a tap beside the dialog and
- * the back button close it like "キャンセル": the toolkit's own dismissal would take the dialog's
- * nodes away under React, whose later unmounting then fails and ends the page.
+ * One standard dialog, the top of the back stack while it is open. Escape, a tap beside it and back
+ * close it like "キャンセル": the toolkit's own dismissal would take the dialog's nodes away under
+ * React, whose later unmounting then fails and ends the page. Its buttons act once.
  */
-export function StandardDialogHost() {
-  const entry = useSyncExternalStore(_subscribe, _current, _current);
+function _Dialog({ entry }: { entry: _Entry }) {
   const l10n = useL10n();
   const modalRef = useRef<HTMLIonModalElement>(null);
-  const id = entry?.id;
   useEffect(() => {
     const modal = modalRef.current;
     return () => {
       if (modal) _releaseModal(modal);
     };
-  }, [id]);
-  if (!entry) return null;
+  }, []);
   const { content, onOk, title } = entry.dialog;
+  const answered = useRef(false);
+  // Until it has appeared, a tap beside it (the second of a double tap) leaves it be.
+  const [presented, setPresented] = useState(false);
+  const close = () => _close(entry.id);
+  useBackEntry(true, close);
+  const answer = (action: () => void) => {
+    if (answered.current) return;
+    answered.current = true;
+    action();
+  };
   return (
     <IonModal
-      key={entry.id}
       ref={modalRef}
       isOpen
       className="standard-dialog"
       aria-label={title}
+      backdropDismiss={presented}
+      onDidPresent={() => {
+        setPresented(true);
+        entry.presented();
+      }}
       canDismiss={async () => {
         // Closed through the queue, as "キャンセル" does, never by the toolkit: see above.
-        _close(entry.id);
+        close();
         return false;
       }}
     >
@@ -100,15 +117,17 @@ export function StandardDialogHost() {
         </h2>
         <div className="standard-dialog__content">{content}</div>
         <div className="standard-dialog__actions">
-          <IonButton fill="clear" onClick={() => _close(entry.id)}>
+          <IonButton fill="clear" onClick={() => answer(close)}>
             {l10n.cancel}
           </IonButton>
           <IonButton
             fill="clear"
-            onClick={() => {
-              onOk();
-              _close(entry.id, true);
-            }}
+            onClick={() =>
+              answer(() => {
+                onOk();
+                _close(entry.id, true);
+              })
+            }
           >
             {l10n.ok}
           </IonButton>
@@ -116,4 +135,10 @@ export function StandardDialogHost() {
       </div>
     </IonModal>
   );
+}
+
+/** Shows the queued standard dialogs, one at a time; mounted once under the root. */
+export function StandardDialogHost() {
+  const entry = useSyncExternalStore(_subscribe, _current, _current);
+  return entry ? <_Dialog key={entry.id} entry={entry} /> : null;
 }

@@ -14,5 +14,5 @@ export function ReportButton({ tagId }: { tagId: string | undefined }) {
     if (!detail) return;
     await Utility.launchUriWithWebView(navigator, detail.tagName, reportPageUrlOf(detail));
   };
-  return <StandartMapButton name="report" icon={warningOutline} label="問題を報告" tagId={tagId} action={action} />;
+  return <StandartMapButton name="report" icon={warningOutline} label="問題を報告" tagId={tagId} action={action} opens />;
 }

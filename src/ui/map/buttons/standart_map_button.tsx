@@ -1,4 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { onePress } from '../../route/one_press';
 import { Utility } from '../../shared/utility';
 import { useMapScreen } from '../map_screen_context';
 import { mapButtonEventName, mapButtonEventParameters } from './map_button_event';
@@ -19,6 +20,11 @@ export interface StandartMapButtonProps {
   /** While true the button shows the toolkit's progress in place of its icon. */
   readonly busy?: boolean;
   readonly extraParameters?: Readonly<Record<string, string>>;
+  /**
+   * The press opens a page or a dialog: while one is still on its way the press is ignored,
+   * action and event alike.
+   */
+  readonly opens?: boolean;
 }
 
 /**
@@ -34,15 +40,17 @@ export function StandartMapButton({
   highlighted,
   busy = false,
   extraParameters = _noExtraParameters,
+  opens = false,
 }: StandartMapButtonProps) {
   const { state } = useMapScreen();
-  const onPress = () => {
+  const press = () => {
     void action();
     void Utility.sendLog(
       mapButtonEventName(name),
       mapButtonEventParameters(tagId, state.selectedShopDetailState.current, extraParameters),
     );
   };
+  const onPress = () => (opens ? onePress(press) : press());
   return (
     <button
       type="button"
