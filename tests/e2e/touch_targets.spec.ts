@@ -51,9 +51,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(row(page, 'collabo_ramen_walker')).toBeVisible();
       await expectTargets(page, 'the collabo tab');
       await openTab(page, 'チェーン店');
-      // Back at the top, where ひのでマート stands second.
-      await list.evaluate((element) => element.scrollTo({ top: 0 }));
-      await expect(row(page, 'hinodemart')).toBeVisible();
+      // Back at the top, where ひのでマート stands second. The tab puts its list back where it was
+      // left as it comes in again, so the list is taken to its top until it stays there.
+      await expect
+        .poll(async () => {
+          await list.evaluate((element) => element.scrollTo({ top: 0 }));
+          return row(page, 'hinodemart').isVisible();
+        })
+        .toBe(true);
       await row(page, 'hinodemart').getByRole('button', { name: 'ひのでマートの一覧' }).click();
       await expect(page).toHaveURL(/\/home\/chain\/[^/]+$/);
       await expectTargets(page, 'a detail list');
@@ -117,7 +122,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await startApp(page);
       await page.getByRole('button', { name: 'マップを検索' }).click();
       await page.getByPlaceholder('すべてのタブからマップを検索').fill('マート');
-      await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+      await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
       await expectTargets(page, 'the map search');
       await page.goBack();
 

@@ -79,7 +79,7 @@ test('a map search that failed offers 「再試行」, which asks again for the 
   await expect(page.getByText('エラーが発生しました')).toBeVisible();
   failing = false;
   await retryButton(page).click();
-  await expect(page.locator('ion-item.chain-list-tile:visible').first()).toBeVisible();
+  await expect(page.locator('.chain-list-tile:visible').first()).toBeVisible();
   expect(asked).toEqual(['マート', 'マート']);
 });
 
@@ -94,7 +94,7 @@ async function restoreById(page: Page, id: string): Promise<void> {
 
 const favouriteIds = (page: Page) =>
   shownPage(page)
-    .locator('ion-item.chain-list-tile')
+    .locator('.chain-list-tile')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-map-id')));
 
 test('a restore says how many favourites it replaces and asks first; declined, the favourites stay; agreed, they are replaced', async ({

@@ -192,7 +192,7 @@ test('a chain map reloaded offline with its kept shops, and in an area not seen 
   expectErrors,
 }, info) => {
   await startKeeping(page, expectErrors);
-  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
   await settle(page, { withPins: true });
   await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 10_000 });
   await context.setOffline(true);
@@ -226,7 +226,7 @@ test('the restore confirmation, the scanner without a camera, and a share withou
   await startApp(page);
   for (const name of ['さくらマート', 'ひのでマート']) {
     await page
-      .locator('ion-item.chain-list-tile:visible', { hasText: name })
+      .locator('.chain-list-tile:visible', { hasText: name })
       .first()
       .getByRole('button', { name: 'お気に入りに追加' })
       .click();
@@ -243,7 +243,7 @@ test('the restore confirmation, the scanner without a camera, and a share withou
   await page.getByRole('alertdialog').getByRole('button', { name: 'キャンセル' }).click();
   await expect(page).not.toHaveURL(/favorite_backup/);
 
-  await page.locator('ion-item.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
   await settle(page, { withPins: true });
   await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 10_000 });
   const pin = await loneliestPin(page);

@@ -36,8 +36,13 @@ interface _DrawerItem {
   readonly onTap: () => void;
 }
 
-function _closeDrawer(): Promise<boolean> {
-  return menuController.close(homeDrawerMenuId);
+/** A close asked for while the drawer still slides in, which the toolkit drops: done once it is in. */
+let _closeWhenOpened = false;
+
+async function _closeDrawer(): Promise<boolean> {
+  const closed = await menuController.close(homeDrawerMenuId);
+  if (!closed && (await menuController.isAnimating())) _closeWhenOpened = true;
+  return closed;
 }
 
 /** The home page's side menu: settings, a map from a URL, favourites backup, help and licences. */
@@ -130,9 +135,15 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
         contentId={contentId}
         disabled={disabled}
         onIonWillOpen={() => {
+          _closeWhenOpened = false;
           typedUrl.current = undefined;
           setItemsDrawn(true);
           setOpen(true);
+        }}
+        onIonDidOpen={() => {
+          if (!_closeWhenOpened) return;
+          _closeWhenOpened = false;
+          void _closeDrawer();
         }}
         onIonDidClose={() => setOpen(false)}
       >
