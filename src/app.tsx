@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './ui/theme.css';
+import './ui/touch_target.css';
 import { L10n } from './l10n/l10n';
 import { AppContextReact } from './hook/use_app_context';
 import { L10nContext } from './hook/use_l10n';

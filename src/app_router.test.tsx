@@ -20,6 +20,10 @@ import { keptMapDataPort } from './platform/kept_map_data/kept_map_data_port';
 import { incomingLinksPort } from './platform/incoming_links/incoming_links_port';
 import { FakeMap } from './platform/map/fake_map';
 import { mapPort } from './platform/map/map_port';
+import { KeptShops } from './data/local/kept_shops';
+import { MemoryDocuments } from './platform/documents/memory_documents';
+import { FakeNetwork } from './platform/network/fake_network';
+import { networkPort } from './platform/network/network_port';
 import { FakeWebView } from './platform/web_view/fake_web_view';
 import { webViewPort } from './platform/web_view/web_view_port';
 import {
@@ -28,6 +32,7 @@ import {
   databaseProvider,
   overrideWithValue,
   packageInfoProvider,
+  keptShopsProvider,
   shopsInfoDataSourceProvider,
 } from './state/providers';
 import { useAppNavigator, type AppNavigator } from './ui/route/navigation';
@@ -71,6 +76,7 @@ async function renderAt(pathname: string, state: unknown = null): Promise<void> 
       buildNumber: '45',
     }),
     overrideWithValue(shopsInfoDataSourceProvider, shops),
+    overrideWithValue(keptShopsProvider, new KeptShops(new MemoryDocuments())),
   ]);
   render(
     <AppContextReact.Provider value={context}>
@@ -121,6 +127,7 @@ beforeEach(async () => {
   await settingBox().put(SettingKey.defaultPosition, 'previousPosition');
   map = new FakeMap();
   mapPort.install(map);
+  networkPort.install(new FakeNetwork());
   analytics = new FakeAnalytics();
   analyticsPort.install(analytics);
   webView = new FakeWebView();
@@ -144,6 +151,7 @@ afterEach(() => {
   // The pages leave while the ports are still installed.
   cleanup();
   mapPort.reset();
+  networkPort.reset();
   analyticsPort.reset();
   webViewPort.reset();
   incomingLinksPort.reset();

@@ -32,7 +32,13 @@ export async function openPortMap(container: HTMLElement, target: LatLng, zoom: 
       rotateGesturesEnabled: false,
       tiltGesturesEnabled: false,
     },
-    { onMapCreated: (c) => created(c), onCameraMoveStarted: () => {}, onCameraIdle: () => {}, onTap: () => {} },
+    {
+      onMapCreated: (c) => created(c),
+      onCameraMoveStarted: () => {},
+      onCameraIdle: () => {},
+      onTap: () => {},
+      onImageryStateChanged: () => {},
+    },
   );
   await controller;
   await until(() => probeOf(container).isSettled());

@@ -30,7 +30,7 @@ const _slots: PortSlot<unknown>[] = Object.values(
 ).flatMap((module) => Object.values(module).filter((value): value is PortSlot<unknown> => value instanceof PortSlot));
 
 /** Ports whose browser implementation serves the Android WebView too. */
-const _sharedPorts = new Set(['map', 'sqlite', 'keptMapData', 'imageDecoder']);
+const _sharedPorts = new Set(['map', 'network', 'sqlite', 'keptMapData', 'imageDecoder']);
 
 function _implementationName(slot: PortSlot<unknown>): string {
   return (slot.get() as object).constructor.name;

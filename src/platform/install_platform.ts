@@ -31,6 +31,8 @@ import { WebWebView } from './web_view/web_web_view';
 import { keptMapDataPort } from './kept_map_data/kept_map_data_port';
 import { WebKeptMapData } from './kept_map_data/web_kept_map_data';
 import { mapPort } from './map/map_port';
+import { networkPort } from './network/network_port';
+import { WebNetwork } from './network/web_network';
 import { WebMap } from './map/web_map';
 import { packageInfoPort } from './package_info/package_info_port';
 import { CapacitorPackageInfo } from './package_info/capacitor_package_info';
@@ -152,6 +154,8 @@ function _bindings(buildNumber: string): ReadonlyArray<(isNative: boolean) => vo
       () => new WebWebView(),
       () => new CapacitorWebView(),
     ),
+    // The WebView knows the connection as the browser does.
+    _shared(networkPort, () => new WebNetwork()),
     // MapLibre draws the map in the WebView as in the browser.
     _shared(mapPort, () => new WebMap()),
     // The service worker keeps the tiles; where none runs (the Android app) nothing is kept.

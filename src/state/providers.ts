@@ -17,6 +17,8 @@ import { BannerIconDataSource } from '../data/local/banner_icon_data_source';
 import { getCurrentMarkerSize } from '../data/local/settings';
 import { Utility } from '../utility/utility';
 import { platformCustomMapReader } from '../utility/custom_map_reader';
+import { KeptShops } from '../data/local/kept_shops';
+import { documentsPort } from '../platform/documents/documents_port';
 import { IsMarkerTappedState } from './map/is_marker_tapped_state';
 import { MarkerIconsState } from './map/marker_icons_state';
 
@@ -121,6 +123,9 @@ export const kmlInfoDataSourceProvider = provider(
 
 // Downloads and reads custom maps: in a worker in the browser and the WebView.
 export const customMapReaderProvider = provider('customMapReaderProvider', () => platformCustomMapReader());
+
+// The last shops of each chain map, for when they cannot be loaded.
+export const keptShopsProvider = provider('keptShopsProvider', () => new KeptShops(documentsPort.get()));
 
 // Pin images and list icons in the object database.
 export const shopIconDataSourceProvider = provider(

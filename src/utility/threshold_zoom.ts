@@ -4,6 +4,14 @@ import type { PlacemarkColumns } from '../data/model/placemark_columns';
 type _DeclutteredColumns = Pick<PlacemarkColumns, 'count' | 'latitude' | 'longitude' | 'iconIds' | 'thresholdZoom'>;
 
 /**
+ * The side of the declutter's grid cell at a zoom, in degrees: 0.0014496° at zoom 15, doubling
+ * per level out (about 34 screen pixels), as the passes below step it.
+ */
+export function declutterCellDegrees(zoom: number): number {
+  return 0.0014496 * 2 ** (15 - zoom);
+}
+
+/**
  * Grid declutter in 30 passes from zoom 15.0 down to 0.5: among points with the same icon that
  * share a cell, the first in list order stays and every other one gets the zoom of the finest
  * pass at which it still collides. The cell is 0.0014496° at zoom 15 and doubles per level.

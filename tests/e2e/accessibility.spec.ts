@@ -41,6 +41,10 @@ async function unnamedButtons(page: Page): Promise<string[]> {
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A snack bar comes and goes by itself, and axe would read its colours mid-fade: each screen is
+  // checked as it stands once any bar has gone.
+  await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page }).analyze();
   return [
     ...results.violations

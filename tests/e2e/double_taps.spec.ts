@@ -221,3 +221,34 @@ test('a double tap on the in-app browser’s close button closes it alone, the m
   await expect(page).toHaveURL(/\/map$/);
   await expect(balloon).toBeVisible();
 });
+
+test('a drawer entry tapped while the drawer still slides in opens its page, and back finds the drawer closed', async ({
+  page,
+}) => {
+  await startApp(page);
+  // The tap lands in the frame after the drawer starts to slide in, as a quick thumb's does.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const menu = document.querySelector('ion-menu')!;
+        menu.addEventListener(
+          'ionWillOpen',
+          () =>
+            requestAnimationFrame(() => {
+              const entry = [...menu.querySelectorAll('ion-item')].find((item) => item.textContent?.includes('設定'));
+              (entry as HTMLElement).click();
+              resolve();
+            }),
+          { once: true },
+        );
+        (document.querySelector('ion-menu-button') as HTMLElement).click();
+      }),
+  );
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.getByRole('button', { name: '戻る' }).first().click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+  await animationsEnded(page);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(false);
+  await openTab(page, 'お気に入り');
+  await expect(page).toHaveURL(/\/home\/favorite$/);
+});

@@ -86,7 +86,15 @@ test('opens on the chain tab with the demo catalogue, its four tabs and the logo
 test('a jump button scrolls its section to the top; the buttons show while scrolling and fade out after', async ({ page }) => {
   await startApp(page);
   const footer = shownPage(page).getByTestId('footer-buttons');
-  await expect(footer.locator('button')).toHaveText(['コンビニ', 'ファストフード', '和食', 'カフェ', '暮らし', 'レジャー', '']);
+  await expect(footer.locator('button')).toHaveText([
+    'コンビニ',
+    'ファストフード',
+    '和食',
+    'カフェ',
+    '暮らし',
+    'レジャー',
+    'おすすめ',
+  ]);
   // Hidden at first: transparent and letting touches through.
   await expect(footer).toHaveCSS('opacity', '0');
   await expect(footer).toHaveCSS('pointer-events', 'none');

@@ -149,11 +149,19 @@ test.describe('map buttons without a shop', () => {
     expect(before.length).toBeGreaterThan(0);
     for (const name of ['report', 'share', 'street_view', 'route']) expect(await inMap(page, name), name).toBe(false);
     for (const name of ['map_type', 'search', 'auto_zoom', 'my_location']) expect(await inMap(page, name), name).toBe(true);
-    // Top row right to left: search, map type; bottom row: my location, auto zoom; 8 apart.
-    const [search, type] = [(await button(page, 'search').boundingBox())!, (await button(page, 'map_type').boundingBox())!];
+    // Top row right to left: search, map type; their faces 8 apart and 16 from the edge, their
+    // touch targets 48 × 48 and meeting in the gap.
+    const face = async (name: string) => (await button(page, name).locator('.map-button__face').boundingBox())!;
+    const [search, type] = [await face('search'), await face('map_type')];
     expect(search.x - (type.x + type.width)).toBeCloseTo(8, 0);
     const mapBox = (await map(page).boundingBox())!;
     expect(mapBox.x + mapBox.width - (search.x + search.width)).toBeCloseTo(16, 0);
+    const [searchTarget, typeTarget] = [
+      (await button(page, 'search').boundingBox())!,
+      (await button(page, 'map_type').boundingBox())!,
+    ];
+    expect([searchTarget.width, searchTarget.height]).toEqual([48, 48]);
+    expect(searchTarget.x - (typeTarget.x + typeTarget.width)).toBeCloseTo(0, 0);
 
     await expect(button(page, 'map_type')).toHaveAttribute('aria-pressed', 'false');
     await button(page, 'map_type').click();

@@ -85,6 +85,17 @@ export async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Drags the map 300 pixels to the right, clear of the screen's edges (where the drawer's swipe begins). */
+export async function panWest(page: Page): Promise<void> {
+  const box = (await map(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = [box.x + 60, box.x + 360];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(from + ((to - from) * step) / 10, y);
+  await page.mouse.up();
+}
+
 /** The pin farthest from every other pin among those well inside the map, so a tap on it hits it alone. */
 export async function loneliestPin(page: Page, { withPins = false } = {}): Promise<ProbedPin> {
   const box = (await map(page).boundingBox())!;

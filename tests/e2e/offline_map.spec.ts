@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { keptTilesNotice } from '../../src/platform/map/map_attribution';
+import { keptTilesNotice } from '../../src/ui/map/map_status_line';
 import { offlineLayers } from '../../src/platform/map/offline_style';
 import { keptBytesText } from '../../src/ui/settings/kept_bytes_text';
 import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, tileOrigin, waitForWorker } from './journey';
@@ -19,6 +19,7 @@ const imagery = (page: Page) => map(page).evaluate((el) => (el as unknown as _Pr
 const paint = (page: Page, layer: string, property: string) =>
   map(page).evaluate((el, [l, p]) => (el as unknown as _Probe).storikaMapProbe.paint(l!, p!), [layer, property]);
 const attribution = (page: Page) => page.locator('.map-page:not(.ion-page-hidden) .maplibregl-ctrl-attrib');
+const statusLine = (page: Page) => page.locator('.map-page:not(.ion-page-hidden) .map-status-line');
 
 const keptBytes = async (page: Page) => (await askWorker(page, 'usage')).bytes ?? 0;
 
@@ -79,7 +80,7 @@ test.describe('map tiles kept for offline use', () => {
     await settle(page, { withPins: true });
     await expectTilesDrawn(page);
     await expect(attribution(page)).toContainText('Natural Earth');
-    await expect(attribution(page)).not.toContainText(keptTilesNotice);
+    await expect(statusLine(page)).not.toContainText(keptTilesNotice);
     await expect.poll(() => keptBytes(page)).toBeGreaterThan(0);
     await closeMap(page);
 
@@ -102,7 +103,7 @@ test.describe('map tiles kept for offline use', () => {
     await expect(page.locator('.map-page:not(.ion-page-hidden) .map-app-bar__name')).toHaveText('東京さんぽマップ');
     expect((await settle(page, { withPins: true })).length).toBe(customPins);
     await expectTilesDrawn(page);
-    await expect(attribution(page)).toContainText(keptTilesNotice);
+    await expect(statusLine(page)).toContainText(keptTilesNotice);
     await closeMap(page);
 
     // The chain's pins need the server; its area still draws.
@@ -110,7 +111,7 @@ test.describe('map tiles kept for offline use', () => {
     await row(page, 'sakuramart').click();
     await settle(page);
     await expectTilesDrawn(page);
-    await expect(attribution(page)).toContainText(keptTilesNotice);
+    await expect(statusLine(page)).toContainText(keptTilesNotice);
     // Nothing was kept from the failed requests, and nothing was lost.
     const keptUrls = async () => new Set((await keptTiles(page)).map(([url]) => url));
     const keptOffline = await keptUrls();
@@ -118,13 +119,13 @@ test.describe('map tiles kept for offline use', () => {
 
     // Back online the notice goes, and tiles come from the network again.
     await context.setOffline(false);
-    await expect(attribution(page)).not.toContainText(keptTilesNotice);
+    await expect(statusLine(page)).not.toContainText(keptTilesNotice);
     const requestedBefore = tileRequests.length;
     await pan(page, 'ArrowRight', 4);
     // Two levels out: tiles this journey has not seen before.
     await zoomBy(page, -2);
     await settle(page);
-    await expect(attribution(page)).not.toContainText(keptTilesNotice);
+    await expect(statusLine(page)).not.toContainText(keptTilesNotice);
     await expect.poll(() => tileRequests.length).toBeGreaterThan(requestedBefore);
     await expect.poll(async () => [...(await keptUrls())].filter((url) => !keptOffline.has(url)).length).toBeGreaterThan(0);
   });

@@ -593,6 +593,10 @@ const slowScreens: [string, () => SlowJourney][] = [
         await expect(page.getByTestId('qr-preview')).toHaveCount(0);
       },
       answered: async (page) => {
+        // The device's one favourite goes only once the user agrees.
+        const confirm = page.getByRole('alertdialog', { name: 'お気に入りを置き換えますか？' });
+        await expect(confirm).toContainText('お気に入り1件は、復元するお気に入り4件に置き換わります');
+        await confirm.getByRole('button', { name: 'OK' }).click();
         await expect(page.locator('ion-toast.snack-bar').last()).toHaveAttribute(
           'message',
           'お気に入りデータの復元が完了しました。',

@@ -204,7 +204,7 @@ test.describe('map search', () => {
       return route.fulfill({ status: 500, body: 'error' });
     });
     await field.fill('カフェ');
-    await expect(page.getByTestId('search-map-message')).toHaveText('エラーが発生しました');
+    await expect(page.getByTestId('search-map-message').getByRole('alert')).toContainText('エラーが発生しました');
     await field.fill('カ');
     await field.fill('カフェ');
     await expect.poll(() => rowIds(searchRows(page))).toEqual(['hinata_coffee', 'mori_cafe']);
@@ -249,6 +249,10 @@ test.describe('favourites backup', () => {
     await openFromDrawer(page, 'お気に入りデータの復元', '/favorite_backup/import');
     await expect(page.getByText('QRコードを画面の読み取り範囲内に写すとスキャンします')).toBeVisible();
     await typeRestoreId(page, id);
+    // The device has favourites: asked first, with how many go and how many come.
+    const confirm = page.getByRole('alertdialog', { name: 'お気に入りを置き換えますか？' });
+    await expect(confirm).toContainText('この端末のお気に入り3件は、復元するお気に入り2件に置き換わります。');
+    await confirm.getByRole('button', { name: 'OK' }).click();
     await snackBar(page, 'お気に入りデータの復元が完了しました。');
     await expect(page).not.toHaveURL(/favorite_backup\/import/);
     expect(await favoriteIds(page)).toEqual(['sanuki_wasabi', 'yamabiko_books']);

@@ -1,8 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
-import { openTab } from '../e2e/home_lists';
-import { animationsEnded, expect, startApp, test } from '../e2e/journey';
-import { camera, loneliestPin, map, openChainMap, settle, shownBalloon, zoomBy } from '../e2e/map_probe';
+import type { MapProbe } from '../../src/platform/map/map_probe';
+import { shopsOfflineNotice } from '../../src/ui/map/map_status_line';
+import { offlineHint } from '../../src/ui/shared/error_with_retry';
+import { openTab, pullToRefresh, shownPage } from '../e2e/home_lists';
+import { animationsEnded, cutNetworkErrors, expect, startApp, test, waitForWorker } from '../e2e/journey';
+import { camera, loneliestPin, map, openChainMap, panWest, settle, shownBalloon, zoomBy } from '../e2e/map_probe';
+
+type _Probe = { storikaMapProbe: MapProbe };
 
 // Every main screen at a phone's size, once per theme (the project names it): docs/screenshots/<theme>/.
 
@@ -146,4 +151,105 @@ test('the recovery screen', async ({ page, expectErrors }, info) => {
   await expect(page.getByRole('button', { name: '再読み込み' })).toBeVisible();
   await shoot(page, info, '20_recovery');
   await expect(map(page)).toHaveCount(0);
+});
+
+/**
+ * Starts the app under its service worker, whose kept files and tiles the offline screens are drawn
+ * from; what the cut network then makes the page report is expected.
+ */
+async function startKeeping(page: Page, expectErrors: (...patterns: RegExp[]) => void): Promise<void> {
+  expectErrors(...cutNetworkErrors);
+  await startApp(page);
+  await waitForWorker(page);
+  await page.waitForLoadState('networkidle');
+}
+
+test('the jump buttons over the chain list, a catalogue that failed offline, and its retry', async ({
+  page,
+  context,
+  expectErrors,
+}, info) => {
+  await startKeeping(page, expectErrors);
+  const list = shownPage(page).getByTestId('chain-list');
+  await list.hover();
+  await page.mouse.wheel(0, 600);
+  await expect(shownPage(page).getByTestId('footer-buttons')).toHaveCSS('opacity', '1');
+  await shoot(page, info, '21_chain_jump_buttons');
+  await expect(shownPage(page).getByTestId('footer-buttons')).toHaveCSS('opacity', '0', { timeout: 5_000 });
+
+  await context.setOffline(true);
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  await pullToRefresh(page);
+  await expect(shownPage(page).getByRole('button', { name: '再試行' })).toBeVisible();
+  await expect(shownPage(page).getByText(offlineHint)).toBeVisible();
+  await shoot(page, info, '22_catalogue_offline_retry');
+  await context.setOffline(false);
+});
+
+test('a chain map reloaded offline with its kept shops, and in an area not seen before', async ({
+  page,
+  context,
+  expectErrors,
+}, info) => {
+  await startKeeping(page, expectErrors);
+  await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await settle(page, { withPins: true });
+  await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('.map-page:not(.ion-page-hidden) .map-status-line')).toContainText(shopsOfflineNotice);
+  await settle(page, { withPins: true });
+  await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  await shoot(page, info, '23_map_offline_kept_shops');
+
+  // West to Tachikawa, where no tile was kept: the bundled map with its names.
+  for (let i = 0; i < 3; i += 1) await panWest(page);
+  await expect
+    .poll(async () => {
+      const drawn = (await map(page).evaluate((el) => (el as unknown as _Probe).storikaMapProbe.imagery())).underlayLayers;
+      return drawn.includes('storika-underlay-land-fine') && drawn.some((id) => id.includes('-label-'));
+    })
+    .toBe(true);
+  await settle(page);
+  await shoot(page, info, '24_map_offline_bundled');
+  await context.setOffline(false);
+});
+
+test('the restore confirmation, the scanner without a camera, and a share without a share sheet', async ({
+  page,
+  expectErrors,
+}, info) => {
+  expectErrors(/^\[error\] The camera scanner could not be started/);
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
+  await startApp(page);
+  for (const name of ['さくらマート', 'ひのでマート']) {
+    await page
+      .locator('.chain-list-tile:visible', { hasText: name })
+      .first()
+      .getByRole('button', { name: 'お気に入りに追加' })
+      .click();
+  }
+  await openDrawerItem(page, 'お気に入りデータの復元');
+  await expect(page.getByRole('alert')).toContainText('カメラを使えないため');
+  await shoot(page, info, '25_import_without_camera');
+  await page.getByRole('alert').getByRole('button', { name: 'キーボードでIDを入力' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '復元用IDを入力' });
+  await dialog.locator('input').fill('DEMO2024');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'お気に入りを置き換えますか？' })).toBeVisible();
+  await shoot(page, info, '26_restore_confirmation');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'キャンセル' }).click();
+  await expect(page).not.toHaveURL(/favorite_backup/);
+
+  await page.locator('.chain-list-tile:visible', { hasText: chainName }).first().click();
+  await settle(page, { withPins: true });
+  await expect(page.locator('ion-toast.snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  const pin = await loneliestPin(page);
+  await page.mouse.click(pin.x, pin.y - 90 / (await page.evaluate(() => devicePixelRatio)));
+  await shownBalloon(page);
+  await page.locator('.map-page:not(.ion-page-hidden) [data-map-button="share"]').click();
+  await expect(page.getByRole('alertdialog', { name: 'リンクをコピー' })).toBeVisible();
+  await shoot(page, info, '27_share_copy');
 });

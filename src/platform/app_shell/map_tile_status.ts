@@ -16,8 +16,8 @@ export function isMapTileStatusMessage(data: unknown): data is MapTileStatusMess
 }
 
 /**
- * Calls `listener` with every status the worker posts, and with false when the device is back
- * online (what shows is still kept, but the next tiles come from the network); returns the stop.
+ * Calls `listener` with every status the worker posts; returns the stop. Being online again says
+ * nothing yet (the server may still be down): the next map resource the worker fetches does.
  * Without the channel (tests, old browsers) nothing comes.
  */
 export function followMapTileStatus(listener: (fromKeptTiles: boolean) => void): () => void {
@@ -26,10 +26,5 @@ export function followMapTileStatus(listener: (fromKeptTiles: boolean) => void):
   channel.onmessage = (event: MessageEvent) => {
     if (isMapTileStatusMessage(event.data)) listener(event.data.fromKeptTiles);
   };
-  const online = () => listener(false);
-  window.addEventListener('online', online);
-  return () => {
-    channel.close();
-    window.removeEventListener('online', online);
-  };
+  return () => channel.close();
 }

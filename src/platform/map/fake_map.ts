@@ -1,5 +1,6 @@
 import type {
   CameraPosition,
+  ImageryState,
   LatLng,
   LatLngBounds,
   MapCallbacks,
@@ -25,6 +26,7 @@ export class FakeMapView implements MapView, MapController {
   /** Half the visible height and width in degrees. */
   halfSpan = { latitude: 0.05, longitude: 0.05 };
   styles: string[] = [];
+  selectedMarker: string | undefined;
   animations: CameraPosition[] = [];
   resizes = 0;
   disposed = false;
@@ -71,6 +73,11 @@ export class FakeMapView implements MapView, MapController {
     this.callbacks.onTap(position);
   }
 
+  /** Plays the imagery becoming unreachable (`standIn`) or reachable again. */
+  imagery(state: ImageryState): void {
+    this.callbacks.onImageryStateChanged(state);
+  }
+
   async getVisibleRegion(): Promise<LatLngBounds> {
     this._checkOpen();
     const { latitude, longitude } = this.camera.target;
@@ -98,6 +105,10 @@ export class FakeMapView implements MapView, MapController {
 
   setMarkers(markers: Iterable<MapMarker>): void {
     this.markers = Array.from(markers);
+  }
+
+  setSelectedMarker(id: string | undefined): void {
+    this.selectedMarker = id;
   }
 
   setPlaceMarker(place: LatLng | undefined): void {

@@ -1,6 +1,10 @@
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import offlineMapUrl from '../../../assets/json/offline_map.json?url';
+import { readBoundedBody, cancelBody } from '../../foundation/bounded_body';
+import { Deadline } from '../../foundation/deadline';
+import { HttpStatusError } from '../../foundation/fetch';
+import { markedUrl } from '../../foundation/request_marks';
 import { gsiAttribution, naturalEarthAttribution } from './map_attribution';
 import { gsiTileBase, parseMapImagerySetting } from '../../foundation/map_imagery_setting';
 import type { MapType } from './map_port';
@@ -8,14 +12,51 @@ import { offlineMapObject } from './offline_map_schema';
 import { offlineLayers } from './offline_style';
 
 /**
+ * Where imagery comes from: the network (its tiles may fail and the bundled map is then drawn
+ * beneath them), the bundled map the configuration names, or the bundled map standing in for
+ * imagery whose tile set or style could not be had (asked for again while it stands in).
+ */
+export type ImageryOrigin = 'network' | 'bundled' | 'standIn';
+
+/**
  * The imagery under the pins, chosen per map type by the deployment configuration (see
  * foundation/map_imagery_setting.ts), in the light or the dark variant of the app's theme.
  */
 export interface MapImagery {
+  readonly origin: ImageryOrigin;
   readonly sources: Readonly<Record<string, SourceSpecification>>;
   readonly layers: readonly LayerSpecification[];
   readonly glyphs?: string;
   readonly sprite?: StyleSpecification['sprite'];
+}
+
+/** How long a tile set or style document may keep the map waiting for its next bytes. */
+export const mapDocumentSilenceMs = 8000;
+/** The largest tile set document taken: real ones are a few kilobytes. */
+export const tileSetMaxBytes = 256 * 1024;
+/** The largest style document taken: large real styles stay under one megabyte. */
+export const styleMaxBytes = 4 * 1024 * 1024;
+
+/** A JSON document of the imagery, within its byte cap and its deadline. */
+async function _fetchMapDocument(url: string, maxBytes: number): Promise<unknown> {
+  const deadline = new Deadline(url, mapDocumentSilenceMs, 'silence');
+  try {
+    // Map data the map asks for, which the service worker keeps for offline use.
+    const response = await deadline.race(fetch(markedUrl(url, 'map-data'), { signal: deadline.signal }));
+    if (response.status !== 200) {
+      await cancelBody(response);
+      throw new HttpStatusError(response.status, url);
+    }
+    deadline.restart();
+    const bytes = await readBoundedBody(response, {
+      maxBytes,
+      tooLarge: () => new Error(`map document ${url}: larger than ${maxBytes} bytes`),
+      deadline,
+    });
+    return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+  } finally {
+    deadline.stop();
+  }
 }
 
 const _gsiTiles: Record<MapType, { path: string; maxzoom: number }> = {
@@ -33,6 +74,7 @@ function _gsiImagery(mapType: MapType, dark: boolean): MapImagery {
   const tiles = _gsiTiles[mapType];
   const dim = _gsiDark[mapType];
   return {
+    origin: 'network',
     sources: {
       'storika-imagery': {
         type: 'raster',
@@ -76,11 +118,29 @@ function _bundledMap(): Promise<GeoJSON.FeatureCollection> {
   return _bundledPromise;
 }
 
-async function _bundledImagery(mapType: MapType, dark: boolean): Promise<MapImagery> {
+async function _bundledImagery(
+  mapType: MapType,
+  dark: boolean,
+  origin: ImageryOrigin = 'bundled',
+  source = offlineMapSource,
+  idPrefix?: string,
+): Promise<MapImagery> {
   return {
-    sources: { [offlineMapSource]: { type: 'geojson', data: await _bundledMap(), attribution: naturalEarthAttribution } },
-    layers: offlineLayers(offlineMapSource, undefined, mapType, dark),
+    origin,
+    sources: { [source]: { type: 'geojson', data: await _bundledMap(), attribution: naturalEarthAttribution } },
+    layers: offlineLayers(source, undefined, mapType, dark, idPrefix),
   };
+}
+
+/** The source of the bundled map drawn beneath imagery whose tiles cannot be had. */
+export const underlaySource = 'storika-underlay';
+
+/**
+ * The bundled map to draw beneath imagery from the network while its tiles cannot be had: a source
+ * and layer ids of its own, so the imagery's tiles that are at hand are drawn over it.
+ */
+export function loadBundledUnderlay(mapType: MapType, dark: boolean): Promise<MapImagery> {
+  return _bundledImagery(mapType, dark, 'bundled', underlaySource, 'storika-underlay-');
 }
 
 interface _TileSet {
@@ -98,9 +158,9 @@ function _tileSet(url: string): Promise<_TileSet> {
   let promise = _tileSets.get(url);
   if (promise === undefined) {
     promise = (async () => {
-      const response = await fetch(url);
-      if (response.status !== 200) throw new Error(`tile set ${url}: ${response.status}`);
-      const json = (await response.json()) as Record<string, unknown>;
+      const document = await _fetchMapDocument(url, tileSetMaxBytes);
+      if (typeof document !== 'object' || document === null) throw new Error(`tile set ${url}: not a tile set`);
+      const json = document as Record<string, unknown>;
       const tiles = json['tiles'];
       const layers = json['vector_layers'];
       const hasLayer = Array.isArray(layers) && layers.some((l) => (l as { id?: unknown } | null)?.id === offlineMapObject);
@@ -124,46 +184,69 @@ function _tileSet(url: string): Promise<_TileSet> {
   return promise;
 }
 
-/** The bundled map's style over a tile server's tiles, or over the bundled data when the server does not answer. */
-async function _tileSetImagery(url: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
-  let tileSet: _TileSet;
+/** The imagery `load` gives, or the bundled map standing in for it when it cannot be had. */
+async function _orStandIn(load: () => Promise<MapImagery>, mapType: MapType, dark: boolean): Promise<MapImagery> {
   try {
-    tileSet = await _tileSet(url);
+    return await load();
   } catch {
-    return _bundledImagery(mapType, dark);
+    return _bundledImagery(mapType, dark, 'standIn');
   }
-  return {
-    sources: {
-      [offlineMapSource]: {
-        type: 'vector',
-        tiles: [...tileSet.tiles],
-        minzoom: tileSet.minzoom,
-        maxzoom: tileSet.maxzoom,
-        ...(tileSet.attribution === undefined ? {} : { attribution: tileSet.attribution }),
-      },
-    },
-    layers: offlineLayers(offlineMapSource, tileSet.layer, mapType, dark),
-  };
 }
 
-async function _styleImagery(url: string): Promise<MapImagery> {
-  const response = await fetch(url);
-  if (response.status !== 200) throw new Error(`map style ${url}: ${response.status}`);
-  const style = (await response.json()) as StyleSpecification;
+/** The bundled map's style over a tile server's tiles, or over the bundled data when the server does not answer. */
+function _tileSetImagery(url: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
+  return _orStandIn(
+    async () => {
+      const tileSet = await _tileSet(url);
+      return {
+        origin: 'network',
+        sources: {
+          [offlineMapSource]: {
+            type: 'vector',
+            tiles: [...tileSet.tiles],
+            minzoom: tileSet.minzoom,
+            maxzoom: tileSet.maxzoom,
+            ...(tileSet.attribution === undefined ? {} : { attribution: tileSet.attribution }),
+          },
+        },
+        layers: offlineLayers(offlineMapSource, tileSet.layer, mapType, dark),
+      };
+    },
+    mapType,
+    dark,
+  );
+}
+
+async function _style(url: string): Promise<StyleSpecification> {
+  const style = (await _fetchMapDocument(url, styleMaxBytes)) as StyleSpecification | null;
   if (typeof style !== 'object' || style === null || !Array.isArray(style.layers) || typeof style.sources !== 'object') {
     throw new Error(`map style ${url}: not a style document`);
   }
-  return {
-    sources: style.sources,
-    layers: style.layers,
-    ...(style.glyphs === undefined ? {} : { glyphs: style.glyphs }),
-    ...(style.sprite === undefined ? {} : { sprite: style.sprite }),
-  };
+  return style;
+}
+
+/** A style document from elsewhere, drawn as it is; the bundled map while it cannot be had. */
+function _styleImagery(url: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
+  return _orStandIn(
+    async () => {
+      const style = await _style(url);
+      return {
+        origin: 'network',
+        sources: style.sources,
+        layers: style.layers,
+        ...(style.glyphs === undefined ? {} : { glyphs: style.glyphs }),
+        ...(style.sprite === undefined ? {} : { sprite: style.sprite }),
+      };
+    },
+    mapType,
+    dark,
+  );
 }
 
 /**
  * Loads the imagery that one configuration value names for a map type, in the theme's variant
- * (a style document from elsewhere is drawn as it is). Fails for a value that names no imagery.
+ * (a style document from elsewhere is drawn as it is); the bundled map stands in for a tile set or
+ * style that cannot be had. Fails for a value that names no imagery.
  */
 export function loadMapImagery(configured: string, mapType: MapType, dark: boolean): Promise<MapImagery> {
   const setting = parseMapImagerySetting(configured);
@@ -175,7 +258,7 @@ export function loadMapImagery(configured: string, mapType: MapType, dark: boole
     case 'tileSet':
       return _tileSetImagery(setting.url, mapType, dark);
     case 'style':
-      return _styleImagery(setting.url);
+      return _styleImagery(setting.url, mapType, dark);
     default:
       return Promise.reject(new Error(`map imagery: "${configured}" names none`));
   }

@@ -17,6 +17,9 @@ import { PortSlot } from '../port_slot';
  *   `onTap`, then animates the camera so that the pin stands in the centre (the map's own reaction
  *   to a pin tap). A tap on a line or a filled area (pins take precedence, lines lie over areas)
  *   runs the shape's `onTap` with the point of the shape under the tap, then centres that point.
+ * - `onImageryStateChanged` tells whether the map draws its live imagery or, because that cannot be
+ *   had (offline, the server down, a host that keeps it waiting), the bundled map with the tiles
+ *   kept on the device over it; the map asks for the live imagery again by itself. It starts live.
  * - Controller queries fail only after `dispose`.
  * - `preload` loads and starts what maps are drawn with ahead of the first map, which otherwise
  *   waits for it; it fails when that cannot be loaded, and a map created then stays empty.
@@ -133,11 +136,15 @@ export interface MapOptions {
   readonly tiltGesturesEnabled: boolean;
 }
 
+/** `live`: the imagery as configured; `standIn`: the bundled map and the kept tiles, the live imagery being out of reach. */
+export type ImageryState = 'live' | 'standIn';
+
 export interface MapCallbacks {
   readonly onMapCreated: (controller: MapController) => void;
   readonly onCameraMoveStarted: () => void;
   readonly onCameraIdle: () => void;
   readonly onTap: (position: LatLng) => void;
+  readonly onImageryStateChanged: (state: ImageryState) => void;
 }
 
 export interface MapController {
@@ -154,6 +161,8 @@ export interface MapController {
 export interface MapView {
   /** The pins on the map become exactly these. */
   setMarkers(markers: Iterable<MapMarker>): void;
+  /** Sets apart the pin of this marker id (none: no pin), whenever such a pin is on the map. */
+  setSelectedMarker(id: string | undefined): void;
   /** Marks the place an address search found (one at most, drawn over the pins); none takes the mark away. */
   setPlaceMarker(place: LatLng | undefined): void;
   /** The lines and areas on the map become exactly these. */

@@ -26,8 +26,15 @@ export interface MapProbe {
   /** The visible area as MapLibre reports it, in degrees. */
   bounds(): { south: number; west: number; north: number; east: number };
   mapType(): MapType;
-  /** The imagery drawn now: the type of its source and the ids of its layers with features on screen. */
-  imagery(): { sourceType: string | undefined; drawnLayers: string[] };
+  /**
+   * The imagery drawn now: the type of its source and the ids of its layers with features on
+   * screen, and those of the bundled map drawn beneath it while its tiles cannot be had.
+   */
+  imagery(): { sourceType: string | undefined; drawnLayers: string[]; underlayLayers: string[] };
+  /** The marker id of the pin drawn raised as the selected one, if any. */
+  selectedPin(): string | undefined;
+  /** The style's layer ids from the bottom up. */
+  layers(): string[];
   /** A paint property of a layer as the map holds it (undefined for one the layer leaves at its default). */
   paint(layerId: string, property: string): unknown;
   /** No camera move, no pin change waiting for a frame, every source and tile loaded, every pin placed. */
@@ -59,13 +66,26 @@ export function attachMapProbe(
     placeLayer: string;
     shapeLayers: readonly string[];
     imagerySource: string;
+    underlaySource: string;
     zoomOffset: number;
     mapType: () => MapType;
     imageKeyOf: (imageId: string) => string;
     hasPendingPins: () => boolean;
+    selectedPin: () => string | undefined;
   },
 ): void {
-  const { pinsLayer, placeLayer, shapeLayers, imagerySource, zoomOffset, mapType, imageKeyOf, hasPendingPins } = view;
+  const {
+    pinsLayer,
+    placeLayer,
+    shapeLayers,
+    imagerySource,
+    underlaySource,
+    zoomOffset,
+    mapType,
+    imageKeyOf,
+    hasPendingPins,
+    selectedPin,
+  } = view;
   const isIdle = idleTracker(map);
   const probe: MapProbe = {
     renderedPins() {
@@ -112,9 +132,16 @@ export function attachMapProbe(
     },
     mapType,
     imagery() {
-      const drawn = map.queryRenderedFeatures().filter((f) => f.source === imagerySource);
-      return { sourceType: map.getSource(imagerySource)?.type, drawnLayers: [...new Set(drawn.map((f) => f.layer.id))].sort() };
+      const drawn = map.queryRenderedFeatures();
+      const layersOf = (source: string) => [...new Set(drawn.filter((f) => f.source === source).map((f) => f.layer.id))].sort();
+      return {
+        sourceType: map.getSource(imagerySource)?.type,
+        drawnLayers: layersOf(imagerySource),
+        underlayLayers: layersOf(underlaySource),
+      };
     },
+    selectedPin,
+    layers: () => map.getStyle().layers.map((layer) => layer.id),
     paint: (layerId, property) =>
       map.getLayer(layerId)
         ? map.getPaintProperty(layerId, property as Parameters<MapLibreMap['getPaintProperty']>[1])

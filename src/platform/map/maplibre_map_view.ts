@@ -2,10 +2,8 @@ import { AttributionControl, Map as MapLibreMap, prewarm, setWorkerUrl } from 'm
 import type {
   ErrorEvent as MapErrorEvent,
   MapMouseEvent,
-  PositionAnchor,
   ResourceType,
   GeoJSONSource,
-  LayerSpecification,
   MapLibreEvent,
   SourceSpecification,
   StyleSpecification,
@@ -14,10 +12,9 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Constants } from '../../foundation/constants';
 import { markedUrl } from '../../foundation/request_marks';
-import { followMapTileStatus } from '../app_shell/map_tile_status';
 import { drawDefaultMarker } from './default_marker_image';
-import { keptTilesNotice } from './map_attribution';
-import { loadMapImagery, offlineMapSource } from './map_imagery';
+import { offlineMapSource, underlaySource } from './map_imagery';
+import { MapImageryKeeper, type KeptImagery } from './map_imagery_keeper';
 import {
   latLng,
   wrapLongitude,
@@ -31,10 +28,25 @@ import {
   type MapShapeOverlay,
   type MapType,
   type MapView,
-  type MarkerAnchor,
   type MarkerIcon,
 } from './map_port';
 import { attachMapProbe } from './map_probe';
+import { composeMapStyle } from './map_style_order';
+import {
+  anchorName,
+  locationSource,
+  outlinedPinImage,
+  outlineOffset,
+  pinsLayer,
+  pinsLayerSpec,
+  pinsSource,
+  placeLayer,
+  placeSource,
+  selectedOutlineWidth,
+  selectedPinSource,
+  topLayerSpecs,
+  type PinAccent,
+} from './pin_layers';
 import { followDarkPreference, prefersDark } from './prefers_dark';
 import { shapeAt, shapeLayerIds, shapeLayers, shapesCollection, shapesSource } from './shape_layers';
 import { drawStationDot, stationDotImage } from './station_dot_image';
@@ -44,11 +56,6 @@ setWorkerUrl(mapWorkerUrl);
 
 /** Our zoom scale counts 256-pixel tiles; MapLibre's counts 512-pixel tiles, one level lower. */
 const _zoomOffset = 1;
-const _pinsSource = 'storika-pins';
-const _pinsLayer = 'storika-pins';
-const _locationSource = 'storika-my-location';
-const _placeSource = 'storika-place';
-const _placeLayer = 'storika-place';
 const _defaultMarkerImage = 'storika-default-marker';
 /** Marks the camera events of a container resize, which are not camera moves of the user or the app. */
 const _resizeMark = { storikaResize: true };
@@ -65,13 +72,6 @@ const _mapData: ReadonlySet<ResourceType> = new Set<ResourceType>([
   'SpriteJSON',
 ]);
 
-function _anchorName(anchor: MarkerAnchor): PositionAnchor {
-  const column = anchor.x < 0.25 ? 'left' : anchor.x > 0.75 ? 'right' : '';
-  const row = anchor.y < 0.25 ? 'top' : anchor.y > 0.75 ? 'bottom' : '';
-  if (row === '' && column === '') return 'center';
-  return (row === '' ? column : column === '' ? row : `${row}-${column}`) as PositionAnchor;
-}
-
 /** One point, or none. */
 function _pointCollection(position: LatLng | undefined): GeoJSON.FeatureCollection {
   if (!position) return _emptyCollection;
@@ -87,61 +87,33 @@ function _isResize(event: MapLibreEvent<unknown>): boolean {
   return (event as unknown as { storikaResize?: boolean }).storikaResize === true;
 }
 
-const _overlayLayers: LayerSpecification[] = [
-  {
-    id: _pinsLayer,
-    type: 'symbol',
-    source: _pinsSource,
-    layout: {
-      'icon-image': ['get', 'image'],
-      'icon-anchor': ['get', 'anchor'],
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-    },
-  },
-  {
-    id: 'storika-place-halo',
-    type: 'circle',
-    source: _placeSource,
-    paint: { 'circle-radius': 20, 'circle-color': '#d93025', 'circle-opacity': 0.2 },
-  },
-  {
-    id: _placeLayer,
-    type: 'circle',
-    source: _placeSource,
-    paint: { 'circle-radius': 8, 'circle-color': '#d93025', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 3 },
-  },
-  {
-    id: 'storika-my-location-halo',
-    type: 'circle',
-    source: _locationSource,
-    paint: { 'circle-radius': 16, 'circle-color': '#4285f4', 'circle-opacity': 0.18 },
-  },
-  {
-    id: 'storika-my-location',
-    type: 'circle',
-    source: _locationSource,
-    paint: { 'circle-radius': 7, 'circle-color': '#4285f4', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 },
-  },
-];
+/** The theme's primary colour and the colour on it, as the page's style sheet holds them. */
+function _accent(element: HTMLElement): PinAccent {
+  const style = getComputedStyle(element);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return { accent: read('--ion-color-primary', '#005fae'), onAccent: read('--ion-color-primary-contrast', '#ffffff') };
+}
 
 class _MapLibreMapView implements MapView, MapController {
   private readonly _map: MapLibreMap;
   private readonly _resizeObserver: ResizeObserver;
+  private readonly _imagery: MapImageryKeeper;
   private _markers: readonly MapMarker[] = [];
   private _markersById = new Map<string, MapMarker>();
   private _pins: GeoJSON.FeatureCollection = _emptyCollection;
+  private _selectedId: string | undefined;
+  /** The marker id whose pin gives way to its raised copy now. */
+  private _raisedId: string | undefined;
+  private _selectedPin: GeoJSON.FeatureCollection = _emptyCollection;
   private _shapesById = new Map<string, MapShapeOverlay>();
   private _shapes: GeoJSON.FeatureCollection = _emptyCollection;
   private _location: GeoJSON.FeatureCollection = _emptyCollection;
   private _place: GeoJSON.FeatureCollection = _emptyCollection;
   private _mapType: MapType;
   private _dark: boolean;
-  private _attribution: AttributionControl | undefined;
-  private _fromKeptTiles = false;
   private readonly _stopFollowing: Array<() => void> = [];
   private _baseStyle: StyleSpecification = { version: 8, sources: {}, layers: [] };
-  private _styleGeneration = 0;
+  private _kept: KeptImagery | undefined;
   private readonly _imageIds = new Map<string, string>();
   private readonly _images = new Map<string, { width: number; height: number; data: Uint8Array }>();
   private _pushFrame: number | undefined;
@@ -151,21 +123,19 @@ class _MapLibreMapView implements MapView, MapController {
   private _created = false;
   /** The visible area and zoom at the last reported rest. */
   private _restArea = '';
-  /** Settles once the first style has loaded: MapLibre can only diff against a loaded style. */
-  private readonly _firstStyle: Promise<void>;
 
   constructor(
     private readonly _container: HTMLElement,
     options: MapOptions,
     private readonly _callbacks: MapCallbacks,
-    private readonly _constants: Constants,
+    constants: Constants,
   ) {
     this._mapType = options.mapType;
     this._dark = prefersDark();
     const camera = options.initialCameraPosition;
     this._map = new MapLibreMap({
       container: _container,
-      style: this._composeStyle(undefined),
+      style: this._composeStyle(),
       center: [camera.target.longitude, camera.target.latitude],
       zoom: camera.zoom - _zoomOffset,
       bearing: camera.bearing,
@@ -187,7 +157,8 @@ class _MapLibreMapView implements MapView, MapController {
       this._map.touchZoomRotate.disableRotation();
       this._map.keyboard.disableRotation();
     }
-    this._showAttribution();
+    // Bottom left, in full: the map's buttons hold the right-hand corners, and the sources' names are short.
+    this._map.addControl(new AttributionControl({ compact: false }), 'bottom-left');
     this._resizeObserver = new ResizeObserver(() => this.resize());
     this._resizeObserver.observe(_container);
     this._map.on('styleimagemissing', (event) => this._restoreImage(event.id));
@@ -208,30 +179,42 @@ class _MapLibreMapView implements MapView, MapController {
       this._callbacks.onMapCreated(this);
       this._reportRest();
     });
-    this._firstStyle = new Promise((resolve) => this._map.once('style.load', () => resolve()));
+    // The first style holds only the map's own data, so it loads at once: the imagery, whatever it
+    // does, is added to a loaded style.
+    const loaded = new Promise<void>((resolve) => this._map.once('load', () => resolve()));
+    this._imagery = new MapImageryKeeper(
+      this._map,
+      loaded,
+      { mapType: this._mapType, dark: this._dark },
+      {
+        configured: (mapType) => (mapType === 'satellite' ? constants.mapStyleSatellite : constants.mapStyleNormal),
+        draw: (kept) => {
+          this._kept = kept;
+          this._setStyle();
+        },
+        onStateChanged: (state) => this._callbacks.onImageryStateChanged(state),
+      },
+    );
     this._stopFollowing.push(
       followDarkPreference((dark) => {
         this._dark = dark;
-        void this._applyStyle();
-      }),
-      followMapTileStatus((fromKeptTiles) => {
-        if (fromKeptTiles === this._fromKeptTiles) return;
-        this._fromKeptTiles = fromKeptTiles;
-        this._showAttribution();
+        void this._showImagery();
       }),
     );
-    void this._applyStyle();
+    void this._showImagery();
     if (options.myLocationEnabled) this._stopLocation = _watchGrantedLocation((position) => this._showLocation(position));
     if (import.meta.env.MODE !== 'production') {
       attachMapProbe(_container, this._map, {
-        pinsLayer: _pinsLayer,
-        placeLayer: _placeLayer,
+        pinsLayer,
+        placeLayer,
         shapeLayers: shapeLayerIds,
         imagerySource: offlineMapSource,
+        underlaySource,
         zoomOffset: _zoomOffset,
         mapType: () => this._mapType,
         imageKeyOf: (id) => [...this._imageIds].find(([, imageId]) => imageId === id)?.[0] ?? id,
         hasPendingPins: () => this._pushFrame !== undefined,
+        selectedPin: () => this._raisedId,
       });
     }
   }
@@ -280,7 +263,7 @@ class _MapLibreMapView implements MapView, MapController {
       throw new Error('map style: not a MapLibre style document');
     }
     this._baseStyle = style;
-    await this._applyStyle();
+    await this._showImagery();
   }
 
   // MapView
@@ -291,10 +274,16 @@ class _MapLibreMapView implements MapView, MapController {
     this._schedulePush();
   }
 
+  setSelectedMarker(id: string | undefined): void {
+    if (this._disposed || id === this._selectedId) return;
+    this._selectedId = id;
+    this._raiseSelected();
+  }
+
   setPlaceMarker(place: LatLng | undefined): void {
     if (this._disposed) return;
     this._place = _pointCollection(place);
-    (this._map.getSource(_placeSource) as GeoJSONSource | undefined)?.setData(this._place);
+    (this._map.getSource(placeSource) as GeoJSONSource | undefined)?.setData(this._place);
   }
 
   setShapes(shapes: Iterable<MapShapeOverlay>): void {
@@ -307,7 +296,7 @@ class _MapLibreMapView implements MapView, MapController {
   setMapType(mapType: MapType): void {
     if (this._disposed || mapType === this._mapType) return;
     this._mapType = mapType;
-    void this._applyStyle();
+    void this._showImagery();
   }
 
   /** A page hidden under another, or leaving, lays its map out at no size: the map keeps its own. */
@@ -322,6 +311,7 @@ class _MapLibreMapView implements MapView, MapController {
     if (this._pushFrame !== undefined) cancelAnimationFrame(this._pushFrame);
     this._stopLocation?.();
     for (const stop of this._stopFollowing) stop();
+    this._imagery.dispose();
     this._resizeObserver.disconnect();
     this._map.remove();
   }
@@ -345,6 +335,7 @@ class _MapLibreMapView implements MapView, MapController {
 
   private _reportRest(): void {
     this._restArea = this._visibleArea();
+    this._imagery.rested();
     this._callbacks.onCameraIdle();
   }
 
@@ -354,28 +345,17 @@ class _MapLibreMapView implements MapView, MapController {
   }
 
   /**
-   * A tile or tile set that cannot be had leaves its part of the map empty, as a map without network
-   * does; the imagery says nothing more about it. Any other error is a fault worth seeing.
+   * A tile or tile set that cannot be had is the imagery keeper's to answer (the bundled map is
+   * drawn beneath); it is no fault of the page. Any other error is a fault worth seeing.
    */
   private _onError(event: MapErrorEvent & { sourceId?: string; tile?: unknown }): void {
     if (event.sourceId !== undefined || event.tile !== undefined) return;
     console.error(event.error);
   }
 
-  /** The attribution line, with the notice while the tiles come from those kept on the device; it opens anew on a change. */
-  private _showAttribution(): void {
-    if (this._attribution) this._map.removeControl(this._attribution);
-    this._attribution = new AttributionControl({
-      compact: true,
-      ...(this._fromKeptTiles ? { customAttribution: keptTilesNotice } : {}),
-    });
-    // Bottom left: the map's buttons hold the right-hand corners.
-    this._map.addControl(this._attribution, 'bottom-left');
-  }
-
   private _onClick(event: MapMouseEvent): void {
-    const hit = this._map.getLayer(_pinsLayer)
-      ? this._map.queryRenderedFeatures(event.point, { layers: [_pinsLayer] })[0]
+    const hit = this._map.getLayer(pinsLayer)
+      ? this._map.queryRenderedFeatures(event.point, { layers: [pinsLayer] })[0]
       : undefined;
     const marker = hit ? this._markersById.get(String(hit.properties['id'])) : undefined;
     if (marker) {
@@ -400,7 +380,7 @@ class _MapLibreMapView implements MapView, MapController {
   private _schedulePush(): void {
     this._pushFrame ??= requestAnimationFrame(() => {
       this._pushFrame = undefined;
-      if (this._map.getSource(_pinsSource) && !this._map.isSourceLoaded(_pinsSource)) {
+      if (this._map.getSource(pinsSource) && !this._map.isSourceLoaded(pinsSource)) {
         this._schedulePush();
         return;
       }
@@ -416,12 +396,48 @@ class _MapLibreMapView implements MapView, MapController {
       features.push({
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [marker.position.longitude, marker.position.latitude] },
-        properties: { id: marker.id, image: this._imageFor(marker.icon), anchor: _anchorName(marker.anchor) },
+        properties: { id: marker.id, image: this._imageFor(marker.icon), anchor: anchorName(marker.anchor) },
       });
     }
     this._markersById = byId;
     this._pins = { type: 'FeatureCollection', features };
-    (this._map.getSource(_pinsSource) as GeoJSONSource | undefined)?.setData(this._pins);
+    (this._map.getSource(pinsSource) as GeoJSONSource | undefined)?.setData(this._pins);
+    this._raiseSelected();
+  }
+
+  /**
+   * The selected pin drawn again over everything, outlined in the theme's accent, while its pin is
+   * on the map; the pin itself gives way to it.
+   */
+  private _raiseSelected(): void {
+    const marker = this._selectedId === undefined ? undefined : this._markersById.get(this._selectedId);
+    const raised = marker?.id;
+    if (this._raisedId !== raised) {
+      if (this._raisedId !== undefined) this._setPinState(this._raisedId, false);
+      if (raised !== undefined) this._setPinState(raised, true);
+      this._raisedId = raised;
+    }
+    this._selectedPin = marker
+      ? {
+          type: 'FeatureCollection',
+          features: [
+            {
+              type: 'Feature',
+              geometry: { type: 'Point', coordinates: [marker.position.longitude, marker.position.latitude] },
+              properties: {
+                image: this._outlinedImageFor(marker.icon),
+                anchor: anchorName(marker.anchor),
+                offset: outlineOffset(marker.anchor, selectedOutlineWidth),
+              },
+            },
+          ],
+        }
+      : _emptyCollection;
+    (this._map.getSource(selectedPinSource) as GeoJSONSource | undefined)?.setData(this._selectedPin);
+  }
+
+  private _setPinState(id: string, selected: boolean): void {
+    if (this._map.getSource(pinsSource)) this._map.setFeatureState({ source: pinsSource, id }, { selected });
   }
 
   /** The map image of a pin picture, added on first use: one image per picture however many pins show it. */
@@ -434,6 +450,21 @@ class _MapLibreMapView implements MapView, MapController {
       this._images.set(id, icon.kind === 'bitmap' ? icon : drawDefaultMarker(window.devicePixelRatio || 1));
     }
     if (!this._map.hasImage(id)) this._restoreImage(id);
+    return id;
+  }
+
+  /** The outlined variant of a pin picture, in the accent of the theme now. */
+  private _outlinedImageFor(icon: MarkerIcon): string {
+    const plain = this._imageFor(icon);
+    const { accent } = _accent(this._container);
+    const id = `${plain}-selected-${accent}`;
+    if (!this._images.has(id)) {
+      this._images.set(
+        id,
+        outlinedPinImage(this._images.get(plain)!, selectedOutlineWidth * (window.devicePixelRatio || 1), accent),
+      );
+    }
+    this._restoreImage(id);
     return id;
   }
 
@@ -451,40 +482,44 @@ class _MapLibreMapView implements MapView, MapController {
   private _showLocation(position: LatLng | undefined): void {
     if (this._disposed) return;
     this._location = _pointCollection(position);
-    (this._map.getSource(_locationSource) as GeoJSONSource | undefined)?.setData(this._location);
+    (this._map.getSource(locationSource) as GeoJSONSource | undefined)?.setData(this._location);
   }
 
-  /** Rebuilds the style from the base style, the map type's imagery and our own layers; the camera stays. */
-  private async _applyStyle(): Promise<void> {
-    const generation = ++this._styleGeneration;
-    const configured = this._mapType === 'satellite' ? this._constants.mapStyleSatellite : this._constants.mapStyleNormal;
-    const imagery = await loadMapImagery(configured, this._mapType, this._dark);
-    await this._firstStyle;
-    if (this._disposed || generation !== this._styleGeneration) return;
-    this._map.setStyle(this._composeStyle(imagery), { diff: true });
+  /** Asks the keeper for the imagery of the map type in the theme now; it draws it when it has it. */
+  private _showImagery(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    return this._imagery.show(this._mapType, this._dark);
   }
 
-  private _composeStyle(imagery: Awaited<ReturnType<typeof loadMapImagery>> | undefined): StyleSpecification {
-    const base = this._baseStyle;
+  /** Rebuilds the style around the kept imagery; the camera, the pins and the selection stay. */
+  private _setStyle(): void {
+    if (this._disposed) return;
+    this._map.setStyle(this._composeStyle(), { diff: true });
+    // A pin that gave way keeps doing so: its state is kept with its source, set again for a new one.
+    if (this._raisedId !== undefined) this._setPinState(this._raisedId, true);
+    this._raiseSelected();
+  }
+
+  private _composeStyle(): StyleSpecification {
     const own: Record<string, SourceSpecification> = {
       // Keyed by marker id: MapLibre otherwise matches symbols across tile reloads by image and
       // position alone, and of two pins of one chain a few pixels apart it would then draw only one.
-      [_pinsSource]: { type: 'geojson', data: this._pins, promoteId: 'id' },
+      [pinsSource]: { type: 'geojson', data: this._pins, promoteId: 'id' },
       [shapesSource]: { type: 'geojson', data: this._shapes },
-      [_locationSource]: { type: 'geojson', data: this._location },
-      [_placeSource]: { type: 'geojson', data: this._place },
+      [selectedPinSource]: { type: 'geojson', data: this._selectedPin },
+      [locationSource]: { type: 'geojson', data: this._location },
+      [placeSource]: { type: 'geojson', data: this._place },
     };
-    const glyphs = imagery?.glyphs ?? base.glyphs;
-    const sprite = imagery?.sprite ?? base.sprite;
-    return {
-      ...base,
-      version: 8,
-      ...(glyphs === undefined ? {} : { glyphs }),
-      ...(sprite === undefined ? {} : { sprite }),
-      sources: { ...base.sources, ...imagery?.sources, ...own },
-      // Lines and areas lie on the imagery, under the pins.
-      layers: [...base.layers, ...(imagery?.layers ?? []), ...shapeLayers, ..._overlayLayers],
-    };
+    return composeMapStyle({
+      base: this._baseStyle,
+      ...(this._kept ? { imagery: this._kept.imagery } : {}),
+      ...(this._kept?.underlay ? { underlay: this._kept.underlay } : {}),
+      withBackgrounds: this._kept?.groundReady ?? false,
+      ownSources: own,
+      // Lines and areas lie on the imagery's ground, under the pins and the place names.
+      underLabels: [...shapeLayers, pinsLayerSpec],
+      onTop: topLayerSpecs(_accent(this._container)),
+    });
   }
 }
 

@@ -48,6 +48,8 @@ export function offlineLayers(
   sourceLayer: string | undefined,
   mapType: MapType,
   dark: boolean,
+  /** Begins every layer id: the map drawn beneath other imagery takes ids of its own. */
+  idPrefix = 'storika-',
 ): LayerSpecification[] {
   const palette = _palettes[mapType][dark ? 'dark' : 'light'];
   const from = sourceLayer === undefined ? { source } : { source, 'source-layer': sourceLayer };
@@ -59,11 +61,12 @@ export function offlineLayers(
     'text-padding': 4,
   });
   const labelPaint = { 'text-color': palette.text, 'text-halo-color': palette.halo, 'text-halo-width': 1.5 };
+  const id = (name: string) => `${idPrefix}${name}`;
   return [
-    { id: 'storika-sea', type: 'background', paint: { 'background-color': palette.sea } },
-    { id: 'storika-land-coarse', type: 'fill', ...from, filter: _land('coarse'), paint: { 'fill-color': palette.land } },
+    { id: id('sea'), type: 'background', paint: { 'background-color': palette.sea } },
+    { id: id('land-coarse'), type: 'fill', ...from, filter: _land('coarse'), paint: { 'fill-color': palette.land } },
     {
-      id: 'storika-land-mask',
+      id: id('land-mask'),
       type: 'fill',
       ...from,
       minzoom: _fineZoom,
@@ -71,7 +74,7 @@ export function offlineLayers(
       paint: { 'fill-color': palette.sea, 'fill-antialias': false },
     },
     {
-      id: 'storika-land-fine',
+      id: id('land-fine'),
       type: 'fill',
       ...from,
       minzoom: _fineZoom,
@@ -79,7 +82,7 @@ export function offlineLayers(
       paint: { 'fill-color': palette.land },
     },
     {
-      id: 'storika-border',
+      id: id('border'),
       type: 'line',
       ...from,
       minzoom: _fineZoom,
@@ -88,7 +91,7 @@ export function offlineLayers(
       paint: { 'line-color': palette.border, 'line-width': _byZoom(4, 0.8, 10, 2), 'line-dasharray': [3, 2] },
     },
     {
-      id: 'storika-label-prefecture',
+      id: id('label-prefecture'),
       type: 'symbol',
       ...from,
       minzoom: _fineZoom,
@@ -98,7 +101,7 @@ export function offlineLayers(
       paint: labelPaint,
     },
     {
-      id: 'storika-label-city',
+      id: id('label-city'),
       type: 'symbol',
       ...from,
       minzoom: 7.5,
@@ -107,7 +110,7 @@ export function offlineLayers(
       paint: labelPaint,
     },
     {
-      id: 'storika-label-station',
+      id: id('label-station'),
       type: 'symbol',
       ...from,
       minzoom: 10.5,

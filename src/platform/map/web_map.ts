@@ -19,13 +19,14 @@ function _load(): Promise<_Library> {
 }
 
 /**
- * The page's handle while MapLibre is still loading: it keeps the latest pins, shapes, place and map type and
+ * The page's handle while MapLibre is still loading: it keeps the latest pins, selection, shapes, place and map type and
  * hands them to the map once it exists. A resize before then has nothing to measure; the map
  * measures its container when it is made.
  */
 class _PendingMapView implements MapView {
   private _view: MapView | undefined;
   private _markers: readonly MapMarker[] | undefined;
+  private _selected: string | undefined;
   private _place: LatLng | undefined;
   private _shapes: readonly MapShapeOverlay[] | undefined;
   private _mapType: MapType;
@@ -38,6 +39,7 @@ class _PendingMapView implements MapView {
         if (this._disposed) return;
         this._view = library.createMapLibreView(container, { ...options, mapType: this._mapType }, callbacks);
         if (this._markers) this._view.setMarkers(this._markers);
+        this._view.setSelectedMarker(this._selected);
         if (this._place) this._view.setPlaceMarker(this._place);
         if (this._shapes) this._view.setShapes(this._shapes);
       },
@@ -48,6 +50,11 @@ class _PendingMapView implements MapView {
   setMarkers(markers: Iterable<MapMarker>): void {
     if (this._view) this._view.setMarkers(markers);
     else this._markers = Array.from(markers);
+  }
+
+  setSelectedMarker(id: string | undefined): void {
+    if (this._view) this._view.setSelectedMarker(id);
+    else this._selected = id;
   }
 
   setPlaceMarker(place: LatLng | undefined): void {

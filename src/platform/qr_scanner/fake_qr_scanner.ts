@@ -4,11 +4,12 @@ import type { QrScannerPort, QrScanSession, ScannedCode } from './qr_scanner_por
 export class FakeQrScanner implements QrScannerPort {
   starts = 0;
   stops = 0;
-  fail = false;
+  /** True, or the error to fail with: the camera cannot be opened. */
+  fail: boolean | Error = false;
   private _onReport: ((codes: readonly ScannedCode[]) => void) | undefined;
 
   async start(_container: HTMLElement, onReport: (codes: readonly ScannedCode[]) => void): Promise<QrScanSession> {
-    if (this.fail) throw new Error('camera unavailable');
+    if (this.fail !== false) throw this.fail === true ? new Error('camera unavailable') : this.fail;
     this.starts += 1;
     this._onReport = onReport;
     return {

@@ -2,6 +2,10 @@ import { Share } from '@capacitor/share';
 import type { ShareContent, SharePort } from './share_port';
 
 export class CapacitorShare implements SharePort {
+  canShare(): boolean {
+    return true;
+  }
+
   async share(content: ShareContent): Promise<void> {
     try {
       await Share.share({ title: content.subject, text: content.text });

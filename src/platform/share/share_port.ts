@@ -7,11 +7,12 @@ export interface ShareContent {
 }
 
 /**
- * The platform share sheet. `share` completes once the sheet has been shown and closed, whether the
- * user picked a target or dismissed it (a dismissal is not an error). It fails only when the
- * platform cannot share at all.
+ * The platform share sheet. `canShare` tells whether the platform has one. `share` completes once
+ * the sheet has been shown and closed, whether the user picked a target or dismissed it (a
+ * dismissal is not an error); it fails when the platform cannot share at all.
  */
 export interface SharePort {
+  canShare(): boolean;
   share(content: ShareContent): Promise<void>;
 }
 

@@ -3,7 +3,14 @@ import { favoriteBox, openBoxesForTest } from '../../data/local/boxes';
 import { FavoriteLoadResult } from '../../data/model/favorite_load_result';
 import { maxNameLength } from '../../data/model/text_limits';
 import { AsyncValue } from '../async_value';
-import { applyFavoriteLoadResult } from './favorite_restore';
+import { applyFavoriteLoadResult as apply, type ReplacedFavorites } from './favorite_restore';
+
+const _asked: ReplacedFavorites[] = [];
+const applyFavoriteLoadResult = (value: Parameters<typeof apply>[0], answer = true) =>
+  apply(value, async (counts) => {
+    _asked.push(counts);
+    return answer;
+  });
 
 const _before = '[{"id":"old","name":"前の店","iconUrl":"https://example.jp/o.png","savedAt":1}]';
 const _received =
@@ -19,6 +26,7 @@ describe('applyFavoriteLoadResult', () => {
   beforeEach(async () => {
     await openBoxesForTest();
     await favoriteBox().put('json', _before);
+    _asked.length = 0;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -49,6 +57,24 @@ describe('applyFavoriteLoadResult', () => {
     ['a list whose savedAt has a fraction', _answer('[{"id":"t1","name":"n","iconUrl":"u","savedAt":1.5}]')],
   ])('fails and keeps the favourites: %s', async (_case, value) => {
     expect(await applyFavoriteLoadResult(value)).toBe(false);
+    expect(favoriteBox().get('json')).toBe(_before);
+  });
+
+  it.each<[string, string | undefined, ReplacedFavorites[]]>([
+    ['one favourite on the device', _before, [{ stored: 1, restored: 2 }]],
+    ['none on the device: nothing to ask', undefined, []],
+    ['an empty list on the device: nothing to ask', '[]', []],
+    ['an unreadable list on the device: asked without a count', '{broken', [{ stored: undefined, restored: 2 }]],
+  ])('asks first how many will be replaced: %s', async (_case, storedText, asked) => {
+    if (storedText === undefined) await favoriteBox().delete('json');
+    else await favoriteBox().put('json', storedText);
+    expect(await applyFavoriteLoadResult(_answer(_received))).toBe(true);
+    expect(_asked).toEqual(asked);
+    expect(favoriteBox().get('json')).toBe(_received);
+  });
+
+  it('keeps the favourites when the replacement is declined', async () => {
+    expect(await applyFavoriteLoadResult(_answer(_received), false)).toBe('cancelled');
     expect(favoriteBox().get('json')).toBe(_before);
   });
 

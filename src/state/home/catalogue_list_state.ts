@@ -19,7 +19,7 @@ export class CatalogueListState extends StateHolder<AsyncValue<CatalogueList>> {
   }
 
   /** Fetches again without passing through loading; completes once the state has been replaced. */
-  protected async refetch(): Promise<void> {
+  async refetch(): Promise<void> {
     this.set(await AsyncValue.guard(this._fetch));
   }
 }

@@ -8,13 +8,17 @@ import { Utility } from '../../utility/utility';
 import {
   appUserInfoProvider,
   isMarkerTappedStateProvider,
+  keptShopsProvider,
   kmlInfoDataSourceProvider,
   markerIconsStateProvider,
   shopDetailDataSourceProvider,
   shopsInfoDataSourceProvider,
   type AppContext,
 } from '../providers';
+import { networkPort } from '../../platform/network/network_port';
 import type { IsMarkerTappedState } from './is_marker_tapped_state';
+import { KeptShopsState, type KeptShopsSources } from './kept_shops_state';
+import { MapImageryState } from './map_imagery_state';
 import type { MarkerIconsState } from './marker_icons_state';
 import { MarkersState } from './markers_state';
 import { SelectedShopDetailState, type ShopDetailSources } from './selected_shop_detail_state';
@@ -26,6 +30,7 @@ import { TagIdState } from './tag_id_state';
 
 export interface MapScreenSources {
   readonly shops: ShopsSources;
+  readonly keptShops: KeptShopsSources;
   readonly details: ShopDetailSources;
   readonly shapes: ShapesSources;
   readonly markerIconsState: MarkerIconsState;
@@ -36,7 +41,8 @@ export interface MapScreenSources {
 }
 
 /**
- * The state of one map screen: tag id, shops, pins, selection, detail and the searched place, created with the screen
+ * The state of one map screen: tag id, shops (and those kept for when they cannot be loaded), the
+ * imagery's state, pins, selection, detail and the searched place, created with the screen
  * and disposed with it. The pin image cache and the pin-tapped flag are application-wide and
  * survive it.
  */
@@ -44,6 +50,8 @@ export class MapScreenState {
   readonly tagIdState = new TagIdState();
   readonly selectedShopState = new SelectedShopState();
   readonly shopsInfoState: ShopsInfoState;
+  readonly keptShopsState: KeptShopsState;
+  readonly mapImageryState = new MapImageryState();
   readonly shapesState: ShapesState;
   readonly markersState: MarkersState;
   readonly selectedShopDetailState: SelectedShopDetailState;
@@ -56,6 +64,7 @@ export class MapScreenState {
     this.isMarkerTappedState = _sources.isMarkerTappedState;
     this.markerIconsState = _sources.markerIconsState;
     this.shopsInfoState = new ShopsInfoState(this.tagIdState, _sources.shops);
+    this.keptShopsState = new KeptShopsState(this.tagIdState, _sources.keptShops);
     this.shapesState = new ShapesState(this.tagIdState, _sources.shapes);
     this.markersState = new MarkersState({
       icons: _sources.markerIconsState,
@@ -80,6 +89,8 @@ export class MapScreenState {
     this.searchedPlaceState.dispose();
     this.selectedShopDetailState.dispose();
     this.markersState.dispose();
+    this.mapImageryState.dispose();
+    this.keptShopsState.dispose();
     this.shapesState.dispose();
     this.shopsInfoState.dispose();
     this.selectedShopState.dispose();
@@ -120,6 +131,11 @@ export function mapScreenSourcesOf(context: AppContext): MapScreenSources {
       fetchShopsInfo: (...args) => shopsInfo.fetchShopsInfo(...args),
       customMapShops: async (url, { east, north, south, west, zoom }) =>
         (await customMaps().getPlacemarks(east, north, south, url, west, zoom)).map(shopFromPlacemark),
+    },
+    keptShops: {
+      kept: context.read(keptShopsProvider),
+      isOnline: () => networkPort.get().isOnline(),
+      now: Date.now,
     },
     details: {
       appUserInfo,

@@ -43,6 +43,11 @@ class _MapSearchResultState extends StateHolder<MapSearchResultValue> {
     this._compute(_dependencies.query.value);
   }
 
+  /** Asks again for the current query, after a failure. */
+  retry(): void {
+    this._compute(this._dependencies.query.value);
+  }
+
   private _compute(query: string): void {
     const computation = ++this._current;
     if (query === '') return this.set(AsyncValue.error(new MapSearchException('')));
@@ -69,7 +74,7 @@ class _MapSearchResultState extends StateHolder<MapSearchResultValue> {
   }
 }
 
-export type MapSearchResultState = StateHolder<MapSearchResultValue>;
+export type MapSearchResultState = StateHolder<MapSearchResultValue> & { retry(): void };
 
 export function mapSearchResultState(dependencies: MapSearchResultDependencies): MapSearchResultState {
   return new _MapSearchResultState(dependencies);

@@ -20,13 +20,13 @@ import { useProvider } from '../../hook/use_app_context';
 import { useScreenHolder } from '../../hook/use_screen_holder';
 import { useScreenVisit } from '../../hook/use_screen_visit';
 import { clipboardPort } from '../../platform/clipboard/clipboard_port';
-import { sharePort } from '../../platform/share/share_port';
 import { saveFavoriteDataSourceProvider } from '../../state/providers';
 import { favoriteSaveResultState } from '../../state/favorite_backup/favorite_save_result_state';
 import { logger } from '../../foundation/logger';
 import { useAppNavigator } from '../route/navigation';
 import { oneClose } from '../route/one_press';
 import { initialPath } from '../route/route_table';
+import { shareOrCopy } from '../shared/share_or_copy';
 import { Utility } from '../shared/utility';
 import { favoriteShareSubject, favoriteShareText } from './favorite_share_text';
 import { restoreQrPath } from './restore_qr_path';
@@ -144,13 +144,17 @@ function _CopyIdButton({ restoreId }: { restoreId: string }) {
 }
 
 function _ShareIdButton({ restoreId }: { restoreId: string }) {
-  const share = async () => {
-    try {
-      await sharePort.get().share({ text: favoriteShareText(restoreId), subject: favoriteShareSubject });
-    } catch (error) {
-      logger.error('Sharing the restore ID failed', error);
-    }
-  };
+  const l10n = useL10n();
+  const share = () =>
+    shareOrCopy(
+      { text: favoriteShareText(restoreId), subject: favoriteShareSubject },
+      {
+        title: l10n.favoriteShareCopyTitle,
+        body: l10n.favoriteShareCopyBody,
+        copied: l10n.favoriteShareCopied,
+        failed: l10n.error,
+      },
+    );
   return (
     <IonButton className="favorite-backup-tonal" onClick={() => void share()}>
       <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -20,7 +20,11 @@ import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { useScreenVisit } from '../../hook/use_screen_visit';
 import { appUserInfoProvider, loadFavoriteDataSourceProvider } from '../../state/providers';
 import { FavoriteLoadResultState } from '../../state/favorite_backup/favorite_load_result_state';
-import { applyFavoriteLoadResult } from '../../state/favorite_backup/favorite_restore';
+import {
+  applyFavoriteLoadResult,
+  type ReplacedFavorites,
+  type RestoreOutcome,
+} from '../../state/favorite_backup/favorite_restore';
 import { useAppNavigator } from '../route/navigation';
 import { oneClose, onePress } from '../route/one_press';
 import { initialPath } from '../route/route_table';
@@ -30,9 +34,29 @@ import { QrCodeScanner } from '../shared/qr_code_scanner';
 import { useFocusOnPresent } from '../shared/use_focus_on_present';
 import './favorite_backup.css';
 
+/** What the dialog before a restore says: how many favourites the device holds, and how many replace them. */
+export function replaceFavoritesText({ stored, restored }: ReplacedFavorites): string {
+  const now = stored === undefined ? 'この端末のお気に入り' : `この端末のお気に入り${stored}件`;
+  return `${now}は、復元するお気に入り${restored}件に置き換わります。よろしいですか？`;
+}
+
+/** Asks before the device's favourites are replaced; the answer is false however the dialog closes but "OK". */
+function _confirmReplace(title: string, dismiss: { current: (() => void) | undefined }) {
+  return (counts: ReplacedFavorites) =>
+    new Promise<boolean>((resolve) => {
+      dismiss.current = Utility.showStandardDialog({
+        title,
+        content: replaceFavoritesText(counts),
+        onOk: () => resolve(true),
+        onCancel: () => resolve(false),
+      });
+    });
+}
+
 /**
- * Restores favourites from a scanned or typed restore ID. Every outcome ends with a snack bar and
- * the screen closed; closing it first drops the request's answer with the screen's state.
+ * Restores favourites from a scanned or typed restore ID, asking first when the device holds
+ * favourites. Every outcome ends with a snack bar and the screen closed; closing it first drops the
+ * request's answer with the screen's state.
  */
 export function FavoriteImportPage() {
   const [visit, pageRef] = useScreenVisit();
@@ -47,12 +71,20 @@ function _FavoriteImportScreen() {
   const state = useScreenHolder(() => new FavoriteLoadResultState(dataSource, appUserInfo));
   const value = useHolder(state);
   const shown = useRef(true);
+  // From the answer on, the screen is busy with it: the camera stops, so no code starts another load.
+  const [applying, setApplying] = useState(false);
 
   const close = useCallback(
-    (isSucceeded: boolean) => {
+    (outcome: Exclude<RestoreOutcome, undefined>) => {
       if (!shown.current) return;
       shown.current = false;
-      Utility.showSnackBar(isSucceeded ? l10n.favoriteImportSuccessed : l10n.favoriteImportFailed);
+      Utility.showSnackBar(
+        outcome === 'cancelled'
+          ? l10n.favoriteImportCancelled
+          : outcome
+            ? l10n.favoriteImportSuccessed
+            : l10n.favoriteImportFailed,
+      );
       navigator.pop();
     },
     [l10n, navigator],
@@ -69,17 +101,24 @@ function _FavoriteImportScreen() {
 
   useEffect(() => {
     shown.current = true;
+    const dismissConfirm: { current: (() => void) | undefined } = { current: undefined };
+    const confirm = _confirmReplace(l10n.favoriteImportReplaceTitle, dismissConfirm);
     const unsubscribe = state.subscribe(() => {
       if (!shown.current) return;
-      void applyFavoriteLoadResult(state.value).then((isSucceeded) => {
-        if (isSucceeded !== undefined) close(isSucceeded);
-      });
+      const value = state.value;
+      if (value.kind === 'data' && value.value !== undefined) setApplying(true);
+      void applyFavoriteLoadResult(value, (counts) => (shown.current ? confirm(counts) : Promise.resolve(false))).then(
+        (outcome) => {
+          if (outcome !== undefined) close(outcome);
+        },
+      );
     });
     return () => {
       shown.current = false;
       unsubscribe();
+      dismissConfirm.current?.();
     };
-  }, [state, close]);
+  }, [state, close, l10n]);
 
   const loadFavorite = useCallback(
     (id: string | undefined) => {
@@ -100,7 +139,7 @@ function _FavoriteImportScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {value.kind === 'loading' ? (
+        {value.kind === 'loading' || applying ? (
           <_ImportLoadingView />
         ) : (
           <QrCodeScanner

@@ -5,9 +5,9 @@ import { useHolder } from '../../hook/use_holder';
 import { useL10n } from '../../hook/use_l10n';
 import type { CatalogueList, CatalogueListState } from '../../state/home/catalogue_list_state';
 import type { DetailRoute } from '../route/navigation';
+import { ErrorWithRetry } from '../shared/error_with_retry';
 import { markFirstScreenShown } from '../shared/first_screen';
 import { ChainListView, type ChainListScrollController } from './chain_list_view';
-import './catalogue_tab.css';
 
 export interface CatalogueTabProps {
   readonly state: CatalogueListState;
@@ -23,9 +23,9 @@ export interface CatalogueTabProps {
 const _noSections: readonly never[] = [];
 
 /**
- * A catalogue tab: a spinner while loading, "エラーが発生しました" on failure, else the list; pulling
- * it down fetches the catalogue again and the spinner stays until the answer. The error view can
- * be pulled as well, so a failed catalogue can be fetched again.
+ * A catalogue tab: a spinner while loading, "エラーが発生しました" with 「再試行」 on failure (and a
+ * hint while offline), else the list; pulling it down fetches the catalogue again and the spinner
+ * stays until the answer. The error view can be pulled as well.
  */
 export function CatalogueTab({
   state,
@@ -54,7 +54,7 @@ export function CatalogueTab({
     value.kind === 'loading' ? (
       <IonSpinner name="circular" aria-label="読み込み中" />
     ) : value.kind === 'error' ? (
-      <span className="catalogue-tab__error">{l10n.error}</span>
+      <ErrorWithRetry message={l10n.error} onRetry={refetch} />
     ) : undefined;
   return (
     <IonPage className="home-tab-page">

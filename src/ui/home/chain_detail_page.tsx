@@ -9,6 +9,7 @@ import { chainListStateProvider } from '../../state/home/chain_list_state';
 import { collaboListStateProvider } from '../../state/home/collabo_list_state';
 import { detailRouteArgsFor } from '../route/navigation';
 import { detailPath, routePaths } from '../route/route_table';
+import { ErrorWithRetry } from '../shared/error_with_retry';
 import { ChainListView } from './chain_list_view';
 import { findItemWithSections } from './find_catalogue_item';
 
@@ -39,7 +40,7 @@ function _LookedUpDetailList({ state, tab, itemKey }: { state: CatalogueListStat
     value.kind === 'loading' ? (
       <IonSpinner name="circular" aria-label="読み込み中" />
     ) : (
-      <span className="catalogue-tab__error">{l10n.error}</span>
+      <ErrorWithRetry message={l10n.error} onRetry={() => state.refetch()} />
     );
   return (
     <IonPage className="home-tab-page">

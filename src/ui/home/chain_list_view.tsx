@@ -18,7 +18,7 @@ export function getChainListItemsFromSections(
 ): BaseChainListItem[] {
   const rows: BaseChainListItem[] = [];
   sections.forEach((section, sectionIndex) => {
-    rows.push(new ChainListHeading(`h${sectionIndex}`, section.name));
+    rows.push(new ChainListHeading(`h${sectionIndex}`, section.name, section.items.length === 0));
     section.items.forEach((item, itemIndex) => {
       rows.push(new ChainListCell(`c${sectionIndex}.${itemIndex}`, item, detailRouteOf(item)));
     });

@@ -9,7 +9,7 @@ import { CatalogueTab } from './catalogue_tab';
 import { detailKeyOf } from './find_catalogue_item';
 import { ChainListScrollController } from './chain_list_view';
 import { FooterButtons } from './footer_buttons';
-import { getSectionIndexMap } from './section_index_map';
+import { getSectionIndexMap, jumpButtonText } from './section_index_map';
 
 /** The jump animation's length. */
 const _jumpDurationMs = 500;
@@ -58,8 +58,11 @@ export function ChainPage() {
       overlay={(sections) => (
         <FooterButtons
           sectionIndexMap={getSectionIndexMap(sections)}
+          textOf={(label, index) => jumpButtonText(label, sections, index)}
           hidden={footerHidden}
           onTap={(index) => void controller.scrollToIndex(index, _jumpDurationMs)}
+          onUseStart={onScrollStart}
+          onUseEnd={hideFooterButtons}
         />
       )}
     />

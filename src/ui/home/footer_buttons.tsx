@@ -1,44 +1,23 @@
-import { useLayoutEffect, useRef } from 'react';
 import './footer_buttons.css';
-
-/** A label shrunk, never grown, to fit the width of its button. */
-function _FitLabel({ text }: { text: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const label = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const boxElement = box.current;
-    const labelElement = label.current;
-    if (!boxElement || !labelElement) return undefined;
-    const fit = () => {
-      const natural = labelElement.scrollWidth;
-      const available = boxElement.clientWidth;
-      const scale = natural > available && natural > 0 ? available / natural : 1;
-      labelElement.style.transform = scale < 1 ? `scale(${scale})` : '';
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(boxElement);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <span className="footer-buttons__label-box" ref={box}>
-      <span className="footer-buttons__label" ref={label}>
-        {text}
-      </span>
-    </span>
-  );
-}
 
 export interface FooterButtonsProps {
   /** Button label → row index, in button order. */
   readonly sectionIndexMap: ReadonlyMap<string, number>;
+  /** What the button of a label shows (and is named by). */
+  readonly textOf: (label: string, index: number) => string;
   readonly onTap: (index: number) => void;
   /** Transparent and letting touches through to the list underneath. */
   readonly hidden: boolean;
+  /** A touch or a scroll of the row itself, which keeps it shown while it lasts. */
+  readonly onUseStart?: () => void;
+  readonly onUseEnd?: () => void;
 }
 
-/** The chain tab's jump buttons, floating over the bottom of the list. */
-export function FooterButtons({ sectionIndexMap, onTap, hidden }: FooterButtonsProps) {
+/**
+ * The chain tab's jump buttons, floating over the bottom of the list: labels at the list's second
+ * line size, never shrunk; a row too long for the screen scrolls sideways.
+ */
+export function FooterButtons({ sectionIndexMap, textOf, onTap, hidden, onUseStart, onUseEnd }: FooterButtonsProps) {
   return (
     <div
       className={hidden ? 'footer-buttons footer-buttons--hidden' : 'footer-buttons'}
@@ -47,10 +26,17 @@ export function FooterButtons({ sectionIndexMap, onTap, hidden }: FooterButtonsP
       inert={hidden}
       aria-hidden={hidden}
       data-testid="footer-buttons"
+      onPointerDown={onUseStart}
+      onPointerUp={onUseEnd}
+      onPointerCancel={onUseEnd}
+      onScroll={() => {
+        onUseStart?.();
+        onUseEnd?.();
+      }}
     >
       {[...sectionIndexMap].map(([label, index]) => (
         <button key={label} type="button" className="footer-buttons__button" onClick={() => onTap(index)}>
-          <_FitLabel text={label} />
+          <span className="footer-buttons__face">{textOf(label, index)}</span>
         </button>
       ))}
     </div>

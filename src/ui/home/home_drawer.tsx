@@ -10,7 +10,8 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { Constants } from '../../foundation/constants';
-import { useAppContext } from '../../hook/use_app_context';
+import { useAppContext, useProvider } from '../../hook/use_app_context';
+import { packageInfoProvider } from '../../state/providers';
 import { useL10n } from '../../hook/use_l10n';
 import { useAppNavigator } from '../route/navigation';
 import { dialogOnItsWay, onePress } from '../route/one_press';
@@ -35,8 +36,13 @@ interface _DrawerItem {
   readonly onTap: () => void;
 }
 
-function _closeDrawer(): Promise<boolean> {
-  return menuController.close(homeDrawerMenuId);
+/** A close asked for while the drawer still slides in, which the toolkit drops: done once it is in. */
+let _closeWhenOpened = false;
+
+async function _closeDrawer(): Promise<boolean> {
+  const closed = await menuController.close(homeDrawerMenuId);
+  if (!closed && (await menuController.isAnimating())) _closeWhenOpened = true;
+  return closed;
 }
 
 /** The home page's side menu: settings, a map from a URL, favourites backup, help and licences. */
@@ -44,6 +50,7 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
   const l10n = useL10n();
   const navigator = useAppNavigator();
   const ref = useAppContext();
+  const appName = useProvider(packageInfoProvider).appName;
   const [open, setOpen] = useState(false);
   // Back closes the drawer; the URL dialog's map opens only while the drawer is what is shown.
   const drawerShown = useBackEntry(open, () => void _closeDrawer());
@@ -128,13 +135,22 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
         contentId={contentId}
         disabled={disabled}
         onIonWillOpen={() => {
+          _closeWhenOpened = false;
           typedUrl.current = undefined;
           setItemsDrawn(true);
           setOpen(true);
         }}
+        onIonDidOpen={() => {
+          if (!_closeWhenOpened) return;
+          _closeWhenOpened = false;
+          void _closeDrawer();
+        }}
         onIonDidClose={() => setOpen(false)}
       >
         <IonContent>
+          <div className="home-drawer__headline" role="heading" aria-level={1}>
+            {appName}
+          </div>
           <IonList lines="none" className="home-drawer__list">
             {(itemsDrawn ? items : []).map((item) => (
               <IonItem

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChainItem } from '../../data/model/chain_item';
 import { ChainSection } from '../../data/model/chain_section';
-import { getSectionIndexMap } from './section_index_map';
+import { getSectionIndexMap, jumpButtonText } from './section_index_map';
 
 function _section(name: string, entries: number): ChainSection {
   const items = Array.from(
@@ -60,5 +60,22 @@ describe('getSectionIndexMap', () => {
     { case: 'no section of two or more entries: an empty map', sections: [_section('一', 1)], expected: [] },
   ])('$case', ({ sections, expected }) => {
     expect([...getSectionIndexMap(sections)]).toEqual(expected);
+  });
+});
+
+describe('jumpButtonText', () => {
+  const sections = [
+    _section('コンビニ（全国）', 2),
+    _section('（PR）おすすめ', 2),
+    _section('（その他）', 2),
+    _section('（）', 2),
+  ];
+  it.each<[string, number, string]>([
+    ['コンビニ', 0, 'コンビニ'],
+    ['', 3, 'おすすめ'],
+    ['', 6, 'その他'],
+    ['', 9, '（）'],
+  ])('label "%s" at row %i shows "%s"', (label, index, text) => {
+    expect(jumpButtonText(label, sections, index)).toBe(text);
   });
 });

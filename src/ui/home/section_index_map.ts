@@ -18,3 +18,22 @@ export function getSectionIndexMap(sections: readonly ChainSection[]): Map<strin
   }
   return map;
 }
+
+/**
+ * What a jump button shows: its label, or for an empty one (a section name that begins with "（")
+ * the name of the section it jumps to without that leading part in parentheses, or the part
+ * itself when nothing follows it ("（PR）おすすめ" shows "おすすめ", "（その他）" "その他").
+ */
+export function jumpButtonText(label: string, sections: readonly ChainSection[], headingIndex: number): string {
+  if (label !== '') return label;
+  let index = 0;
+  for (const section of sections) {
+    if (index === headingIndex) {
+      const match = /^（([^）]*)）(.*)$/.exec(section.name);
+      if (!match) return section.name;
+      return match[2]!.trim() || match[1]!.trim() || section.name;
+    }
+    index += section.items.length + 1;
+  }
+  return label;
+}

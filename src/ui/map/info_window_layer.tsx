@@ -21,7 +21,13 @@ function _getMarkerHeight(): number {
 
 /** Title: the name alone for a shop without a chain name, else chain name, " / ", name. */
 export function infoWindowTitle(detail: ShopDetail): string {
-  return detail.tagName === '' ? detail.name : `${detail.tagName} / ${detail.name}`;
+  const { lead, name } = _titleParts(detail);
+  return lead + name;
+}
+
+/** The title before the shop's name, and the name. */
+function _titleParts(detail: ShopDetail): { lead: string; name: string } {
+  return { lead: detail.tagName === '' ? '' : `${detail.tagName} / `, name: detail.name };
 }
 
 /**
@@ -114,7 +120,11 @@ function _InfoWindow({
           <path d={infoWindowShapePath({ left: 0, top: 0, right: width, bottom: height })} />
         </svg>
       )}
-      <span className="info-window__title">{infoWindowTitle(detail)}</span>
+      <span className="info-window__title">
+        {_titleParts(detail).lead}
+        {/* The shop's name goes to a line of its own rather than break, where it fits on one. */}
+        <span className="info-window__name">{detail.name}</span>
+      </span>
       {detail.info !== '' && <span className="info-window__info">{detail.info}</span>}
     </button>
   );

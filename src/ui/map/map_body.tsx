@@ -7,7 +7,9 @@ import { useBoxValue } from '../../hook/use_box';
 import { useHolder } from '../../hook/use_holder';
 import { usePageLifecycle } from '../../hook/use_page_lifecycle';
 import { mapPort, type CameraPosition, type LatLng, type MapView } from '../../platform/map/map_port';
+import { networkPort } from '../../platform/network/network_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
+import { SelectedShape } from '../../state/map/selected_shop_state';
 import { shapeOverlayOf } from '../../state/map/shapes_state';
 import { getBytesFromAssets } from '../../utility/assets';
 import { linkedCameraPosition } from '../../utility/deep_link';
@@ -18,6 +20,7 @@ import { MapBodySteps, mapBodyOptions, type NearestShopZoomSteps } from './map_b
 import { MapScreenContext } from './map_screen_context';
 import { MapOverlay } from './map_overlay';
 import { useMapSelectionsBack } from './map_selection_back';
+import { MapStatusLine } from './map_status_line';
 import { VisibleShopsList } from './visible_shops_list';
 
 let _mapStyle: Promise<string> | undefined;
@@ -61,6 +64,7 @@ export function MapBody({
         getDefaultPosition: linked.initialLatLng ? () => DefaultPosition.previousPosition : getCurrentDefaultPosition,
         loadMapStyle: _loadMapStyle,
         now: Date.now,
+        network: networkPort.get(),
         ...(zoomSteps ? { zoomSteps } : {}),
       }),
   );
@@ -86,13 +90,20 @@ export function MapBody({
       const showPins = () => view.setMarkers(screen.markersState.value.values());
       const selectShape = (shape: MapShape, at: LatLng) => screen.selectShape(shape, at);
       const showShapes = () => view.setShapes(screen.shapesState.value.map((shape) => shapeOverlayOf(shape, selectShape)));
+      // A selected shop's pin is set apart; a selected line or area has none.
+      const showSelection = () => {
+        const selection = screen.selectedShopState.value;
+        view.setSelectedMarker(selection === undefined || selection instanceof SelectedShape ? undefined : String(selection.id));
+      };
       const showPlace = () => view.setPlaceMarker(screen.searchedPlaceState.value);
       showPins();
       showShapes();
+      showSelection();
       showPlace();
       const stops = [
         screen.markersState.subscribe(showPins),
         screen.shapesState.subscribe(showShapes),
+        screen.selectedShopState.subscribe(showSelection),
         screen.searchedPlaceState.subscribe(showPlace),
       ];
       unsubscribe = () => {
@@ -130,6 +141,7 @@ export function MapBody({
     <MapScreenContext.Provider value={{ state: screen, body }}>
       <div className="map-body">
         <div ref={containerRef} className="map-body__map" />
+        <MapStatusLine screen={screen} />
         <InfoWindowLayer screen={screen} />
         {tagId !== undefined && <VisibleShopsList tagId={tagId} mapName={mapName} />}
         {tagId !== undefined && (

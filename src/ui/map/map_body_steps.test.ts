@@ -8,6 +8,10 @@ import { ShopsInfo } from '../../data/model/shops_info';
 import type { CameraPosition } from '../../platform/map/map_port';
 import { FakeMapView } from '../../platform/map/fake_map';
 import { mapScreenForTest } from '../../state/map/map_screen_for_test';
+import { KeptShops } from '../../data/local/kept_shops';
+import { MemoryDocuments } from '../../platform/documents/memory_documents';
+import { FakeNetwork } from '../../platform/network/fake_network';
+import { declutterCellDegrees } from '../../utility/threshold_zoom';
 import { SelectedShape } from '../../state/map/selected_shop_state';
 import { shapeOverlayOf } from '../../state/map/shapes_state';
 import { logger } from '../../foundation/logger';
@@ -32,20 +36,36 @@ const walk: MapShape = {
 };
 const initialCamera: CameraPosition = { target: { latitude: 35.65, longitude: 139.75 }, zoom: 15, bearing: 0, tilt: 0 };
 
-function setUp(
-  options: { defaultPosition?: DefaultPosition; style?: () => Promise<string>; shops?: Shop[]; shapes?: MapShape[] } = {},
-) {
+interface SetUpOptions {
+  defaultPosition?: DefaultPosition;
+  style?: () => Promise<string>;
+  shops?: Shop[];
+  shapes?: MapShape[];
+  /** Whether the server answers now. */
+  answers?: () => boolean;
+  network?: FakeNetwork;
+  kept?: KeptShops;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const requests: unknown[][] = [];
   const shapeRequests: unknown[][] = [];
+  const network = options.network ?? new FakeNetwork();
   const events: { name: string; parameters: unknown }[] = [];
   const screen = mapScreenForTest({
     shops: {
       appUserInfo: 'u',
       fetchShopsInfo: async (...args) => {
         requests.push(args);
+        if (options.answers?.() === false) throw new TypeError('Failed to fetch');
         return new ShopsInfo(options.shops ?? [shop(1), shop(2, 35.66)], args[7]);
       },
       customMapShops: async () => [],
+    },
+    keptShops: {
+      kept: options.kept ?? new KeptShops(new MemoryDocuments()),
+      isOnline: () => network.isOnline(),
+      now: () => 1700000000123,
     },
     details: {
       appUserInfo: 'u',
@@ -85,13 +105,14 @@ function setUp(
     loadMapStyle: options.style ?? (async () => '{"version":8,"sources":{},"layers":[]}'),
     now: () => 1700000000123,
     zoomSteps,
+    network,
   });
   const map = new FakeMapView(undefined as unknown as HTMLElement, mapBodyOptions(initialCamera, 'normal'), body.mapCallbacks);
   screen.markersState.subscribe(() => map.setMarkers(screen.markersState.value.values()));
   screen.shapesState.subscribe(() =>
     map.setShapes(screen.shapesState.value.map((shape) => shapeOverlayOf(shape, (s, at) => screen.selectShape(s, at)))),
   );
-  return { screen, body, map, requests, shapeRequests, events, zoomSteps };
+  return { screen, body, map, requests, shapeRequests, events, zoomSteps, network };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -309,5 +330,96 @@ describe('MapBodySteps', () => {
     await body.onAutoZoomButtonPressed();
     expect(zoomSteps.goToNearest).toHaveBeenCalledWith(body, { latitude: 1, longitude: 2 }, 0);
     expect(zoomSteps.onAutoZoomButtonPressed).toHaveBeenCalledWith(body);
+  });
+
+  describe('when the shops cannot be loaded', () => {
+    // Three shops one cell of the zoom-11 grid apart, and two more within the first one's cell.
+    const cell = declutterCellDegrees(11);
+    const spread = [0, 0.2, 0.4, 1.5, 2.5].map((k, i) => shop(i + 1, 35.6 + cell / 2, 139.7 + k * cell));
+    const pinIds = (map: FakeMapView) => map.markers.map((m) => m.id).sort();
+
+    it('says so while offline, thins the pins it has as the map zooms out, and loads again once back online', async () => {
+      let answers = true;
+      const { screen, map, requests, network } = setUp({ shops: spread, answers: () => answers });
+      screen.tagIdState.set('sakuramart');
+      map.create();
+      await settle();
+      expect(pinIds(map)).toEqual(['1', '2', '3', '4', '5']);
+
+      answers = false;
+      network.set(false);
+      map.moveTo(map.camera.target, 11);
+      await settle();
+      expect(screen.keptShopsState.value).toBe(true);
+      expect(pinIds(map)).toEqual(['1', '4', '5']);
+      map.moveTo(map.camera.target, 15);
+      await settle();
+      expect(pinIds(map)).toEqual(['1', '2', '3', '4', '5']);
+
+      const before = requests.length;
+      answers = true;
+      network.set(true);
+      await settle();
+      expect(requests).toHaveLength(before + 1);
+      expect(screen.keptShopsState.value).toBe(false);
+    });
+
+    it('says nothing when the device is online, and loads again once the map reaches its imagery again', async () => {
+      let answers = false;
+      const { screen, map, requests } = setUp({ answers: () => answers });
+      screen.tagIdState.set('sakuramart');
+      map.create();
+      await settle();
+      expect(screen.keptShopsState.value).toBe(false);
+      map.imagery('standIn');
+      answers = true;
+      map.imagery('live');
+      await settle();
+      expect(requests).toHaveLength(2);
+      expect(pinIds(map)).toEqual(['1', '2']);
+    });
+
+    it('goes on without kept shops where the device has no room for them', async () => {
+      const full = new KeptShops(new MemoryDocuments());
+      vi.spyOn(full, 'keep').mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+      vi.spyOn(full, 'read').mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+      let answers = true;
+      const { screen, map } = setUp({ shops: spread, kept: full, answers: () => answers });
+      screen.tagIdState.set('sakuramart');
+      map.create();
+      await settle();
+      expect(pinIds(map)).toEqual(['1', '2', '3', '4', '5']);
+      answers = false;
+      map.moveTo(map.camera.target, 11);
+      await settle();
+      expect(pinIds(map)).toEqual(['1', '4', '5']);
+      // A spare copy that could not be kept is no fault the app reports.
+      expect(vi.mocked(logger.error).mock.calls.filter(([message]) => message.includes('shops'))).toEqual([]);
+    });
+
+    it('shows the shops kept by an earlier opening of the same chain map, and none of another', async () => {
+      const kept = new KeptShops(new MemoryDocuments());
+      const first = setUp({ shops: spread, kept });
+      first.screen.tagIdState.set('sakuramart');
+      first.map.create();
+      await settle();
+      first.body.dispose();
+
+      const offline = new FakeNetwork(false);
+      const again = setUp({ answers: () => false, kept, network: offline });
+      again.screen.tagIdState.set('sakuramart');
+      again.map.create();
+      await settle();
+      await settle();
+      expect(pinIds(again.map)).toEqual(['1', '2', '3', '4', '5']);
+      expect(again.screen.keptShopsState.value).toBe(true);
+
+      const other = setUp({ answers: () => false, kept, network: offline });
+      other.screen.tagIdState.set('hinodemart');
+      other.map.create();
+      await settle();
+      await settle();
+      expect(pinIds(other.map)).toEqual([]);
+    });
   });
 });

@@ -8,6 +8,7 @@ import {
   type MapOptions,
   type MapType,
 } from '../../platform/map/map_port';
+import type { NetworkPort } from '../../platform/network/network_port';
 import type { MapScreenState } from '../../state/map/map_screen_state';
 import { SelectedShape } from '../../state/map/selected_shop_state';
 import { shopsInfoRequestOf, type ShopsInfoRequest } from '../../state/map/shops_info_state';
@@ -31,6 +32,8 @@ export interface MapBodyStepsSources {
   readonly loadMapStyle: () => Promise<string>;
   readonly now: () => number;
   readonly zoomSteps?: NearestShopZoomSteps;
+  /** Back online after a failed load, the shops are loaded again at once. */
+  readonly network?: Pick<NetworkPort, 'follow'>;
 }
 
 /** The body's map: panned and zoomed by gestures, never rotated or tilted, with the own-location dot. */
@@ -59,7 +62,7 @@ export class MapBodySteps {
   isShown = true;
   readonly controller: Promise<MapController>;
   private _completeController!: (controller: MapController) => void;
-  private readonly _unsubscribe: () => void;
+  private readonly _stops: Array<() => void>;
   /** Settles once the page has set the tag id, which it does a turn after the map may first rest. */
   private readonly _tagIdSet: Promise<void>;
   private _stopWaitingForTagId = () => {};
@@ -69,7 +72,7 @@ export class MapBodySteps {
     this.controller = new Promise((resolve) => {
       this._completeController = resolve;
     });
-    const { shopsInfoState, markersState, tagIdState } = _sources.screen;
+    const { shopsInfoState, markersState, keptShopsState, mapImageryState, tagIdState } = _sources.screen;
     this._tagIdSet = new Promise((resolve) => {
       if (tagIdState.value !== undefined) return resolve();
       const stop = tagIdState.subscribe(() => {
@@ -79,15 +82,31 @@ export class MapBodySteps {
       });
       this._stopWaitingForTagId = stop;
     });
-    // Each new set of shops goes to the pins with the zoom at that moment; loading and errors leave them.
-    this._unsubscribe = shopsInfoState.subscribe(() => {
-      const state = shopsInfoState.value;
-      if (state.kind !== 'data') return;
-      void this.onMap(async (controller) => {
-        const zoom = await controller.getZoomLevel();
-        await markersState.updateMarkers(state.value.shops, zoom);
-      });
-    });
+    const reloadFailed = () => {
+      if (shopsInfoState.value.kind === 'error') void this.getShopsInfo();
+    };
+    // Each new set of shops goes to the pins with the zoom at that moment. A failed load leaves the
+    // pins, but for those that could no longer be told apart at that zoom (or, with none yet, shows
+    // the shops kept from the last load).
+    this._stops = [
+      shopsInfoState.subscribe(() => {
+        const state = shopsInfoState.value;
+        if (state.kind === 'loading') return;
+        void this.onMap(async (controller) => {
+          const zoom = await controller.getZoomLevel();
+          if (state.kind === 'data') keptShopsState.loaded(state.value.shops, zoom);
+          const shops = state.kind === 'data' ? state.value.shops : await keptShopsState.failed(zoom);
+          if (shops) await markersState.updateMarkers(shops, zoom);
+        });
+      }),
+      // The connection back, or the map's imagery reached again: a failed load is made again at once.
+      _sources.network?.follow((online) => {
+        if (online) reloadFailed();
+      }) ?? (() => undefined),
+      mapImageryState.subscribe(() => {
+        if (mapImageryState.value === 'live') reloadFailed();
+      }),
+    ];
   }
 
   get screen(): MapScreenState {
@@ -96,7 +115,7 @@ export class MapBodySteps {
 
   dispose(): void {
     this.isShown = false;
-    this._unsubscribe();
+    for (const stop of this._stops) stop();
     this._stopWaitingForTagId();
   }
 
@@ -122,6 +141,7 @@ export class MapBodySteps {
     onCameraMoveStarted: () => this.onCameraMoveStarted(),
     onCameraIdle: () => this.onCameraIdle(),
     onTap: () => this.onMapTapped(),
+    onImageryStateChanged: (state) => this._sources.screen.mapImageryState.set(state),
   };
 
   /**

@@ -10,14 +10,19 @@ import { ShareButton } from './buttons/share_button';
 import { StreetViewButton } from './buttons/street_view_button';
 import { useMapScreen } from './map_screen_context';
 import { RouteButton } from './route_button';
+import { snackBarAnchorAttribute } from '../shared/snack_bar_host';
 import './map_overlay.css';
 
 /** The row a sliding button belongs to: it leaves its row upwards or downwards. */
 type _ButtonPosition = 'upper' | 'lower';
 
-/** A row of buttons with a gap of 8 between neighbours, pushed to the right. */
-function _getGappedRow(buttons: readonly ReactNode[]): ReactNode {
-  return <div className="map-overlay__row">{buttons}</div>;
+/** A row of buttons with a gap of 8 between neighbours, pushed to the right; snack bars sit above the bottom one. */
+function _getGappedRow(buttons: readonly ReactNode[], anchorsSnackBars = false): ReactNode {
+  return (
+    <div className="map-overlay__row" {...(anchorsSnackBars ? { [snackBarAnchorAttribute]: '' } : {})}>
+      {buttons}
+    </div>
+  );
 }
 
 /**
@@ -55,16 +60,19 @@ export function MapOverlay({ tagId, goToMyLocation, onAutoZoomButtonPressed, goT
         <MapTypeButton key="map_type" tagId={tagId} />,
         <SearchButton key="search" tagId={tagId} goToNearest={goToNearest} />,
       ])}
-      {_getGappedRow([
-        <_AnimatedButtonWrapper key="street_view" position="lower">
-          <StreetViewButton tagId={tagId} />
-        </_AnimatedButtonWrapper>,
-        <_AnimatedButtonWrapper key="route" position="lower">
-          <RouteButton tagId={tagId} />
-        </_AnimatedButtonWrapper>,
-        <AutoZoomButton key="auto_zoom" tagId={tagId} onAutoZoomButtonPressed={onAutoZoomButtonPressed} />,
-        <MyLocationButton key="my_location" tagId={tagId} goToMyLocation={goToMyLocation} />,
-      ])}
+      {_getGappedRow(
+        [
+          <_AnimatedButtonWrapper key="street_view" position="lower">
+            <StreetViewButton tagId={tagId} />
+          </_AnimatedButtonWrapper>,
+          <_AnimatedButtonWrapper key="route" position="lower">
+            <RouteButton tagId={tagId} />
+          </_AnimatedButtonWrapper>,
+          <AutoZoomButton key="auto_zoom" tagId={tagId} onAutoZoomButtonPressed={onAutoZoomButtonPressed} />,
+          <MyLocationButton key="my_location" tagId={tagId} goToMyLocation={goToMyLocation} />,
+        ],
+        true,
+      )}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { useHolder } from '../../hook/use_holder';
 import { useL10n } from '../../hook/use_l10n';
 import { MapSearchException, type MapSearchResultState } from '../../state/search_map/map_search_result_state';
 import { ChainListTile } from '../shared/chain_list_tile';
+import { ErrorWithRetry } from '../shared/error_with_retry';
 import { searchMapIconUrl } from './search_map_icon_url';
 
 const _centered = {
@@ -14,7 +15,19 @@ const _centered = {
   textAlign: 'center',
 } as const;
 
-/** The hits for the current query, a refusal's own message, or the common error text. */
+/** Asks again and settles once the answer (or the next failure) is shown. */
+function _retried(state: MapSearchResultState): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = state.subscribe(() => {
+      if (state.value.kind === 'loading') return;
+      stop();
+      resolve();
+    });
+    state.retry();
+  });
+}
+
+/** The hits for the current query, a refusal's own message, or the common error text with 「再試行」. */
 export function SearchMapResultList({ state }: { state: MapSearchResultState }) {
   const l10n = useL10n();
   const value = useHolder(state);
@@ -26,10 +39,13 @@ export function SearchMapResultList({ state }: { state: MapSearchResultState }) 
     );
   }
   if (value.kind === 'error') {
-    const message = value.error instanceof MapSearchException ? value.error.message : l10n.error;
     return (
       <div style={_centered} data-testid="search-map-message">
-        <span style={{ fontSize: 16 }}>{message}</span>
+        {value.error instanceof MapSearchException ? (
+          <span style={{ fontSize: 16 }}>{value.error.message}</span>
+        ) : (
+          <ErrorWithRetry message={l10n.error} onRetry={() => _retried(state)} />
+        )}
       </div>
     );
   }

@@ -15,23 +15,30 @@ export interface BaseChainListItem {
   buildItem(): ReactElement;
 }
 
-function _Heading({ name }: { name: string }) {
+/** Said under the heading of a section that lists no map (the server may keep one for later). */
+export const emptySectionNote = '掲載中のマップはありません';
+
+function _Heading({ name, empty }: { name: string; empty: boolean }) {
   return (
-    <div className="chain-list-heading" role="heading" aria-level={2}>
-      {name}
-    </div>
+    <>
+      <div className="chain-list-heading" role="heading" aria-level={2}>
+        {name}
+      </div>
+      {empty && <div className="chain-list-heading__empty">{emptySectionNote}</div>}
+    </>
   );
 }
 
-/** A section's heading row. */
+/** A section's heading row; a section without entries says so under it. */
 export class ChainListHeading implements BaseChainListItem {
   constructor(
     readonly key: string,
     readonly name: string,
+    readonly empty = false,
   ) {}
 
   buildItem(): ReactElement {
-    return <_Heading name={this.name} />;
+    return <_Heading name={this.name} empty={this.empty} />;
   }
 }
 

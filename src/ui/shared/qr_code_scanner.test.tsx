@@ -55,11 +55,16 @@ describe('QrCodeScanner', () => {
     expect(scanner.isRunning).toBe(false);
   });
 
-  it('keeps the view when the camera cannot be opened', async () => {
-    scanner.fail = true;
+  it.each<[string, Error, string]>([
+    ['there is no camera', new DOMException('Requested device not found', 'NotFoundError'), 'カメラを使えないため'],
+    ['its use is refused', new DOMException('Permission denied', 'NotAllowedError'), 'カメラの使用が許可されていないため'],
+  ])('says so in place of the frame when %s, and keeps the way to type the ID', async (_what, error, said) => {
+    scanner.fail = error;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = render(<QrCodeScanner onScan={() => undefined} child={<button>キーボードでIDを入力</button>} />);
     await act(async () => undefined);
+    expect(view.getByRole('alert').textContent).toContain(said);
+    expect(view.queryByTestId('qr-overlay')).toBeNull();
     expect(view.getByText('QRコードを画面の読み取り範囲内に写すとスキャンします')).toBeTruthy();
     expect(view.getByText('キーボードでIDを入力')).toBeTruthy();
   });

@@ -1,16 +1,29 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '../../hook/use_l10n';
 import { qrScannerPort, type QrScanSession } from '../../platform/qr_scanner/qr_scanner_port';
 import { logger } from '../../foundation/logger';
 import { QrScannerOverlayShape } from './qr_scanner_overlay_shape';
+import './qr_code_scanner.css';
 
 const _overlayShape = new QrScannerOverlayShape();
+
+/** Why the camera gave no preview: permission refused, or no camera to be had. */
+type _Unavailable = 'refused' | 'none';
+
+function _unavailableReason(error: unknown): _Unavailable {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotAllowedError' || name === 'SecurityError' ? 'refused' : 'none';
+}
 
 /**
  * The back camera's preview with the scanning frame over it and `child` at its bottom centre, above
  * a strip with the instruction. Each report of the scanner calls `onScan` with the text of its first
- * code. The camera runs while the view is shown and stops when it is removed.
+ * code. The camera runs while the view is shown and stops when it is removed. Without a camera (none,
+ * or its use refused) it says so in place of the frame, with `child` (the way to type the ID) under it.
  */
 export function QrCodeScanner({ onScan, child }: { onScan: (text: string | undefined) => void; child: ReactNode }) {
+  const l10n = useL10n();
+  const [unavailable, setUnavailable] = useState<_Unavailable | undefined>(undefined);
   const previewRef = useRef<HTMLDivElement>(null);
   const onScanRef = useRef(onScan);
   useEffect(() => {
@@ -30,7 +43,9 @@ export function QrCodeScanner({ onScan, child }: { onScan: (text: string | undef
         },
         // A start cut short because the view went away (its preview was removed) is no failure.
         (error: unknown) => {
-          if (!removed) logger.error('The camera scanner could not be started', error);
+          if (removed) return;
+          logger.error('The camera scanner could not be started', error);
+          setUnavailable(_unavailableReason(error));
         },
       );
     return () => {
@@ -43,10 +58,19 @@ export function QrCodeScanner({ onScan, child }: { onScan: (text: string | undef
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#000000' }}>
         <div ref={previewRef} data-testid="qr-preview" style={{ position: 'absolute', inset: 0 }} />
-        <_ScannerOverlay />
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
-          {child}
-        </div>
+        {unavailable === undefined ? (
+          <>
+            <_ScannerOverlay />
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
+              {child}
+            </div>
+          </>
+        ) : (
+          <div className="qr-code-scanner__unavailable" role="alert">
+            <p>{unavailable === 'refused' ? l10n.qrCameraRefused : l10n.qrCameraUnavailable}</p>
+            {child}
+          </div>
+        )}
       </div>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
         QRコードを画面の読み取り範囲内に写すとスキャンします

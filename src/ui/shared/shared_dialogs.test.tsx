@@ -54,13 +54,20 @@ describe('showStandardDialog', () => {
     document.addEventListener('ionModalDidPresent', (event) => presented.add(event.target!));
     render(<StandardDialogHost />);
     const cancelled = vi.fn();
+    const onCancel = vi.fn();
+    const confirmedCancel = vi.fn();
     let shownDuringOk: boolean | undefined;
     const confirmed = vi.fn(() => {
       shownDuringOk = screen.queryByText('履歴の削除') !== null;
     });
     act(() => {
-      Utility.showStandardDialog({ title: '復元用IDを入力', content: <p>ID</p>, onOk: cancelled });
-      Utility.showStandardDialog({ title: '履歴の削除', content: <p>削除しますか</p>, onOk: confirmed });
+      Utility.showStandardDialog({ title: '復元用IDを入力', content: <p>ID</p>, onOk: cancelled, onCancel });
+      Utility.showStandardDialog({
+        title: '履歴の削除',
+        content: <p>削除しますか</p>,
+        onOk: confirmed,
+        onCancel: confirmedCancel,
+      });
     });
     await presentedDialog('復元用IDを入力', presented);
     const buttons = () => Array.from(document.querySelectorAll('.standard-dialog__actions ion-button'));
@@ -68,11 +75,13 @@ describe('showStandardDialog', () => {
 
     act(() => void fireEvent.click(buttons()[0]!));
     expect(cancelled).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('復元用IDを入力')).toBeNull();
 
     await presentedDialog('履歴の削除', presented);
     act(() => void fireEvent.click(buttons()[1]!));
     expect(confirmed).toHaveBeenCalledTimes(1);
+    expect(confirmedCancel).not.toHaveBeenCalled();
     expect(shownDuringOk).toBe(true);
     expect(document.querySelector('ion-modal.standard-dialog')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { IonToast } from '@ionic/react';
 import './snack_bar_host.css';
 
@@ -51,26 +51,52 @@ function _dismiss(id: number): void {
   _notify();
 }
 
-/** The bottom navigation of the page shown, if it has one: a bar sits above it, never over it. */
-function _shownTabBar(): HTMLElement | undefined {
-  const bars = Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'));
-  return bars.find((bar) => bar.offsetParent !== null);
+/** What a bar sits above on a page that has it: a page's buttons at the bottom mark themselves so. */
+export const snackBarAnchorAttribute = 'data-snack-bar-anchor';
+
+/**
+ * The bottom navigation or the bottom row of buttons of the page shown, if it has one: a bar sits
+ * above it, never over the controls there.
+ */
+function _shownAnchor(): HTMLElement | undefined {
+  const anchors = Array.from(document.querySelectorAll<HTMLElement>(`[${snackBarAnchorAttribute}], ion-tab-bar`));
+  return anchors.find((anchor) => anchor.offsetParent !== null && !anchor.closest('.ion-page-hidden'));
 }
 
-/** Shows the queued snack bars; mounted once under the root. */
+/** How often a shown bar looks where its anchor is now: pages come and go under it. */
+const _followMs = 100;
+
+/** The height a bar keeps clear above the screen's bottom: up to the top of the anchor shown now. */
+function _lift(): number {
+  const anchor = _shownAnchor();
+  return anchor ? Math.max(0, window.innerHeight - anchor.getBoundingClientRect().top) : 0;
+}
+
+/**
+ * Shows the queued snack bars; mounted once under the root. A bar follows the anchor of the page
+ * shown, so one that outlives its page (a map closed under it) moves above the next page's controls.
+ */
 export function SnackBarHost() {
   const entry = useSyncExternalStore(_subscribe, _current, _current);
+  const toast = useRef<HTMLIonToastElement>(null);
+  useEffect(() => {
+    if (!entry) return undefined;
+    const follow = () => toast.current?.style.setProperty('--snack-bar-lift', `${_lift()}px`);
+    follow();
+    const timer = window.setInterval(follow, _followMs);
+    return () => window.clearInterval(timer);
+  }, [entry]);
   if (!entry) return null;
   const onPressedAction = entry.bar.onPressedAction;
-  const tabBar = _shownTabBar();
   return (
     <IonToast
       key={entry.id}
+      ref={toast}
       isOpen
       message={entry.bar.message}
       duration={_durationMs}
       position="bottom"
-      {...(tabBar ? { positionAnchor: tabBar } : {})}
+      style={{ '--snack-bar-lift': `${_lift()}px` } as CSSProperties}
       className="snack-bar"
       buttons={onPressedAction ? [{ text: snackBarActionLabel, handler: () => onPressedAction() }] : []}
       // Removed on the next task: unmounting inside the toast's own dismiss handling tears its

@@ -10,6 +10,8 @@ export interface StandardDialog {
   readonly content: ReactNode;
   /** Runs when "OK" is pressed, before the dialog closes. */
   readonly onOk: () => void;
+  /** Runs when the dialog closes any other way: "キャンセル", Escape, a tap beside it, back, or taken away. */
+  readonly onCancel?: () => void;
   readonly title: string;
 }
 
@@ -57,13 +59,14 @@ function _current(): _Entry | undefined {
   return _queue[0];
 }
 
-function _close(id: number): void {
+function _close(id: number, confirmed = false): void {
   const index = _queue.findIndex((entry) => entry.id === id);
   if (index < 0) return;
   // One taken away before it appeared is no longer on its way.
   _queue[index]!.presented();
-  _queue.splice(index, 1);
+  const [entry] = _queue.splice(index, 1);
   _notify();
+  if (!confirmed) entry!.dialog.onCancel?.();
 }
 
 /**
@@ -122,7 +125,7 @@ function _Dialog({ entry }: { entry: _Entry }) {
             onClick={() =>
               answer(() => {
                 onOk();
-                close();
+                _close(entry.id, true);
               })
             }
           >

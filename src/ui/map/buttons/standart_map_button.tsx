@@ -28,8 +28,8 @@ export interface StandartMapButtonProps {
 }
 
 /**
- * A small floating button over the map, in the primary colour when highlighted. A press starts the
- * action, then reports "map_" + name + "_tap".
+ * A small floating button over the map, in the primary colour when highlighted: a face of 40 on a
+ * touch target of 48. A press starts the action, then reports "map_" + name + "_tap".
  */
 export function StandartMapButton({
   name,
@@ -61,11 +61,13 @@ export function StandartMapButton({
       aria-busy={busy}
       onClick={onPress}
     >
-      {busy ? (
-        <IonSpinner name="crescent" className="map-button__progress" aria-hidden="true" />
-      ) : (
-        <IonIcon icon={icon} aria-hidden="true" />
-      )}
+      <span className="map-button__face">
+        {busy ? (
+          <IonSpinner name="crescent" className="map-button__progress" aria-hidden="true" />
+        ) : (
+          <IonIcon icon={icon} aria-hidden="true" />
+        )}
+      </span>
     </button>
   );
 }
