@@ -252,3 +252,17 @@ test('a drawer entry tapped while the drawer still slides in opens its page, and
   await openTab(page, 'お気に入り');
   await expect(page).toHaveURL(/\/home\/favorite$/);
 });
+
+test('a tab tapped while a map is on its way switches nothing, and the map opens', async ({ page }) => {
+  await startApp(page);
+  // The row's tap and the tab's in one turn, as a thumb sliding from a row to the tab bar.
+  await row(page, 'sakuramart').evaluate((item) => {
+    (item as HTMLElement).click();
+    (document.querySelector('ion-tab-button[tab="history"]') as HTMLElement).click();
+  });
+  await expectOpened(page, 'MapRoute', { tagId: 'sakuramart' });
+  await animationsEnded(page);
+  await expect(page).toHaveURL(/\/map$/);
+  await page.locator('.map-page:not(.ion-page-hidden)').getByRole('button', { name: '閉じる' }).click();
+  await expect(page).toHaveURL(/\/home\/chain$/);
+});

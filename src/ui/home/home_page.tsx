@@ -14,10 +14,11 @@ import {
 } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { Navigate, Route, useLocation } from 'react-router-dom';
+import { useEffect } from 'react';
 import { Assets, type AssetGenImage } from '../../gen/assets';
 import { Utility } from '../shared/utility';
 import { useAppNavigator } from '../route/navigation';
-import { oneClose, onePress } from '../route/one_press';
+import { oneClose, onePress, pressesWait } from '../route/one_press';
 import { routeNameOf, routePaths } from '../route/route_table';
 import { ChainPage } from './chain_page';
 import { CollaboPage } from './collabo_page';
@@ -50,12 +51,30 @@ function _tabStackCanPop(pathname: string): boolean {
   return name === 'ChainDetailRoute' || name === 'CollaboDetailRoute';
 }
 
+/**
+ * A tab is a press like any other: while a page or dialog is on its way (a map a row or a link
+ * asked for, say), a tap on a tab neither switches tabs nor follows the button's address. Taken
+ * before the toolkit's tab bar sees the tap, which it would act on at once.
+ */
+function useTabPressesWait(): void {
+  useEffect(() => {
+    const onClick = (event: MouseEvent) => {
+      if (!pressesWait() || !(event.target instanceof Element) || !event.target.closest('ion-tab-button')) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    document.addEventListener('click', onClick, { capture: true });
+    return () => document.removeEventListener('click', onClick, { capture: true });
+  }, []);
+}
+
 /** The home page: title bar, drawer and four tabs, each tab with its own stack. */
 export function HomePage() {
   const { pathname } = useLocation();
   const navigator = useAppNavigator();
   const canPop = _tabStackCanPop(pathname);
   useIncomingLinks();
+  useTabPressesWait();
 
   const onSearch = () =>
     onePress(() => {

@@ -37,9 +37,14 @@ export function dialogOnItsWay(): () => void {
   return presented;
 }
 
+/** Whether a press that pushes a page or opens a dialog would be ignored now. */
+export function pressesWait(): boolean {
+  return _onItsWay.opening > 0 || _onItsWay.closing > 0;
+}
+
 /** Runs the press's `action` unless a page or dialog is still on its way; a press ignored does nothing at all. */
 export function onePress(action: () => void): void {
-  if (_onItsWay.opening === 0 && _onItsWay.closing === 0) action();
+  if (!pressesWait()) action();
 }
 
 /** Runs a press that closes a page unless a page is still closing. */
