@@ -217,6 +217,9 @@ async function plainRound(browser: Browser, origin: string, request: PlainMapReq
     await page.goto(`${origin}${plainPath.slice(1)}index.html`);
     await page.waitForFunction(() => window.plainMapBench !== undefined);
     await throttled(context, page);
+    // The same two seconds the app gets on its first screen: the worker MapLibre prewarms has
+    // started before the map is asked for, as the app's has.
+    await page.waitForTimeout(2000);
     // As text: the style is too deep a type for the page call's argument checks.
     return await page.evaluate(
       (text) => window.plainMapBench!.open(JSON.parse(text) as PlainMapRequest),
