@@ -245,6 +245,8 @@ test('a drawer entry tapped while the drawer still slides in opens its page, and
       }),
   );
   await expect(page).toHaveURL(/\/settings$/);
+  // Back once the settings have come in, as the user sees them.
+  await animationsEnded(page);
   await page.getByRole('button', { name: '戻る' }).first().click();
   await expect(page).toHaveURL(/\/home\/chain$/);
   await animationsEnded(page);

@@ -15,7 +15,7 @@ import { packageInfoProvider } from '../../state/providers';
 import { useL10n } from '../../hook/use_l10n';
 import { useAppNavigator } from '../route/navigation';
 import { dialogOnItsWay, onePress } from '../route/one_press';
-import { useBackEntry } from '../route/use_back_entry';
+import { backStack, type BackEntry } from '../route/back_stack';
 import { firstScreenShown } from '../shared/first_screen';
 import { Utility } from '../shared/utility';
 import { defaultCustomMapIconUrl, openMapFromUrl } from '../shared/open_map_from_url';
@@ -51,9 +51,16 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
   const navigator = useAppNavigator();
   const ref = useAppContext();
   const appName = useProvider(packageInfoProvider).appName;
-  const [open, setOpen] = useState(false);
-  // Back closes the drawer; the URL dialog's map opens only while the drawer is what is shown.
-  const drawerShown = useBackEntry(open, () => void _closeDrawer());
+  // Back closes the drawer; the URL dialog's map opens only while the drawer is what is shown. The
+  // entry is taken as the drawer starts to open, on the page it opens over: a tap on one of its
+  // rows while it still slides in then finds it there to close before the row's page is pushed.
+  const backEntry = useRef<BackEntry | undefined>(undefined);
+  const drawerShown = () => backEntry.current?.isTop() ?? false;
+  const dropBackEntry = () => {
+    backEntry.current?.remove();
+    backEntry.current = undefined;
+  };
+  useEffect(() => dropBackEntry, []);
   const [licensesOpen, setLicensesOpen] = useState(false);
   const [licensesLoaded, setLicensesLoaded] = useState(false);
   const licensesPresented = useRef<(() => void) | undefined>(undefined);
@@ -138,14 +145,14 @@ export function HomeDrawer({ contentId, disabled, slot }: { contentId: string; d
           _closeWhenOpened = false;
           typedUrl.current = undefined;
           setItemsDrawn(true);
-          setOpen(true);
+          backEntry.current ??= backStack().open(() => void _closeDrawer());
         }}
         onIonDidOpen={() => {
           if (!_closeWhenOpened) return;
           _closeWhenOpened = false;
           void _closeDrawer();
         }}
-        onIonDidClose={() => setOpen(false)}
+        onIonDidClose={dropBackEntry}
       >
         <IonContent>
           <div className="home-drawer__headline" role="heading" aria-level={1}>
