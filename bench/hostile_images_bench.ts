@@ -264,7 +264,12 @@ async function linkIconStep(page: Page, subject: Subject, link: string, failed: 
   await page.goBack();
   const beforeHistory = failed.count();
   await page.locator('ion-tab-button', { hasText: '履歴' }).click();
-  await iconsSettled(page, `${shownTab} ion-item[data-map-id="sakuramart"] .list-leading-item__icon`, failed, beforeHistory);
+  await iconsSettled(
+    page,
+    `${shownTab} .chain-list-tile[data-map-id="sakuramart"] .list-leading-item__icon`,
+    failed,
+    beforeHistory,
+  );
 }
 
 async function visit(subject: Subject, kind: Kind): Promise<Visit> {
