@@ -5,7 +5,7 @@ import { keptBytesText } from '../../src/ui/settings/kept_bytes_text';
 import { cutNetworkErrors, demoOrigin, expect, expectOpened, startApp, test, tileOrigin, waitForWorker } from './journey';
 import { openTab, row } from './home_lists';
 import { map, settle, zoomBy } from './map_probe';
-import { askWorker } from './storage_probe';
+import { askWorker, keptShopsBytes } from './storage_probe';
 
 // The map drawn from the demo's tile server as from the production imagery: the service worker
 // keeps what was seen, draws it again without network and says so, stays within its budget, and
@@ -21,7 +21,10 @@ const paint = (page: Page, layer: string, property: string) =>
 const attribution = (page: Page) => page.locator('.map-page:not(.ion-page-hidden) .maplibregl-ctrl-attrib');
 const statusLine = (page: Page) => page.locator('.map-page:not(.ion-page-hidden) .map-status-line');
 
+/** The map data the worker keeps. */
 const keptBytes = async (page: Page) => (await askWorker(page, 'usage')).bytes ?? 0;
+/** What the settings count: the worker's map data and the shops the chain maps keep. */
+const settingsBytes = async (page: Page) => (await keptBytes(page)) + (await keptShopsBytes(page));
 
 /** The kept tiles, oldest first, with their sizes, read from the cache itself. */
 function keptTiles(page: Page): Promise<Array<[string, number]>> {
@@ -178,7 +181,8 @@ test.describe('map tiles kept for offline use', () => {
     await closeMap(page);
 
     await openSettings();
-    const kept = await keptBytes(page);
+    const kept = await settingsBytes(page);
+    expect(await keptShopsBytes(page)).toBeGreaterThan(0);
     await expect(settingsRow()).toContainText(`保存中のデータ：${keptBytesText(kept)}`);
 
     const answer = async (button: 'キャンセル' | 'OK') => {
@@ -189,13 +193,14 @@ test.describe('map tiles kept for offline use', () => {
       await expect(dialog).toHaveCount(0);
     };
     await answer('キャンセル');
-    expect(await keptBytes(page)).toBe(kept);
+    expect(await settingsBytes(page)).toBe(kept);
     await expect(settingsRow()).toContainText(keptBytesText(kept));
 
     await answer('OK');
     await expect(settingsRow()).toContainText('保存中のデータ：0 KB');
     await expect(settingsRow()).toHaveAttribute('aria-disabled', 'true');
     expect(await keptTiles(page)).toEqual([]);
+    expect(await keptShopsBytes(page)).toBe(0);
 
     await page.getByRole('button', { name: '戻る' }).click();
     await expect(page).toHaveURL(/\/home\//);
@@ -206,7 +211,7 @@ test.describe('map tiles kept for offline use', () => {
     await expect.poll(() => keptBytes(page)).toBeGreaterThan(0);
     await closeMap(page);
     await openSettings();
-    await expect(settingsRow()).toContainText(`保存中のデータ：${keptBytesText(await keptBytes(page))}`);
+    await expect(settingsRow()).toContainText(`保存中のデータ：${keptBytesText(await settingsBytes(page))}`);
     await expect(settingsRow()).not.toHaveAttribute('aria-disabled', 'true');
   });
 });

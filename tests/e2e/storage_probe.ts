@@ -31,6 +31,12 @@ export async function storedFiles(page: Page): Promise<Record<string, number>> {
 
 export const total = (sizes: Record<string, number>) => Object.values(sizes).reduce((sum, size) => sum + size, 0);
 
+/** The bytes of the shops the chain maps keep on the device. */
+export async function keptShopsBytes(page: Page): Promise<number> {
+  const files = Object.entries(await storedFiles(page)).filter(([path]) => path.startsWith('kept_shops/'));
+  return total(Object.fromEntries(files));
+}
+
 /** The text of a box file, to look for the keys it holds. */
 export async function boxText(page: Page, box: string): Promise<string> {
   return page.evaluate(async (name) => {

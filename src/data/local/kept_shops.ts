@@ -92,6 +92,19 @@ export class KeptShops {
     return run;
   }
 
+  /** The bytes the kept shops take on the device. */
+  async size(): Promise<number> {
+    let bytes = 0;
+    for (const name of await this._documents.list(_folder))
+      bytes += (await this._documents.read(`${_folder}/${name}`))?.length ?? 0;
+    return bytes;
+  }
+
+  /** Forgets the shops of every map. */
+  async clear(): Promise<void> {
+    for (const name of await this._documents.list(_folder)) await this._documents.delete(`${_folder}/${name}`);
+  }
+
   /** Past the limit, the maps kept longest ago go. */
   private async _trim(): Promise<void> {
     const names = await this._documents.list(_folder);

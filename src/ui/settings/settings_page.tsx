@@ -21,7 +21,7 @@ import { useProvider } from '../../hook/use_app_context';
 import { useHolder } from '../../hook/use_holder';
 import { useScreenHolder } from '../../hook/use_screen_holder';
 import { keptMapDataPort } from '../../platform/kept_map_data/kept_map_data_port';
-import { packageInfoProvider } from '../../state/providers';
+import { keptShopsProvider, packageInfoProvider } from '../../state/providers';
 import { KeptMapDataState } from '../../state/settings/kept_map_data_state';
 import { useAppNavigator } from '../route/navigation';
 import { onePress } from '../route/one_press';
@@ -119,15 +119,15 @@ function _SettingTile({ icon, title, value, route }: { icon: string; title: stri
 }
 
 /**
- * The map data kept for offline use: its size and its confirmed deletion, under a heading of their
- * own. Absent where the platform keeps none; a row with nothing kept takes no tap.
+ * The map data kept for offline use (the shops the chain maps keep among it): its size and its
+ * confirmed deletion, under a heading of their own. A row with nothing kept takes no tap.
  */
 function _KeptMapDataRows() {
   const l10n = useL10n();
-  const state = useScreenHolder(() => new KeptMapDataState(keptMapDataPort.get()));
+  const keptShops = useProvider(keptShopsProvider);
+  const state = useScreenHolder(() => new KeptMapDataState(keptMapDataPort.get(), keptShops));
   const kept = useHolder(state);
-  if (kept.kind === 'data' && kept.value === undefined) return null;
-  const figure = kept.kind === 'data' ? keptBytesText(kept.value ?? 0) : kept.kind === 'error' ? l10n.error : '…';
+  const figure = kept.kind === 'data' ? keptBytesText(kept.value) : kept.kind === 'error' ? l10n.error : '…';
   return (
     <>
       <_SectionTitle text={l10n.settingOfflineMapSection} />
