@@ -124,9 +124,11 @@ test('a map closed while a fresh position fix is pending asks the server nothing
     const geolocation = navigator.geolocation;
     const original = geolocation.getCurrentPosition.bind(geolocation);
     const held: Parameters<Geolocation['getCurrentPosition']>[] = [];
-    const w = window as unknown as { heldFixes: () => number; releaseFixes: () => void };
+    const w = window as unknown as { heldFixes: () => number; releaseFixes: () => void; takeFix: () => Promise<void> };
     w.heldFixes = () => held.length;
     w.releaseFixes = () => held.splice(0).forEach((args) => original(...args));
+    // A fix taken as a page of the browser's would, so that the browser holds one.
+    w.takeFix = () => new Promise<void>((resolve, reject) => original(() => resolve(), reject));
     geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
       if (args[2]?.timeout === 0) original(...args);
       else held.push(args);
@@ -138,8 +140,12 @@ test('a map closed while a fresh position fix is pending asks the server nothing
   page.on('request', (request) => {
     if (request.url().includes('/ttype/n.php')) nearest.push(request.url());
   });
-  // The map goes to the fix the browser holds at once, and asks for a fresh one.
-  await openChainMap(page, 'さくらマート');
+  // The browser holds a fix; the map goes to it at once, and asks for a fresh one.
+  await startApp(page);
+  await page.evaluate(() => (window as unknown as { takeFix: () => Promise<void> }).takeFix());
+  await row(page, 'sakuramart').click();
+  await expectOpened(page, 'MapRoute');
+  await expect(map(page)).toBeVisible();
   await expect.poll(heldFixes, { timeout: 20_000 }).toBe(1);
   await expect.poll(() => nearest.length).toBe(1);
   // The user walks on; the map is closed before the fresh fix arrives.
