@@ -5,24 +5,21 @@ import { animationsEnded, consoleLines, demoOrigin, expect, expectOpened, startA
 import { mapButton, openChainMap, selectLonePin } from './map_probe';
 
 // A quick double tap on every control that pushes a page or opens a dialog, as an impatient thumb
-// does it: the second tap lands a few frames after the first, while what it opens is on its way.
+// does it: the second tap lands 70 ms after the first, while what it opens is on its way.
 // One page is pushed (one back returns to where the taps were made), or one dialog shows; its tap
 // is reported once, and the page's screen view once.
 
-/** Two taps on the middle of `target`, the second a few frames after the first has been handled. */
+/**
+ * Two taps on the middle of `target`, the second 70 ms after the first was handled, as an impatient
+ * thumb's come (60–80 ms apart): by a span of time, not of frames, which a busy machine stretches
+ * until the page the first tap opened is up and takes the second tap for a tap of its own.
+ */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.click(x, y);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let frames = 0;
-        const next = () => (++frames === 4 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-  );
+  await page.waitForTimeout(70);
   await page.mouse.click(x, y);
 }
 
